@@ -1,0 +1,171 @@
+// Builds the stand-in server: the app's web build and /api on one origin.
+import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
+import cookie from '@fastify/cookie';
+import websocket from '@fastify/websocket';
+import fastifyStatic from '@fastify/static';
+import Database from 'better-sqlite3';
+import { existsSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { ChannelClient, Ctx, Fault, LoggedRequest } from './context';
+import { Prices, sendJson } from './context';
+import { sessionUser, setupUsers } from './sessions';
+
+export interface ServerOptions {
+  test?: boolean;
+  /** SQLite file; in memory when absent. */
+  dbFile?: string;
+  /** Folder of the web build to serve at the origin's root. */
+  staticDir?: string;
+  /** Serve the session cookie with the Secure flag. */
+  secureCookie?: boolean;
+}
+
+export async function buildServer(options: ServerOptions = {}) {
+  const app = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024 });
+  await app.register(cookie);
+  await app.register(websocket, { options: { maxPayload: 1024 * 1024 } });
+
+  const db = new Database(options.dbFile ?? ':memory:');
+  db.pragma('journal_mode = WAL');
+  setupUsers(db);
+
+  const faults: Fault[] = [];
+  const log: LoggedRequest[] = [];
+  const channels = new Set<ChannelClient>();
+  const merges: Ctx['merges'] = [];
+  const test = options.test === true;
+
+  const ctx: Ctx = {
+    app,
+    db,
+    test,
+    prices: new Prices(),
+    faults,
+    log,
+    channels,
+    merges,
+    userOf: (req) => sessionUser(db, req),
+    needUser(req, reply) {
+      const u = sessionUser(db, req);
+      if (!u) reply.code(401).send({ detail: 'Войдите, чтобы продолжить' });
+      return u;
+    },
+    control(method, name, handler) {
+      if (!test) return;
+      app.route({ method, url: `/api/test/${name}`, handler: async (req, reply) => handler(req, reply) });
+    },
+    channel(path, onOpen, onMessage, onClose) {
+      app.get(`/api${path}`, { websocket: true }, (socket, req) => {
+        const user = sessionUser(db, req);
+        if (!user) {
+          socket.close(4401, 'unauthorized');
+          return;
+        }
+        const query: Record<string, string> = {};
+        for (const [k, v] of Object.entries((req.query ?? {}) as Record<string, unknown>)) if (typeof v === 'string') query[k] = v;
+        const client: ChannelClient = { path, user, socket, query };
+        channels.add(client);
+        socket.on('message', (data: Buffer) => onMessage?.(client, data.toString()));
+        socket.on('close', () => {
+          channels.delete(client);
+          onClose?.(client);
+        });
+        socket.on('error', () => undefined);
+        onOpen(client);
+      });
+    },
+    onMerge: (fn) => {
+      merges.push(fn);
+    },
+    send: sendJson,
+  };
+
+  // Fault injection and the request log apply to every /api request but the test controls.
+  app.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
+    const path = req.url.startsWith('/api') ? req.url.slice(4) : null;
+    if (path === null || path.startsWith('/test/')) return;
+    if (test) log.push({ method: req.method, path, time: Date.now(), user: null, body: undefined });
+    const fault = faults.find((f) => (f.method === '*' || f.method === req.method) && path.startsWith(f.prefix));
+    if (!fault) return;
+    if (fault.times > 0) fault.times -= 1;
+    if (fault.times === 0) faults.splice(faults.indexOf(fault), 1);
+    if (fault.delay > 0) await new Promise((r) => setTimeout(r, fault.delay));
+    if (fault.status === 0) {
+      req.raw.socket.destroy();
+      return reply;
+    }
+    if (fault.status > 0) {
+      return reply.code(fault.status).send(fault.detail ? { detail: fault.detail } : fault.status === 429 ? '<html>Too Many Requests</html>' : '');
+    }
+  });
+  app.addHook('preHandler', async (req) => {
+    if (!test) return;
+    const entry = log[log.length - 1];
+    if (entry && req.url.startsWith('/api') && entry.path === req.url.slice(4)) entry.body = req.body;
+  });
+
+  registerTestControls(ctx);
+
+  const routes = join(__dirname, 'routes');
+  for (const file of readdirSync(routes).sort()) {
+    if (!/\.ts$/.test(file) || file.endsWith('.test.ts')) continue;
+    const mod = (await import(join(routes, file))) as { default: (ctx: Ctx) => void | Promise<void> };
+    await mod.default(ctx);
+  }
+
+  app.setNotFoundHandler((req, reply) => {
+    if (req.url.startsWith('/api/')) return reply.code(404).send({ detail: 'Не найдено' });
+    if (options.staticDir && existsSync(join(options.staticDir, 'index.html'))) return reply.sendFile('index.html');
+    return reply.code(404).send('Not found');
+  });
+  if (options.staticDir && existsSync(options.staticDir)) {
+    await app.register(fastifyStatic, { root: options.staticDir, wildcard: true });
+  }
+
+  app.addHook('onClose', async () => {
+    for (const c of channels) c.socket.terminate();
+    db.close();
+  });
+  return { app, ctx };
+}
+
+function registerTestControls(ctx: Ctx) {
+  const { faults, log, channels } = ctx;
+  // {method?, prefix, status (0 = drop), delay?, times? (-1 until healed), detail?}
+  ctx.control('POST', 'fault', (req) => {
+    const b = (req.body ?? {}) as Partial<Fault>;
+    faults.push({
+      method: typeof b.method === 'string' ? b.method : '*',
+      prefix: typeof b.prefix === 'string' ? b.prefix : '/',
+      status: typeof b.status === 'number' ? b.status : 500,
+      delay: typeof b.delay === 'number' ? b.delay : 0,
+      times: typeof b.times === 'number' ? b.times : 1,
+      detail: typeof b.detail === 'string' ? b.detail : undefined,
+    });
+    return { ok: true };
+  });
+  ctx.control('POST', 'heal', () => {
+    faults.splice(0, faults.length);
+    return { ok: true };
+  });
+  ctx.control('GET', 'log', () => log);
+  ctx.control('POST', 'log/clear', () => {
+    log.splice(0, log.length);
+    return { ok: true };
+  });
+  // {path?, user?, code}: closes matching live channels with that code
+  ctx.control('POST', 'close', (req) => {
+    const b = (req.body ?? {}) as { path?: string; user?: string; code?: number };
+    let n = 0;
+    for (const c of [...channels]) {
+      if (b.path && !c.path.startsWith(b.path)) continue;
+      if (b.user && c.user.id !== b.user) continue;
+      c.socket.close(typeof b.code === 'number' ? b.code : 1000);
+      n++;
+    }
+    return { closed: n };
+  });
+  ctx.control('GET', 'channels', () => [...channels].map((c) => ({ path: c.path, user: c.user.id, query: c.query })));
+  // A channel that does nothing but exist, to check the 4401 close of an unsigned client.
+  if (ctx.test) ctx.channel('/test/echo', (c) => sendJson(c, { hello: c.user.id }), (c, d) => c.socket.send(d));
+}

@@ -1,0 +1,30 @@
+// Starts the stand-in server: `tsx server/main.ts [--test] [--port N] [--host H] [--static DIR] [--data DIR]`.
+import { mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { buildServer } from './app';
+
+function arg(name: string): string | undefined {
+  const i = process.argv.indexOf(`--${name}`);
+  return i >= 0 ? process.argv[i + 1] : undefined;
+}
+
+async function main() {
+  const test = process.argv.includes('--test') || process.env.DALVOK_TEST === '1';
+  const host = arg('host') ?? process.env.HOST ?? '127.0.0.1';
+  const port = Number(arg('port') ?? process.env.PORT ?? (test ? 0 : 8080));
+  const staticDir = resolve(arg('static') ?? join(__dirname, '..', 'dist'));
+  let dbFile: string | undefined;
+  if (!test) {
+    const data = resolve(arg('data') ?? join(__dirname, '..', 'data'));
+    mkdirSync(data, { recursive: true });
+    dbFile = join(data, 'dalvok.db');
+  }
+  const { app } = await buildServer({ test, staticDir, dbFile });
+  const address = await app.listen({ host, port });
+  process.stdout.write(`dalVOK stand-in server: ${address}\n`);
+  const stop = () => void app.close().then(() => process.exit(0));
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+void main();

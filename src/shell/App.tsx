@@ -1,0 +1,9 @@
+import { View, Text } from 'react-native';
+
+export function App() {
+  return (
+    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
+      <Text>dalVOK</Text>
+    </View>
+  );
+}
