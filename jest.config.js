@@ -31,6 +31,8 @@ module.exports = {
         '^react-native$': '<rootDir>/test/reactNativeNode.ts',
       },
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+      // babel-preset-expo turns process.env.EXPO_PUBLIC_* into an import of this ES module
+      transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
     },
   ],
 };
