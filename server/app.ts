@@ -1,6 +1,5 @@
 // Builds the stand-in server: the app's web build and /api on one origin.
 import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
-import cookie from '@fastify/cookie';
 import websocket from '@fastify/websocket';
 import fastifyStatic from '@fastify/static';
 import Database from 'better-sqlite3';
@@ -22,7 +21,6 @@ export interface ServerOptions {
 
 export async function buildServer(options: ServerOptions = {}) {
   const app = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024 });
-  await app.register(cookie);
   await app.register(websocket, { options: { maxPayload: 1024 * 1024 } });
 
   const db = new Database(options.dbFile ?? ':memory:');
@@ -101,7 +99,8 @@ export async function buildServer(options: ServerOptions = {}) {
   app.addHook('preHandler', async (req) => {
     if (!test) return;
     const entry = log[log.length - 1];
-    if (entry && req.url.startsWith('/api') && entry.path === req.url.slice(4)) entry.body = req.body;
+    // Sign-in bodies carry passwords and codes: they are never kept.
+    if (entry && req.url.startsWith('/api') && entry.path === req.url.slice(4) && !entry.path.startsWith('/auth/')) entry.body = req.body;
   });
 
   registerTestControls(ctx);
@@ -109,7 +108,8 @@ export async function buildServer(options: ServerOptions = {}) {
   const routes = join(__dirname, 'routes');
   for (const file of readdirSync(routes).sort()) {
     if (!/\.ts$/.test(file) || file.endsWith('.test.ts')) continue;
-    const mod = (await import(join(routes, file))) as { default: (ctx: Ctx) => void | Promise<void> };
+    // require, not import(): jest's module registry then serves the route files too
+    const mod = require(join(routes, file)) as { default: (ctx: Ctx) => void | Promise<void> };
     await mod.default(ctx);
   }
 

@@ -38,8 +38,18 @@ export function profileOf(u: User) {
   return { id: u.id, kind: u.kind, login: u.login, num: u.num, avatar: u.avatar, email: u.email };
 }
 
+function cookieOf(req: FastifyRequest, name: string): string | undefined {
+  const header = req.headers.cookie;
+  if (typeof header !== 'string') return undefined;
+  for (const part of header.split(';')) {
+    const eq = part.indexOf('=');
+    if (eq > 0 && part.slice(0, eq).trim() === name) return part.slice(eq + 1).trim();
+  }
+  return undefined;
+}
+
 export function tokenOf(req: FastifyRequest): string | null {
-  const t = req.cookies?.[COOKIE];
+  const t = cookieOf(req, COOKIE);
   return typeof t === 'string' && /^[0-9a-f]{64}$/.test(t) ? t : null;
 }
 
@@ -53,11 +63,13 @@ export function sessionUser(db: Database.Database, req: FastifyRequest): User | 
 export function startSession(db: Database.Database, reply: FastifyReply, userId: string, secure: boolean): void {
   const token = randomBytes(32).toString('hex');
   db.prepare('INSERT INTO sessions (token, user, created) VALUES (?, ?, ?)').run(token, userId, Date.now());
-  reply.setCookie(COOKIE, token, { path: '/', httpOnly: true, sameSite: 'lax', secure, maxAge: 60 * 60 * 24 * 365 });
+  // the token is 64 hex digits, so it needs no encoding
+  const attrs = ['Path=/', 'HttpOnly', 'SameSite=Lax', `Max-Age=${60 * 60 * 24 * 365}`, ...(secure ? ['Secure'] : [])];
+  reply.header('Set-Cookie', `${COOKIE}=${token}; ${attrs.join('; ')}`);
 }
 
 export function endSession(db: Database.Database, req: FastifyRequest, reply: FastifyReply): void {
   const token = tokenOf(req);
   if (token) db.prepare('DELETE FROM sessions WHERE token = ?').run(token);
-  reply.clearCookie(COOKIE, { path: '/' });
+  if (!reply.hasHeader('Set-Cookie')) reply.header('Set-Cookie', `${COOKIE}=; Path=/; HttpOnly; SameSite=Lax; Max-Age=0`);
 }

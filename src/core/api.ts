@@ -107,12 +107,12 @@ export function useProfile(): Profile | null | undefined {
   return useSyncExternalStore(subscribeAuth, getProfile, getProfile);
 }
 
-const getOffline = () => offline;
+export const getOffline = (): boolean => offline;
 export function useOffline(): boolean {
   return useSyncExternalStore(subscribeAuth, getOffline, getOffline);
 }
 
-const getRecovery = () => recovery;
+export const getRecovery = (): string | null => recovery;
 export function useRecovery(): string | null {
   return useSyncExternalStore(subscribeAuth, getRecovery, getRecovery);
 }
