@@ -1,0 +1,208 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import { setState } from '@/core/store';
+import { setHapticPlayer, type HapticKind } from '@/platform/haptics';
+import { Light, Dark, PalContext, coinColor, usePal, useThemeSwitch } from './palette';
+import { tick, tap, thud, notch } from './haptics';
+import { ICONS, Icon, LONG_PRESS_MS, Press, Segments, Toggle, appearDelay, thumbWidth, useBlend } from './kit';
+
+let played: HapticKind[] = [];
+beforeEach(() => {
+  played = [];
+  setHapticPlayer((k) => played.push(k));
+  setState({ haptics: true });
+});
+afterAll(() => setHapticPlayer(null));
+
+describe('coinColor', () => {
+  it.each([
+    ['BTC', '#F7931A'],
+    ['LINK', '#2A5ADA'],
+    ['', '#F7931A'],
+    ['btc', '#7C5CFF'],
+    ['ARB', '#7C5CFF'],
+    ['APT', '#00C08B'],
+    ['Ликвидации', '#E84142'],
+  ])('%s → %s', (base, colour) => {
+    expect(coinColor(base)).toBe(colour);
+  });
+
+  it('never leaves the fallback list for texts that overflow the hash', () => {
+    const long = 'ZZZZZZZZZZZZZZZZZZZZZZZZZZZZZZZZZZ';
+    expect(coinColor(long)).toMatch(/^#[0-9A-F]{6}$/);
+    expect(coinColor('toString')).toMatch(/^#[0-9A-F]{6}$/);
+  });
+});
+
+describe('palette contexts', () => {
+  it('gives Light and a silent theme switch outside every provider, the provided palette inside', () => {
+    const seen: unknown[] = [];
+    function Probe() {
+      seen.push(usePal());
+      const sw = useThemeSwitch();
+      expect(() => sw('dark', 1, 2)).not.toThrow();
+      return null;
+    }
+    render(<Probe />);
+    render(
+      <PalContext.Provider value={Dark}>
+        <Probe />
+      </PalContext.Provider>,
+    );
+    expect(seen).toEqual([Light, Dark]);
+  });
+});
+
+describe('haptics', () => {
+  it('plays each effect only while vibration is on, reading the setting at each call', () => {
+    tick();
+    tap();
+    thud();
+    notch();
+    setState({ haptics: false });
+    tick();
+    tap();
+    thud();
+    notch();
+    setState({ haptics: true });
+    tap();
+    expect(played).toEqual(['tick', 'tap', 'thud', 'notch', 'tap']);
+  });
+});
+
+describe('Press', () => {
+  it.each([
+    ['tap', ['tap']],
+    ['tick', ['tick']],
+    ['none', []],
+  ])('haptic %s plays %j before onPress', (haptic, expected) => {
+    const order: string[] = [];
+    setHapticPlayer((k) => order.push('haptic:' + k));
+    render(
+      <Press haptic={haptic} onPress={() => order.push('press')}>
+        <Text>row</Text>
+      </Press>,
+    );
+    fireEvent.press(screen.getByText('row'));
+    expect(order).toEqual([...expected.map((k) => 'haptic:' + k), 'press']);
+  });
+
+  it('a long press calls onLongPress and suppresses the press and its haptic', () => {
+    const onPress = jest.fn();
+    const onLongPress = jest.fn();
+    render(
+      <Press onPress={onPress} onLongPress={onLongPress}>
+        <Text>row</Text>
+      </Press>,
+    );
+    const row = screen.getByText('row');
+    fireEvent(row, 'pressIn', { nativeEvent: {} });
+    act(() => jest.advanceTimersByTime(LONG_PRESS_MS));
+    fireEvent(row, 'longPress');
+    expect(onLongPress).toHaveBeenCalledTimes(1);
+    expect(LONG_PRESS_MS).toBe(380);
+    expect(onPress).not.toHaveBeenCalled();
+    expect(played).toEqual([]);
+  });
+
+  it('a disabled Press swallows the touch: no call of its own and none of its parent', () => {
+    const inner = jest.fn();
+    const outer = jest.fn();
+    render(
+      <Press onPress={outer} testID="outer">
+        <Press disabled onPress={inner} onLongPress={inner} testID="inner">
+          <Text>child</Text>
+        </Press>
+      </Press>,
+    );
+    const host = screen.getByTestId('inner');
+    // The disabled area still claims the responder, so the parent never hears the touch.
+    expect(host.props.onStartShouldSetResponder()).toBe(true);
+    fireEvent.press(screen.getByText('child'));
+    fireEvent(screen.getByText('child'), 'longPress');
+    expect(inner).not.toHaveBeenCalled();
+    expect(outer).not.toHaveBeenCalled();
+    expect(played).toEqual([]);
+  });
+});
+
+describe('Toggle', () => {
+  it('ticks and asks for the negation; a caller that ignores it keeps the state', () => {
+    const onChange = jest.fn();
+    render(<Toggle on={false} onChange={onChange} />);
+    const sw = screen.getByRole('switch');
+    fireEvent.press(sw);
+    fireEvent.press(sw);
+    expect(onChange.mock.calls).toEqual([[true], [true]]);
+    expect(played).toEqual(['tick', 'tick']);
+    expect(sw.props.accessibilityState).toEqual({ checked: false });
+  });
+});
+
+describe('Segments', () => {
+  const items = [
+    ['system', 'Системная'],
+    ['light', 'Светлая'],
+    ['dark', 'Тёмная'],
+  ] as const;
+
+  it.each([
+    [0, 3, 0],
+    [5, 3, 0],
+    [6, 3, 0],
+    [306, 3, 100],
+  ])('thumb width of %d px and %d items is %d', (w, n, cell) => {
+    expect(thumbWidth(w, n)).toBe(cell);
+  });
+
+  it('draws no thumb before its first layout, then one', () => {
+    render(<Segments items={items} value="light" onChange={() => undefined} />);
+    expect(screen.queryByTestId('segments-thumb')).toBeNull();
+    fireEvent(screen.getByText('Светлая').parent!.parent!.parent!, 'layout', { nativeEvent: { layout: { width: 306, height: 40 } } });
+    expect(screen.getByTestId('segments-thumb')).toBeTruthy();
+  });
+
+  it('a press on another cell ticks and reports its value and page point; the selected one does nothing', () => {
+    const onChange = jest.fn();
+    render(<Segments items={items} value="light" onChange={onChange} />);
+    fireEvent.press(screen.getByText('Светлая'), { nativeEvent: { pageX: 200, pageY: 500 } });
+    fireEvent.press(screen.getByText('Тёмная'), { nativeEvent: { pageX: 300, pageY: 510 } });
+    expect(onChange.mock.calls).toEqual([['dark', { x: 300, y: 510 }]]);
+    expect(played).toEqual(['tick']);
+  });
+
+  it('with a value no item has, no label is selected and the first cell can be pressed', () => {
+    const onChange = jest.fn();
+    render(<Segments items={items} value="nope" onChange={onChange} />);
+    const selected = screen.getAllByRole('button').filter((b) => b.props.accessibilityState?.selected);
+    expect(selected).toHaveLength(0);
+    fireEvent.press(screen.getByText('Системная'), { nativeEvent: { pageX: 1, pageY: 2 } });
+    expect(onChange).toHaveBeenCalledWith('system', { x: 1, y: 2 });
+  });
+});
+
+describe('appear and icons', () => {
+  it.each([
+    [0, 0],
+    [1, 35],
+    [8, 280],
+    [20, 280],
+  ])('item %d waits %d ms', (i, ms) => {
+    expect(appearDelay(i)).toBe(ms);
+  });
+
+  it('has the 25 line icons', () => {
+    expect(Object.keys(ICONS)).toHaveLength(25);
+  });
+
+  it('fills without outline when asked, and takes an animated colour', () => {
+    function Blended() {
+      const c = useBlend(1, '#000000', '#ffffff');
+      return <Icon d={ICONS.star} color={c} />;
+    }
+    const { toJSON } = render(<Icon d={ICONS.star} color="#123456" fill />);
+    const json = JSON.stringify(toJSON());
+    expect(json).toContain('"fill":');
+    render(<Blended />);
+  });
+});
