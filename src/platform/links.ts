@@ -1,0 +1,30 @@
+// Links: the URL the app was launched with, later URL events, and the system's URL opener.
+import { Linking } from 'react-native';
+
+export interface LinkSource {
+  initial(): Promise<string | null>;
+  subscribe(listener: (url: string) => void): () => void;
+  open(url: string): Promise<void>;
+}
+
+const phone: LinkSource = {
+  initial: () => Linking.getInitialURL(),
+  subscribe: (listener) => {
+    const sub = Linking.addEventListener('url', (e: { url: string }) => listener(e.url));
+    return () => sub.remove();
+  },
+  open: async (url) => {
+    await Linking.openURL(url);
+  },
+};
+
+let source: LinkSource = phone;
+
+export const launchUrl = (): Promise<string | null> => source.initial();
+export const onUrl = (listener: (url: string) => void): (() => void) => source.subscribe(listener);
+export const openUrl = (url: string): Promise<void> => source.open(url);
+
+/** Swaps the source; tests install a fake here. */
+export function setLinks(next: LinkSource | null): void {
+  source = next ?? phone;
+}
