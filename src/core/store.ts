@@ -189,7 +189,7 @@ const texts = (v: unknown): string[] | undefined => (Array.isArray(v) ? v.filter
 const textRecord = (v: unknown): Record<string, string> | undefined => {
   if (!isRecord(v)) return undefined;
   const out: Record<string, string> = {};
-  for (const [k, x] of Object.entries(v)) if (isText(x)) out[k] = x;
+  for (const [k, x] of Object.entries(v)) if (k !== '__proto__' && isText(x)) out[k] = x;
   return out;
 };
 
@@ -253,7 +253,7 @@ const CLEAN: { [K in keyof StoreState]: (v: unknown) => StoreState[K] | undefine
     if (typeof v.saved === 'object' && v.saved !== null) {
       for (const [k, x] of Object.entries(v.saved)) {
         const inds = readIndicators(x);
-        if (inds) saved[k] = inds;
+        if (inds && k !== '__proto__') saved[k] = inds;
       }
     }
     return { list, active, saved };
@@ -263,7 +263,7 @@ const CLEAN: { [K in keyof StoreState]: (v: unknown) => StoreState[K] | undefine
     const layers: DrawingTools['layers'] = {};
     if (isRecord(v.layers)) {
       for (const [name, flags] of Object.entries(v.layers)) {
-        if (name && isRecord(flags)) layers[name] = { hidden: !!flags.hidden, locked: !!flags.locked };
+        if (name && name !== '__proto__' && isRecord(flags)) layers[name] = { hidden: !!flags.hidden, locked: !!flags.locked };
       }
     }
     return { ...v, layer: isText(v.layer) ? v.layer : '', layers };
