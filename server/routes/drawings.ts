@@ -1,0 +1,102 @@
+// The user's drawings: fetched per instrument, changed by batches of operations. The newest
+// `updated` wins whatever order operations arrive in, and a deletion leaves a tombstone so that an
+// older copy never comes back. Taken operations go on to the user's other clients on "/sync".
+import type { Ctx } from '../context';
+import { senderOf, toOthers } from './state';
+
+/** Most operations one batch may carry, and the largest batch in JSON characters. */
+export const MAX_OPS = 500;
+export const MAX_BATCH = 1024 * 1024;
+const MAX_DRAWING = 256 * 1024;
+
+type Stored = Record<string, unknown> & { id: string; instrument: string; updated: number };
+type Op = { op: 'put'; drawing: Stored } | { op: 'delete'; id: string; updated: number | null };
+
+const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
+const isId = (v: unknown): v is string => typeof v === 'string' && v.length > 0 && v.length <= 64;
+const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+
+/** One operation as the server takes it, or null when it is refused. */
+function readOp(v: unknown): Op | null {
+  if (!isRecord(v)) return null;
+  if (v.op === 'put') {
+    const d = v.drawing;
+    if (!isRecord(d) || !isId(d.id) || typeof d.instrument !== 'string' || d.instrument === '' || d.instrument.length > 200) return null;
+    if (!finite(d.updated) || !Array.isArray(d.points)) return null;
+    if (JSON.stringify(d).length > MAX_DRAWING) return null;
+    return { op: 'put', drawing: d as Stored };
+  }
+  if (v.op === 'delete') {
+    if (!isId(v.id)) return null;
+    if (v.updated !== undefined && v.updated !== null && !finite(v.updated)) return null;
+    return { op: 'delete', id: v.id, updated: finite(v.updated) ? v.updated : null };
+  }
+  return null;
+}
+
+interface Row {
+  id: string;
+  updated: number;
+  deleted: number;
+}
+
+export default function register(ctx: Ctx) {
+  const { app, db } = ctx;
+  db.exec(`CREATE TABLE IF NOT EXISTS drawings (
+    user TEXT NOT NULL, id TEXT NOT NULL, instrument TEXT NOT NULL, updated REAL NOT NULL,
+    deleted INTEGER NOT NULL, body TEXT, seq INTEGER NOT NULL,
+    PRIMARY KEY (user, id)
+  );
+  CREATE INDEX IF NOT EXISTS drawings_by_instrument ON drawings (user, instrument, seq);`);
+  const list = db.prepare('SELECT body FROM drawings WHERE user = ? AND instrument = ? AND deleted = 0 ORDER BY seq');
+  const find = db.prepare('SELECT id, updated, deleted FROM drawings WHERE user = ? AND id = ?');
+  const insert = db.prepare('INSERT INTO drawings (user, id, instrument, updated, deleted, body, seq) VALUES (?, ?, ?, ?, ?, ?, ?)');
+  const update = db.prepare('UPDATE drawings SET instrument = ?, updated = ?, deleted = ?, body = ? WHERE user = ? AND id = ?');
+  let seq = (db.prepare('SELECT COALESCE(MAX(seq), 0) AS n FROM drawings').get() as { n: number }).n;
+
+  /** Applies one operation; gives it back when it changed the stored state. */
+  function apply(user: string, op: Op): Op | null {
+    const row = find.get(user, op.op === 'put' ? op.drawing.id : op.id) as Row | undefined;
+    if (op.op === 'put') {
+      const d = op.drawing;
+      // An equal stamp replaces a live copy (an echo or a tie) but never beats a tombstone.
+      if (row && (row.deleted ? d.updated <= row.updated : d.updated < row.updated)) return null;
+      if (row) update.run(d.instrument, d.updated, 0, JSON.stringify(d), user, d.id);
+      else insert.run(user, d.id, d.instrument, d.updated, 0, JSON.stringify(d), ++seq);
+      return op;
+    }
+    const stamp = op.updated ?? Date.now();
+    if (row && stamp < row.updated) return null;
+    if (row) update.run('', stamp, 1, null, user, op.id);
+    else insert.run(user, op.id, '', stamp, 1, null, ++seq);
+    return { op: 'delete', id: op.id, updated: stamp };
+  }
+  const applyAll = db.transaction((user: string, ops: Op[]) => ops.map((op) => apply(user, op)).filter((op): op is Op => op !== null));
+
+  app.get<{ Querystring: { instrument?: string } }>('/api/drawings', async (req, reply) => {
+    const u = ctx.needUser(req, reply);
+    if (!u) return reply;
+    const instrument = req.query.instrument;
+    if (typeof instrument !== 'string' || instrument === '') return reply.code(400).send({ detail: 'Не указан инструмент' });
+    return (list.all(u.id, instrument) as { body: string }[]).map((r) => JSON.parse(r.body) as unknown);
+  });
+
+  app.post('/api/drawings', async (req, reply) => {
+    const u = ctx.needUser(req, reply);
+    if (!u) return reply;
+    const body = req.body;
+    const raw = isRecord(body) ? body.ops : undefined;
+    if (!Array.isArray(raw)) return reply.code(422).send({ detail: 'Нет списка операций' });
+    if (raw.length > MAX_OPS || JSON.stringify(raw).length > MAX_BATCH) return reply.code(413).send({ detail: 'Слишком много изменений сразу' });
+    const ops: Op[] = [];
+    for (const r of raw) {
+      const op = readOp(r);
+      // The batch is taken whole or not at all, so the client can find the refused operation.
+      if (!op) return reply.code(422).send({ detail: 'Рисунок не принят' });
+      ops.push(op);
+    }
+    const taken = applyAll(u.id, ops);
+    if (taken.length > 0) toOthers(ctx, u.id, senderOf(req), { type: 'ops', ops: taken });
+    return reply.code(204).send();
+  });
+}

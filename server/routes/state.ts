@@ -1,0 +1,59 @@
+// The user's synced state slices and the "/sync" channel that passes changes on to the user's
+// other clients.
+import type { FastifyRequest } from 'fastify';
+import type { Ctx } from '../context';
+
+export const SLICES = ['favorites', 'recent', 'indicators', 'watch', 'boards', 'tools', 'settings'] as const;
+const KNOWN = new Set<string>(SLICES);
+
+/** The sending client's id, from the header every app request carries. */
+export function senderOf(req: FastifyRequest): string {
+  const h = req.headers['x-client'];
+  return typeof h === 'string' ? h : '';
+}
+
+/** Sends a message to the user's open "/sync" channels, leaving out the client that caused it. */
+export function toOthers(ctx: Ctx, user: string, sender: string, message: unknown): void {
+  for (const c of ctx.channels) {
+    if (c.path !== '/sync' || c.user.id !== user) continue;
+    if (sender !== '' && c.query.client === sender) continue;
+    ctx.send(c, message);
+  }
+}
+
+export default function register(ctx: Ctx) {
+  const { app, db } = ctx;
+  db.exec(`CREATE TABLE IF NOT EXISTS state (
+    user TEXT NOT NULL, slice TEXT NOT NULL, value TEXT NOT NULL, updated INTEGER NOT NULL,
+    PRIMARY KEY (user, slice)
+  )`);
+  const read = db.prepare('SELECT slice, value FROM state WHERE user = ?');
+  const write = db.prepare(
+    'INSERT INTO state (user, slice, value, updated) VALUES (?, ?, ?, ?) ON CONFLICT (user, slice) DO UPDATE SET value = excluded.value, updated = excluded.updated',
+  );
+
+  app.get('/api/state', async (req, reply) => {
+    const u = ctx.needUser(req, reply);
+    if (!u) return reply;
+    const out: Record<string, unknown> = {};
+    for (const row of read.all(u.id) as { slice: string; value: string }[]) out[row.slice] = JSON.parse(row.value);
+    return out;
+  });
+
+  app.put<{ Params: { slice: string } }>('/api/state/:slice', async (req, reply) => {
+    const u = ctx.needUser(req, reply);
+    if (!u) return reply;
+    const slice = req.params.slice;
+    if (!KNOWN.has(slice)) return reply.code(404).send({ detail: 'Не найдено' });
+    const value = req.body === undefined ? null : req.body;
+    write.run(u.id, slice, JSON.stringify(value), Date.now());
+    toOthers(ctx, u.id, senderOf(req), { type: 'state', key: slice, value });
+    return reply.code(204).send();
+  });
+
+  // The app sends nothing on this channel; it only listens.
+  ctx.channel('/sync', () => undefined);
+
+  // A guest merged into an account leaves the account's state as it is: the account's copy wins,
+  // and the phone uploads the guest's lists itself where the account's are empty.
+}

@@ -1,0 +1,525 @@
+// The drawings store: the user's drawings in memory per instrument, local first. Every change is in
+// the cache at once and reaches the server later in a batch of operations; fetched and received
+// drawings merge with what is still queued and with what was deleted. Application thread only.
+import { useEffect, useSyncExternalStore } from 'react';
+import { after, cancel, now, random, type TimerId } from '@/platform/clock';
+import { call, getProfile, subscribeAuth } from '@/core/api';
+import { getState } from '@/core/store';
+import { layerHidden, layerLocked, onBoard } from '@/core/boards';
+import type { InstrumentId } from '@/core/instruments';
+import { complete, DEFAULT_STYLE, type Drawing, type DrawingLevel, type DrawingPoint, type DrawingStyle } from './catalogue';
+
+export type DrawingOp = { op: 'put'; drawing: Drawing } | { op: 'delete'; id: string; updated?: number };
+
+export const SEND_DELAY = 300;
+export const RETRY_DELAY = 5000;
+
+// ---- validation of drawings from outside ----
+
+/** Bounds that keep a received drawing cheap and safe to draw on the UI thread. */
+export const MAX_POINTS = 5000;
+export const MAX_LEVELS = 64;
+const MAX_TEXT = 5000;
+const MAX_JSON = 256 * 1024;
+
+const COLOR = /^#(?:[0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/;
+const GROUPS = ['s', 'm', 'h', 'd'];
+
+const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
+const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+const isColor = (v: unknown): v is string => typeof v === 'string' && COLOR.test(v);
+const text = (v: unknown, max: number): string | undefined => (typeof v === 'string' && v.length <= max ? v : undefined);
+
+type Check = (v: unknown) => boolean;
+const num = (lo: number, hi: number): Check => (v) => finite(v) && v >= lo && v <= hi;
+const bool: Check = (v) => typeof v === 'boolean';
+const colorOrNull: Check = (v) => v === null || isColor(v);
+const oneOf = (...values: string[]): Check => (v) => typeof v === 'string' && values.includes(v);
+
+// The check of every style field; a value that fails takes its default.
+const STYLE_CHECKS: Record<keyof typeof DEFAULT_STYLE, Check> = {
+  color: isColor,
+  width: num(0, 100),
+  dash: oneOf('solid', 'dashed', 'dotted'),
+  extend: bool,
+  label: bool,
+  fill: bool,
+  text: (v) => text(v, MAX_TEXT) !== undefined,
+  size: num(1, 400),
+  opacity: num(0, 1),
+  fillColor: colorOrNull,
+  fillOpacity: num(0, 1),
+  extendLeft: bool,
+  levels: () => true, // checked on its own below
+  reverse: bool,
+  logLevels: bool,
+  showValue: bool,
+  showPrice: bool,
+  showPercent: bool,
+  labelSide: oneOf('left', 'right'),
+  baseline: bool,
+  stats: bool,
+  arrowStart: bool,
+  arrowEnd: bool,
+  middle: bool,
+  bold: bool,
+  italic: bool,
+  background: colorOrNull,
+  border: bool,
+  textColor: colorOrNull,
+  textPlace: oneOf('start', 'center', 'end'),
+  variant: (v) => text(v, 40) !== undefined,
+  account: num(0, 1e15),
+  risk: num(-1e6, 1e6),
+  profitColor: colorOrNull,
+  lossColor: colorOrNull,
+};
+
+function readLevel(v: unknown): DrawingLevel | null {
+  if (!isRecord(v) || !finite(v.v) || Math.abs(v.v) > 1e6) return null;
+  const level: DrawingLevel = { ...v, v: v.v, on: v.on === true };
+  if (level.color !== undefined && level.color !== null && !isColor(level.color)) delete level.color;
+  if (level.dash !== undefined && level.dash !== null && !oneOf('solid', 'dashed', 'dotted')(level.dash)) delete level.dash;
+  if (level.width !== undefined && level.width !== null && !num(0, 100)(level.width)) delete level.width;
+  return level;
+}
+
+function readStyle(v: unknown): DrawingStyle {
+  const own = isRecord(v) ? v : {};
+  const style: Record<string, unknown> = { ...DEFAULT_STYLE, ...own };
+  for (const key of Object.keys(STYLE_CHECKS) as (keyof typeof DEFAULT_STYLE)[]) {
+    if (!STYLE_CHECKS[key](style[key])) style[key] = DEFAULT_STYLE[key];
+  }
+  const levels = own.levels;
+  if (Array.isArray(levels)) {
+    const kept = levels.slice(0, MAX_LEVELS).map(readLevel).filter((l): l is DrawingLevel => l !== null);
+    style.levels = kept;
+  } else {
+    style.levels = null;
+  }
+  return style as DrawingStyle;
+}
+
+/**
+ * A drawing that came from outside (the server, the sync channel, a shared post), checked once and
+ * completed with the default style; null when it cannot be drawn safely.
+ */
+export function readDrawing(v: unknown): Drawing | null {
+  if (!isRecord(v)) return null;
+  const id = text(v.id, 64);
+  const instrument = text(v.instrument, 200);
+  const type = text(v.type, 40);
+  if (!id || !instrument || !type || !Array.isArray(v.points)) return null;
+  if (v.points.length === 0 || v.points.length > MAX_POINTS) return null;
+  const points: DrawingPoint[] = [];
+  for (const p of v.points) {
+    if (!isRecord(p) || !finite(p.t) || !finite(p.p)) return null;
+    points.push({ t: p.t, p: p.p });
+  }
+  try {
+    if (JSON.stringify(v).length > MAX_JSON) return null;
+  } catch {
+    return null;
+  }
+  const visibility = Array.isArray(v.visibility) ? GROUPS.filter((g) => (v.visibility as unknown[]).includes(g)) : [...GROUPS];
+  return complete({
+    ...v,
+    id,
+    instrument,
+    type,
+    points,
+    style: readStyle(v.style),
+    visibility,
+    locked: v.locked === true,
+    hidden: v.hidden === true,
+    layer: text(v.layer, 60) ?? '',
+    board: text(v.board, 16) ?? '',
+    order: finite(v.order) ? v.order : 0,
+    origin: text(v.origin, 8) ?? '',
+    schema_version: finite(v.schema_version) ? v.schema_version : 1,
+    created: finite(v.created) ? v.created : 0,
+    updated: finite(v.updated) ? v.updated : 0,
+  });
+}
+
+// ---- state ----
+
+const cache = new Map<InstrumentId, Map<string, Drawing>>();
+const loaded = new Set<InstrumentId>();
+const listeners = new Map<InstrumentId, Set<() => void>>();
+const snapshots = new Map<InstrumentId, Drawing[]>();
+let queue: DrawingOp[] = [];
+let timer: TimerId | null = null;
+const tombs = new Map<string, number>();
+// The newest local operation of each drawing that the server has neither taken nor refused yet,
+// whether it is still queued or its batch is under way.
+const unacked = new Map<string, DrawingOp>();
+// When each drawing was last taken from the sync channel, to tell a load whose answer is older.
+const remoteAt = new Map<string, number>();
+let remoteSeq = 0;
+const loadSeq = new Map<InstrumentId, { started: number; applied: number }>();
+// Rises when the signed-in user changes; answers and retries of an earlier user are dropped.
+let generation = 0;
+const batches = new Set<Promise<void>>();
+
+const keyOf = (op: DrawingOp): string => (op.op === 'put' ? op.drawing.id : op.id);
+
+function mapOf(instrument: InstrumentId): Map<string, Drawing> {
+  let map = cache.get(instrument);
+  if (!map) {
+    map = new Map();
+    cache.set(instrument, map);
+  }
+  return map;
+}
+
+function tell(instrument: InstrumentId): void {
+  snapshots.delete(instrument);
+  const set = listeners.get(instrument);
+  if (!set) return;
+  for (const fn of [...set]) if (set.has(fn)) fn();
+}
+
+function listen(instrument: InstrumentId, fn: () => void): () => void {
+  let set = listeners.get(instrument);
+  if (!set) {
+    set = new Set();
+    listeners.set(instrument, set);
+  }
+  set.add(fn);
+  return () => {
+    set.delete(fn);
+  };
+}
+
+/** The instrument's cached drawings in cache order, as a new list. */
+export function listOf(instrument: InstrumentId): Drawing[] {
+  const map = cache.get(instrument);
+  return map ? [...map.values()] : [];
+}
+
+export const getDrawingsOf = listOf;
+
+function snapshot(instrument: InstrumentId): Drawing[] {
+  let list = snapshots.get(instrument);
+  if (!list) {
+    list = listOf(instrument);
+    snapshots.set(instrument, list);
+  }
+  return list;
+}
+
+/** Rises always, also when the old stamp lies in the future. */
+const stamp = (old: number): number => Math.max(now(), (finite(old) ? old : 0) + 1);
+
+// ---- queue and send ----
+
+function enqueue(op: DrawingOp): void {
+  const key = keyOf(op);
+  queue = queue.filter((q) => keyOf(q) !== key);
+  queue.push(op);
+  unacked.set(key, op);
+  cancel(timer);
+  timer = after(SEND_DELAY, flush);
+}
+
+function flush(): void {
+  timer = null;
+  if (queue.length === 0) return;
+  const batch = queue;
+  queue = [];
+  send(batch);
+}
+
+function send(batch: DrawingOp[]): Promise<void> {
+  const sentUnder = generation;
+  const run = (async () => {
+    let status: number | null = null;
+    try {
+      const answer = await call('/drawings', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ ops: batch }),
+      });
+      status = answer.status;
+    } catch {
+      status = null;
+    }
+    if (sentUnder !== generation) return;
+    if (status !== null && status >= 200 && status <= 299) return settle(batch);
+    if (status === 413 || status === 422) {
+      // Refused: halve until the one operation the server refuses alone is found and dropped.
+      if (batch.length === 1) return settle(batch);
+      // Operations overtaken meanwhile by newer ones of the same drawing are not sent again.
+      const live = batch.filter((op) => unacked.get(keyOf(op)) === op);
+      if (live.length === 0) return;
+      if (live.length === 1) return send(live);
+      const mid = live.length >> 1;
+      await Promise.all([send(live.slice(0, mid)), send(live.slice(mid))]);
+      return;
+    }
+    requeue(batch);
+  })();
+  batches.add(run);
+  void run.finally(() => batches.delete(run));
+  return run;
+}
+
+function settle(batch: DrawingOp[]): void {
+  for (const op of batch) if (unacked.get(keyOf(op)) === op) unacked.delete(keyOf(op));
+}
+
+function requeue(batch: DrawingOp[]): void {
+  const queued = new Set(queue.map(keyOf));
+  // An operation overtaken by a newer one of the same drawing (queued or already sent) stays out.
+  const back = batch.filter((op) => !queued.has(keyOf(op)) && unacked.get(keyOf(op)) === op);
+  queue = [...back, ...queue];
+  cancel(timer);
+  timer = after(RETRY_DELAY, flush);
+}
+
+/**
+ * Sends what is queued now and waits for every batch under way, at most `bound` ms. Used before
+ * the user signs out, so that the leaving user's changes reach the server as far as they can.
+ */
+export async function sendNow(bound = 3000): Promise<void> {
+  cancel(timer);
+  timer = null;
+  if (queue.length > 0) {
+    const batch = queue;
+    queue = [];
+    send(batch);
+  }
+  let stop: TimerId | null = null;
+  const limit = new Promise<void>((resolve) => {
+    stop = after(bound, resolve);
+  });
+  await Promise.race([Promise.all([...batches]).then(() => undefined), limit]);
+  cancel(stop);
+}
+
+// ---- changes made here ----
+
+export function save(drawing: Drawing): void {
+  const copy: Drawing = { ...drawing, updated: stamp(drawing.updated) };
+  mapOf(copy.instrument).set(copy.id, copy);
+  tell(copy.instrument);
+  enqueue({ op: 'put', drawing: copy });
+}
+
+export function remove(drawing: Drawing): void {
+  const updated = stamp(drawing.updated);
+  tombs.set(drawing.id, Math.max(tombs.get(drawing.id) ?? 0, updated));
+  cache.get(drawing.instrument)?.delete(drawing.id);
+  tell(drawing.instrument);
+  enqueue({ op: 'delete', id: drawing.id, updated });
+}
+
+export function newId(): string {
+  let hex = '';
+  for (let i = 0; i < 8; i++) hex += Math.floor(random() * 65536).toString(16).padStart(4, '0');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
+
+export function create(
+  instrument: InstrumentId,
+  origin: string,
+  type: string,
+  points: DrawingPoint[],
+  color: string,
+  extra?: Partial<DrawingStyle>,
+): Drawing {
+  const created = now();
+  let top = 0;
+  for (const d of cache.get(instrument)?.values() ?? []) if (finite(d.order) && d.order > top) top = d.order;
+  const style: DrawingStyle = { ...DEFAULT_STYLE };
+  if (type === 'hray') style.label = true;
+  if (type === 'path') style.arrowEnd = true;
+  style.color = color;
+  Object.assign(style, extra ?? {});
+  const { tools, boards } = getState();
+  const drawing: Drawing = {
+    id: newId(),
+    instrument,
+    type,
+    points,
+    style,
+    visibility: ['s', 'm', 'h', 'd'],
+    locked: false,
+    hidden: false,
+    layer: tools.layer,
+    board: boards.active,
+    order: top + 1,
+    origin,
+    schema_version: 1,
+    created,
+    updated: created,
+  };
+  save(drawing);
+  return drawing;
+}
+
+// ---- fetching and merging ----
+
+const tombOf = (id: string): number => tombs.get(id) ?? 0;
+
+export async function load(instrument: InstrumentId): Promise<void> {
+  const sentUnder = generation;
+  const seq = loadSeq.get(instrument) ?? { started: 0, applied: 0 };
+  loadSeq.set(instrument, seq);
+  const mine = ++seq.started;
+  const remoteBefore = remoteSeq;
+  const answer = await call('/drawings?instrument=' + encodeURIComponent(instrument));
+  if (answer.status < 200 || answer.status > 299) throw new Error('Рисунки не загрузились');
+  const body: unknown = JSON.parse(answer.text);
+  if (!Array.isArray(body)) throw new SyntaxError('Рисунки не загрузились');
+  // An answer for an earlier user, or older than one already merged, changes nothing.
+  if (sentUnder !== generation || mine < seq.applied) return;
+  seq.applied = mine;
+
+  const pending = new Map<string, Drawing>();
+  for (const op of unacked.values()) {
+    if (op.op === 'put' && op.drawing.instrument === instrument && tombOf(op.drawing.id) < op.drawing.updated) pending.set(op.drawing.id, op.drawing);
+  }
+  const map = mapOf(instrument);
+  // Copies taken from the sync channel while the request was under way are newer than the answer.
+  const fresh = new Map<string, Drawing>();
+  for (const d of map.values()) if ((remoteAt.get(d.id) ?? 0) > remoteBefore) fresh.set(d.id, d);
+  map.clear();
+  for (const raw of body) {
+    const d = readDrawing(raw);
+    if (!d || d.instrument !== instrument || map.has(d.id)) continue;
+    if (tombOf(d.id) >= d.updated) continue;
+    let best = d;
+    const p = pending.get(d.id);
+    if (p && p.updated >= best.updated) best = p;
+    const f = fresh.get(d.id);
+    if (f && f.updated > best.updated) best = f;
+    map.set(d.id, best);
+  }
+  for (const p of pending.values()) if (!map.has(p.id)) map.set(p.id, p);
+  for (const f of fresh.values()) if (!map.has(f.id) && tombOf(f.id) < f.updated) map.set(f.id, f);
+  loaded.add(instrument);
+  tell(instrument);
+}
+
+export function reloadAll(): void {
+  for (const instrument of loaded) load(instrument).catch(() => undefined);
+}
+
+export function applyRemote(ops: unknown): void {
+  if (!Array.isArray(ops)) return;
+  const changed: InstrumentId[] = [];
+  const mark = (instrument: InstrumentId) => {
+    if (!changed.includes(instrument)) changed.push(instrument);
+  };
+  for (const op of ops) {
+    if (!isRecord(op)) continue;
+    if (op.op === 'put') {
+      const d = readDrawing(op.drawing);
+      if (!d) continue;
+      const map = mapOf(d.instrument);
+      const cached = map.get(d.id);
+      if (cached && cached.updated > d.updated) continue;
+      if (tombOf(d.id) >= d.updated) continue;
+      map.set(d.id, d);
+      remoteAt.set(d.id, ++remoteSeq);
+      mark(d.instrument);
+    } else if (op.op === 'delete' && typeof op.id === 'string' && op.id !== '') {
+      const at = finite(op.updated) ? op.updated : null;
+      // A tombstone only ever moves forward.
+      tombs.set(op.id, Math.max(tombOf(op.id), at ?? now()));
+      for (const [instrument, map] of cache) {
+        const d = map.get(op.id);
+        if (d && (at === null || d.updated <= at)) {
+          map.delete(op.id);
+          mark(instrument);
+        }
+      }
+    }
+  }
+  for (const instrument of changed) tell(instrument);
+}
+
+// ---- what a chart shows ----
+
+/** The visibility group of a timeframe: "s", "m" or "h" by its unit, "d" for days and longer. */
+export function tfGroup(tf: string): string {
+  const unit = tf.slice(-1);
+  return unit === 's' || unit === 'm' || unit === 'h' ? unit : 'd';
+}
+
+export function onThisBoard(list: Drawing[]): Drawing[] {
+  return list.filter((d) => onBoard(d.board)).sort((a, b) => a.order - b.order);
+}
+
+export function visibleOn(list: Drawing[], tf: string): Drawing[] {
+  const group = tfGroup(tf);
+  const out: Drawing[] = [];
+  for (const d of onThisBoard(list)) {
+    if (d.hidden || layerHidden(d.layer) || !d.visibility.includes(group)) continue;
+    out.push(!d.locked && layerLocked(d.layer) ? { ...d, locked: true } : d);
+  }
+  return out;
+}
+
+export function isFrozen(drawing: Drawing): boolean {
+  return drawing.locked || layerLocked(drawing.layer);
+}
+
+// ---- the screens' subscription ----
+
+export function useDrawings(instrument: InstrumentId): Drawing[] {
+  const list = useSyncExternalStore(
+    (fn) => listen(instrument, fn),
+    () => snapshot(instrument),
+    () => snapshot(instrument),
+  );
+  useEffect(() => {
+    let alive = true;
+    let retry: TimerId | null = null;
+    const start = () => {
+      retry = null;
+      load(instrument).catch(() => {
+        if (alive) retry = after(RETRY_DELAY, start);
+      });
+    };
+    start();
+    return () => {
+      alive = false;
+      cancel(retry);
+    };
+  }, [instrument]);
+  return list;
+}
+
+// ---- the signed-in user ----
+
+// One user's drawings, queue and tombstones never reach another: when the user changes they are
+// dropped, after `sendNow` (run before a sign-out) sent the queue as far as it goes.
+let user: string | null | undefined = getProfile() === undefined ? undefined : (getProfile()?.id ?? null);
+subscribeAuth(() => {
+  const p = getProfile();
+  if (p === undefined) return;
+  const next = p?.id ?? null;
+  if (next === user) return;
+  const before = user;
+  user = next;
+  if (before === undefined) return;
+  dropAll();
+});
+
+function dropAll(): void {
+  generation += 1;
+  cancel(timer);
+  timer = null;
+  queue = [];
+  unacked.clear();
+  tombs.clear();
+  remoteAt.clear();
+  loaded.clear();
+  loadSeq.clear();
+  const shown = [...cache.keys()];
+  cache.clear();
+  for (const instrument of shown) tell(instrument);
+}
