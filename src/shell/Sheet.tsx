@@ -1,0 +1,220 @@
+// The modal bottom sheet behind every dialog-like screen: it rises over a dimmed backdrop, closes by
+// the backdrop, the back button or a drag of its top band, follows the keyboard when asked, counts
+// itself open in the store and tells its content when the rise is over.
+import { createContext, useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Pressable, StyleSheet, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
+import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+import Animated, {
+  Easing,
+  LayoutAnimationConfig,
+  cancelAnimation,
+  useAnimatedReaction,
+  useAnimatedStyle,
+  useSharedValue,
+  withSpring,
+  withTiming,
+  type SharedValue,
+} from 'react-native-reanimated';
+import { scheduleOnRN } from 'react-native-worklets';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { sheetOpened } from '@/core/store';
+import { onBack } from '@/platform/back';
+import { dismissKeyboard, useKeyboardHeight } from '@/platform/keyboard';
+import { usePal } from './palette';
+import { SPRING } from './kit';
+
+export interface SheetProps {
+  onClose: () => void;
+  children?: ReactNode;
+  tall?: boolean;
+  sticky?: boolean;
+  keyboard?: boolean;
+}
+
+/** Height of the band at the panel's top that starts a drag; touches below it belong to the content. */
+export const BAND = 76;
+export const RISE_MS = 340;
+export const CLOSE_MS = 230;
+
+const ReadyContext = createContext(true);
+
+/** False inside a sheet until its rise has ended; true afterwards and outside any sheet. */
+export function useSheetReady(): boolean {
+  return useContext(ReadyContext);
+}
+
+export interface SheetLayout {
+  /** The content column's height limit. */
+  maxHeight: number;
+  /** Space below the content, inside the column. */
+  bottomSpace: number;
+  /** How far the panel is raised above its resting place. */
+  lift: number;
+}
+
+/** The column's limit and the keyboard lift for a window height, insets and keyboard height. */
+export function sheetLayout(H: number, top: number, bottom: number, keyboardHeight: number, tall: boolean): SheetLayout {
+  'worklet';
+  const kb = Math.max(0, keyboardHeight - bottom - 14);
+  if (tall) return { maxHeight: 0.88 * H, bottomSpace: 38 + bottom + kb, lift: 0 };
+  return { maxHeight: Math.min(0.75 * H, H - top - 12 - kb), bottomSpace: 38 + bottom, lift: kb };
+}
+
+/** One movement step of the drag: down one to one, up at a quarter and never more than 14 px. */
+export function dragStep(offset: number, d: number): number {
+  'worklet';
+  return offset + d < 0 ? Math.max(-14, offset + d * 0.25) : offset + d;
+}
+
+/** Whether a released drag closes the sheet. */
+export function closesOnRelease(offset: number, velocityY: number, sticky: boolean): boolean {
+  'worklet';
+  return !sticky && (offset > 110 || velocityY > 900);
+}
+
+const RISE = Easing.bezier(0.2, 0.85, 0.25, 1);
+
+export function Sheet({ onClose, children, tall = false, sticky = false, keyboard = false }: SheetProps) {
+  const pal = usePal();
+  const { height: H } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const offset = useSharedValue(H);
+  const backdrop = useSharedValue(0);
+  const visible = useSharedValue(0);
+  const kbHeight = useSharedValue(0);
+  const laidOut = useRef(false);
+  const [ready, setReady] = useState(false);
+
+  const latest = useRef({ onClose, sticky, H });
+  latest.current = { onClose, sticky, H };
+
+  // The first rest counts: the end of the rise, or the settle of a drag that replaced it.
+  const markReady = useCallback(() => setReady(true), []);
+  const finishClose = useCallback(() => latest.current.onClose(), []);
+
+  const close = useCallback(() => {
+    if (latest.current.sticky) return;
+    backdrop.value = withTiming(0, { duration: 200 });
+    offset.value = withTiming(latest.current.H, { duration: CLOSE_MS, easing: Easing.in(Easing.cubic) }, (finished) => {
+      if (finished) scheduleOnRN(finishClose);
+    });
+  }, [backdrop, offset, finishClose]);
+
+  useEffect(() => {
+    const uncount = sheetOpened();
+    return () => {
+      uncount();
+      dismissKeyboard();
+    };
+  }, []);
+
+  useEffect(
+    () =>
+      onBack(() => {
+        close();
+        return true;
+      }),
+    [close],
+  );
+
+  const onPanelLayout = (e: LayoutChangeEvent) => {
+    if (laidOut.current) return;
+    laidOut.current = true;
+    offset.value = e.nativeEvent.layout.height;
+    visible.value = 1;
+    offset.value = withTiming(0, { duration: RISE_MS, easing: RISE }, (finished) => {
+      if (finished) scheduleOnRN(markReady);
+    });
+    backdrop.value = withTiming(1, { duration: 260 });
+  };
+
+  const isSticky = sticky;
+  const drag = Gesture.Pan()
+    .manualActivation(true)
+    .onTouchesDown((e, manager) => {
+      const first = e.allTouches[0];
+      if (first && first.y > BAND) manager.fail();
+    })
+    .onTouchesMove((_e, manager) => {
+      manager.activate();
+    })
+    .onStart(() => {
+      cancelAnimation(offset);
+    })
+    .onChange((e) => {
+      offset.value = dragStep(offset.value, e.changeY);
+    })
+    .onEnd((e) => {
+      if (closesOnRelease(offset.value, e.velocityY, isSticky)) {
+        scheduleOnRN(close);
+      } else {
+        offset.value = withSpring(0, SPRING.settle, (finished) => {
+          if (finished) scheduleOnRN(markReady);
+        });
+      }
+    })
+    .withTestId('sheet-drag');
+
+  const top = insets.top;
+  const bottom = insets.bottom;
+  const backdropStyle = useAnimatedStyle(() => ({ opacity: backdrop.value * 0.45 }));
+  const panelStyle = useAnimatedStyle(() => {
+    const l = sheetLayout(H, top, bottom, kbHeight.value, tall);
+    return { opacity: visible.value, transform: [{ translateY: Math.max(-14, offset.value) - l.lift }] };
+  });
+  const columnStyle = useAnimatedStyle(() => {
+    const l = sheetLayout(H, top, bottom, kbHeight.value, tall);
+    return { maxHeight: l.maxHeight, paddingBottom: l.bottomSpace };
+  });
+
+  return (
+    <View style={styles.root} pointerEvents="box-none">
+      <Animated.View style={[styles.backdrop, backdropStyle]}>
+        <Pressable testID="sheet-backdrop" style={StyleSheet.absoluteFill} onPress={close} />
+      </Animated.View>
+      <GestureDetector gesture={drag}>
+        <Animated.View
+          testID="sheet-panel"
+          style={[styles.panel, { backgroundColor: pal.card }, panelStyle]}
+          onLayout={onPanelLayout}
+        >
+          <Animated.View style={[styles.column, columnStyle]}>
+            <View style={[styles.grabber, { backgroundColor: pal.line }]} />
+            <ReadyContext.Provider value={ready}>
+              <LayoutAnimationConfig skipEntering>{children}</LayoutAnimationConfig>
+            </ReadyContext.Provider>
+          </Animated.View>
+        </Animated.View>
+      </GestureDetector>
+      {keyboard ? <KeyboardFeed to={kbHeight} /> : null}
+    </View>
+  );
+}
+
+/** Copies the keyboard's animated height into `to` on the UI thread; draws nothing. */
+export function KeyboardFeed({ to }: { to: SharedValue<number> }) {
+  const height = useKeyboardHeight();
+  useAnimatedReaction(
+    () => height.value,
+    (h) => {
+      to.value = h;
+    },
+  );
+  return null;
+}
+
+const styles = StyleSheet.create({
+  root: { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0, zIndex: 100 },
+  backdrop: { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0, backgroundColor: '#000' },
+  panel: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: -14,
+    borderTopLeftRadius: 30,
+    borderTopRightRadius: 30,
+    overflow: 'hidden',
+  },
+  column: { paddingTop: 10, paddingHorizontal: 20, gap: 14 },
+  grabber: { alignSelf: 'center', width: 38, height: 4.5, borderRadius: 3, marginBottom: 4 },
+});
