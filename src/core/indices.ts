@@ -1,0 +1,317 @@
+// Market indices and ratio quotes computed on the phone from the live quotes of their legs.
+// Wanting a computed id wants its legs from the quote feed; every new quote of a leg recomputes
+// the ids that depend on it, and an unchanged result stops the chain.
+import { get } from './api';
+import { isIndex, ratioLegs, type InstrumentId } from './instruments';
+import { baseOf } from './format';
+import { quoteOf, putQuote, want as wantReal, type Quote } from './quotes';
+import { after, cancel, now, type TimerId } from '@/platform/clock';
+
+/** Answer of GET "/index": basket legs, their supplies and the stable-coin capitalisations. */
+export interface IndexData {
+  legs: InstrumentId[];
+  supply: number[];
+  rest: number;
+  usdt: number;
+  usdc: number;
+  stable: number;
+}
+
+/** Capitalisations in dollars worked out from one set of leg prices. */
+export interface IndexParts {
+  btc: number;
+  eth: number;
+  alts: number;
+  rest: number;
+  usdt: number;
+  usdc: number;
+  stable: number;
+  total: number;
+}
+
+export interface MarketIndex {
+  title: string;
+  short: string;
+  coin: string;
+  unit: '%' | 'млрд $' | 'BTC';
+  words: string[];
+  value: (p: IndexParts) => number;
+}
+
+const DOM = ['доминация', 'доминации', 'доминирование', 'доля', 'dominance', 'dom'];
+const CAP = ['капитализация', 'капитализации', 'капа', 'marketcap', 'market', 'cap', 'mcap'];
+const BN = 1000000000;
+
+export const INDICES: Record<InstrumentId, MarketIndex> = {
+  'index:mix:BTCDOM': {
+    title: 'Доминация биткоина', short: 'BTC.D', coin: 'BTC', unit: '%',
+    words: [...DOM, 'btc', 'bitcoin', 'биткоин', 'биткойн', 'btc.d', 'btcd'],
+    value: (p) => (100 * p.btc) / p.total,
+  },
+  'index:mix:ALTDOM': {
+    title: 'Доминация альткоинов', short: 'ALT.D', coin: 'ETH', unit: '%',
+    words: [...DOM, 'alt', 'alts', 'альт', 'альты', 'альткоины', 'альткоинов', 'alt.d', 'altd'],
+    value: (p) => (100 * (p.alts + p.rest)) / p.total,
+  },
+  'index:mix:ETHDOM': {
+    title: 'Доминация эфира', short: 'ETH.D', coin: 'ETH', unit: '%',
+    words: [...DOM, 'eth', 'ether', 'ethereum', 'эфир', 'эфира', 'eth.d', 'ethd'],
+    value: (p) => (100 * p.eth) / p.total,
+  },
+  'index:mix:OTHERSDOM': {
+    title: 'Доминация малых монет', short: 'OTHERS.D', coin: '', unit: '%',
+    words: [...DOM, 'others', 'others.d', 'othersd', 'малые', 'малых', 'мелкие', 'остальные', 'small'],
+    value: (p) => (100 * p.rest) / p.total,
+  },
+  'index:mix:USDTDOM': {
+    title: 'Доминация USDT', short: 'USDT.D', coin: 'USDT', unit: '%',
+    words: [...DOM, 'usdt', 'tether', 'тезер', 'usdt.d', 'usdtd', 'usd.d'],
+    value: (p) => (100 * p.usdt) / p.total,
+  },
+  'index:mix:USDCDOM': {
+    title: 'Доминация USDC', short: 'USDC.D', coin: 'USDC', unit: '%',
+    words: [...DOM, 'usdc', 'circle', 'usdc.d', 'usdcd'],
+    value: (p) => (100 * p.usdc) / p.total,
+  },
+  'index:mix:STABLEDOM': {
+    title: 'Доминация стейблкоинов', short: 'STABLE.D', coin: 'USDT', unit: '%',
+    words: [...DOM, 'stable', 'stables', 'стейбл', 'стейблы', 'стейблкоины', 'stable.c.d'],
+    value: (p) => (100 * p.stable) / p.total,
+  },
+  'index:mix:MCAP': {
+    title: 'Капитализация рынка', short: 'TOTAL', coin: '', unit: 'млрд $',
+    words: [...CAP, 'total', 'тотал', 'весь', 'рынок', 'рынка', 'всего'],
+    value: (p) => p.total / BN,
+  },
+  'index:mix:MCAPNOSTABLE': {
+    title: 'Капитализация без стейблкоинов', short: 'TOTALES', coin: '', unit: 'млрд $',
+    words: [...CAP, 'totales', 'total', 'тотал', 'без', 'стейблкоинов', 'стейблов'],
+    value: (p) => (p.total - p.stable) / BN,
+  },
+  'index:mix:MCAPNOBTC': {
+    title: 'Капитализация без BTC', short: 'TOTAL2', coin: '', unit: 'млрд $',
+    words: [...CAP, 'total2', 'тотал2', 'total', 'тотал', 'без', 'альты'],
+    value: (p) => (p.total - p.btc) / BN,
+  },
+  'index:mix:MCAPNOBTCETH': {
+    title: 'Капитализация без BTC и ETH', short: 'TOTAL3', coin: '', unit: 'млрд $',
+    words: [...CAP, 'total3', 'тотал3', 'total', 'тотал', 'без', 'альты'],
+    value: (p) => (p.total - p.btc - p.eth) / BN,
+  },
+  'index:mix:MCAPSMALL': {
+    title: 'Капитализация малых монет', short: 'OTHERS', coin: '', unit: 'млрд $',
+    words: [...CAP, 'others', 'малые', 'малых', 'мелкие', 'остальные', 'small'],
+    value: (p) => p.rest / BN,
+  },
+  'index:mix:SMALLBTC': {
+    title: 'Малые монеты к биткоину', short: 'OTHERS/BTC', coin: '', unit: 'BTC',
+    words: ['отношение', 'ratio', 'othersbtc', 'others', 'малые', 'малых', 'small', 'альты'],
+    value: (p) => p.rest / p.btc,
+  },
+};
+
+/** The table entry of an id, only for its own keys. */
+export function indexOf(id: InstrumentId): MarketIndex | undefined {
+  return Object.prototype.hasOwnProperty.call(INDICES, id) ? INDICES[id] : undefined;
+}
+
+const num = (v: unknown): number => (typeof v === 'number' && isFinite(v) ? v : NaN);
+
+/** The "/index" answer, or null when it cannot be used. */
+export function readIndexData(v: unknown): IndexData | null {
+  if (!v || typeof v !== 'object') return null;
+  const o = v as Record<string, unknown>;
+  if (!Array.isArray(o.legs) || !Array.isArray(o.supply)) return null;
+  if (o.legs.length === 0 || o.legs.length !== o.supply.length) return null;
+  if (!o.legs.every((l) => typeof l === 'string' && l !== '')) return null;
+  const supply = o.supply.map(num);
+  const data = { legs: o.legs as string[], supply, rest: num(o.rest), usdt: num(o.usdt), usdc: num(o.usdc), stable: num(o.stable) };
+  if (supply.some((s) => !isFinite(s)) || ![data.rest, data.usdt, data.usdc, data.stable].every(isFinite)) return null;
+  return data;
+}
+
+export function partsOf(data: IndexData, prices: number[]): IndexParts {
+  const caps = data.legs.map((_, i) => prices[i] * data.supply[i]);
+  const btc = caps[0] ?? NaN;
+  const eth = caps[1] ?? NaN;
+  let alts = 0;
+  for (let i = 1; i < caps.length; i++) alts += caps[i];
+  const rest = alts * data.rest;
+  return { btc, eth, alts, rest, usdt: data.usdt, usdc: data.usdc, stable: data.stable, total: btc + alts + rest + data.stable };
+}
+
+/** Search score of an index against a query: 900 per short-name token, 300 per word, 150 per word start. */
+export function matchIndex(key: InstrumentId, query: string): number {
+  const index = indexOf(key);
+  if (!index || typeof query !== 'string') return 0;
+  const tokens = query.trim().toLowerCase().split(/[\s/]+/).filter((t) => t !== '');
+  if (tokens.length === 0) return 0;
+  const short = index.short.toLowerCase();
+  const bare = short.replace('.', '');
+  let score = 0;
+  for (const t of tokens) {
+    if (t === short || t === bare) score += 900;
+    else if (index.words.includes(t)) score += 300;
+    else if (t.length > 2 && index.words.some((w) => w.startsWith(t))) score += 150;
+    else return 0;
+  }
+  return score;
+}
+
+// ---- computed quotes ----
+
+const INDEX_FRESH = 1800000;
+const INDEX_RETRY = 20000;
+
+let counts = new Map<InstrumentId, number>();
+let dependants = new Map<InstrumentId, Set<InstrumentId>>();
+/** Legs each computed id wanted when it was linked: exactly these are released again. */
+let linked = new Map<InstrumentId, InstrumentId[]>();
+let data: IndexData | null = null;
+let attempt = 0;
+let loading = false;
+let retry: TimerId | null = null;
+
+/** Legs of a computed id: the held basket for a listed index, the two legs of a ratio. */
+export function legsOf(id: InstrumentId): InstrumentId[] | undefined {
+  if (isIndex(id)) return indexOf(id) && data ? data.legs : undefined;
+  return ratioLegs(id) ?? undefined;
+}
+
+/** Computed ids that use a leg (for tests and the feed). */
+export function dependantsOf(leg: InstrumentId): ReadonlySet<InstrumentId> {
+  return dependants.get(leg) ?? new Set();
+}
+
+function link(id: InstrumentId, delta: 1 | -1): void {
+  if (delta > 0) {
+    if (linked.has(id)) return;
+    const legs = legsOf(id);
+    if (!legs) return;
+    linked.set(id, legs);
+    for (const leg of legs) {
+      let set = dependants.get(leg);
+      if (!set) dependants.set(leg, (set = new Set()));
+      set.add(id);
+      wantReal(leg, 1);
+    }
+  } else {
+    const legs = linked.get(id);
+    if (!legs) return;
+    linked.delete(id);
+    for (const leg of legs) {
+      const set = dependants.get(leg);
+      if (set) {
+        set.delete(id);
+        if (set.size === 0) dependants.delete(leg);
+      }
+      wantReal(leg, -1);
+    }
+  }
+}
+
+function fetchIndex(): void {
+  attempt = now();
+  loading = true;
+  get('/index').then(
+    (answer) => {
+      loading = false;
+      const next = readIndexData(answer);
+      if (!next) return failed();
+      const first = data === null;
+      data = next;
+      const wantedIndices = [...counts.keys()].filter(isIndex);
+      if (first) for (const id of wantedIndices) link(id, 1);
+      for (const id of wantedIndices) recompute(id);
+    },
+    () => {
+      loading = false;
+      failed();
+    },
+  );
+}
+
+// A failed load keeps its attempt time, so it is throttled like a success; while no data is held
+// a timer tries again, so index prices do not stay empty on a screen that wants nothing new.
+function failed(): void {
+  if (data !== null || retry !== null) return;
+  retry = after(Math.max(0, attempt + INDEX_RETRY - now()), () => {
+    retry = null;
+    if (data === null && !loading && [...counts.keys()].some(isIndex)) fetchIndex();
+  });
+}
+
+function maybeFetch(): void {
+  if (loading) return;
+  const age = now() - attempt;
+  if (data ? age >= INDEX_FRESH : age >= INDEX_RETRY) fetchIndex();
+}
+
+/** Counted interest in a computed id (the feed hands synthetic ids here). */
+export function wantComputed(id: InstrumentId, delta: number): void {
+  const count = (counts.get(id) ?? 0) + delta;
+  const was = counts.has(id);
+  if (count > 0) counts.set(id, count);
+  else counts.delete(id);
+  if (isIndex(id)) maybeFetch();
+  if (delta > 0 && count === 1) {
+    link(id, 1);
+    recompute(id);
+  } else if (count <= 0 && was) {
+    link(id, -1);
+  }
+}
+
+export function computedCount(id: InstrumentId): number {
+  return counts.get(id) ?? 0;
+}
+
+/** Computes a quote from its legs' stored quotes; an unchanged or unusable result stores nothing. */
+export function recompute(id: InstrumentId): void {
+  const legs = legsOf(id);
+  if (!legs || legs.length === 0) return;
+  const quotes: Quote[] = [];
+  for (const leg of legs) {
+    const q = quoteOf(leg);
+    if (!q || !q.price) return;
+    quotes.push(q);
+  }
+  const prices = quotes.map((q) => q.price);
+  const opens = quotes.map((q) => q.price / (1 + q.change / 100));
+  let price: number;
+  let open: number;
+  if (isIndex(id)) {
+    const index = indexOf(id);
+    if (!index || !data) return; // an index code the table does not list has no value
+    price = index.value(partsOf(data, prices));
+    open = index.value(partsOf(data, opens));
+  } else {
+    if (legs.length < 2) return;
+    price = prices[0] / prices[1];
+    open = opens[0] / opens[1];
+  }
+  if (!isFinite(price)) return;
+  const stored = quoteOf(id);
+  if (stored && stored.price === price) return;
+  let change = open && isFinite(open) ? (price / open - 1) * 100 : 0;
+  if (!isFinite(change)) change = 0;
+  putQuote({ symbol: id, base: baseOf(id), price, change, volume: 0, open, utc: quotes.every((q) => q.utc) });
+}
+
+/** Recomputes every computed id that uses a leg; the feed calls it after each new leg quote. */
+export function recomputeDependants(leg: InstrumentId): void {
+  const set = dependants.get(leg);
+  if (!set) return;
+  for (const id of [...set]) recompute(id);
+}
+
+export function resetIndicesForTest(): void {
+  counts = new Map();
+  dependants = new Map();
+  linked = new Map();
+  data = null;
+  attempt = 0;
+  loading = false;
+  cancel(retry);
+  retry = null;
+}
