@@ -1,0 +1,65 @@
+import { act, render, renderHook } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+import type { SharedValue } from 'react-native-reanimated';
+import { Activity, ActiveContext } from '@/core/activity';
+import { Logo, planetAt, useOrbitTurn } from './Logo';
+
+describe('Logo', () => {
+  it.each([
+    [0, 27, 16],
+    [0.25, 16, 22.4],
+    [0.5, 5, 16],
+  ])('the planet at turn %d stands at (%d, %d) on the orbit', (t, x, y) => {
+    const p = planetAt(t);
+    expect(p.x).toBeCloseTo(x, 6);
+    expect(p.y).toBeCloseTo(y, 6);
+  });
+
+  it('draws on the canvas without throwing', () => {
+    expect(() => render(<Logo size={88} />)).not.toThrow();
+  });
+
+  function orbit(spin: boolean, speed: number) {
+    const activity = new Activity(true);
+    const wrapper = ({ children }: { children: ReactNode }) => <ActiveContext.Provider value={activity}>{children}</ActiveContext.Provider>;
+    const hook = renderHook(({ s, v }: { s: boolean; v: number }) => useOrbitTurn(s, v), { wrapper, initialProps: { s: spin, v: speed } });
+    const t = () => (hook.result.current as SharedValue<number>).value;
+    const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+    return { activity, hook, t, advance };
+  }
+
+  it('stands still while spin is off', () => {
+    const o = orbit(false, 1000);
+    o.advance(2000);
+    expect(o.t()).toBe(0);
+  });
+
+  it('stops 300 ms after its tab hides and resumes from there 300 ms after it shows again', () => {
+    const o = orbit(true, 1000);
+    o.advance(250);
+    expect(o.t()).toBeCloseTo(0.25, 1);
+    act(() => o.activity.set(false));
+    o.advance(300);
+    const stopped = o.t();
+    expect(stopped).toBeGreaterThan(0.45);
+    o.advance(2000);
+    expect(o.t()).toBe(stopped);
+    act(() => o.activity.set(true));
+    o.advance(300);
+    expect(o.t()).toBeCloseTo(stopped, 1);
+    o.advance(200);
+    expect(o.t()).toBeCloseTo(stopped + 0.2, 1);
+  });
+
+  it('keeps circling past one turn without a jump, the turn reduced to its fraction at each start', () => {
+    const o = orbit(true, 1000);
+    o.advance(1600);
+    const now = o.t() - Math.floor(o.t());
+    expect(now).toBeCloseTo(0.6, 1);
+    o.hook.rerender({ s: true, v: 2000 });
+    expect(o.t()).toBeGreaterThanOrEqual(0);
+    expect(o.t()).toBeLessThan(1);
+    o.advance(500);
+    expect(o.t()).toBeCloseTo(now + 0.25, 1);
+  });
+});
