@@ -1,0 +1,53 @@
+import { buildServer } from '../app';
+
+let app: Awaited<ReturnType<typeof buildServer>>['app'];
+let origin: string;
+beforeAll(async () => {
+  ({ app } = await buildServer({ test: true }));
+  origin = await app.listen({ host: '127.0.0.1', port: 0 });
+});
+afterAll(() => app.close());
+
+async function get(url: string) {
+  const res = await fetch(origin + url);
+  const raw = Buffer.from(await res.arrayBuffer());
+  return { statusCode: res.status, body: raw.toString('utf8'), rawPayload: raw, headers: { 'content-type': res.headers.get('content-type') } };
+}
+const control = (name: string, body?: unknown) =>
+  fetch(`${origin}/api/test/${name}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body ?? {}) });
+
+describe('coin icons of the stand-in', () => {
+  it('lists SVG coins, serves their files, the PNG of image-only coins and 404 for the rest', async () => {
+    const index = JSON.parse((await get('/icons/index.json')).body) as string[];
+    expect(index).toEqual(expect.arrayContaining(['BTC', 'ETH', 'NOFILE', 'NOTSVG']));
+    expect(index).not.toContain('APT');
+    const btc = await get('/icons/BTC.svg');
+    expect(btc.statusCode).toBe(200);
+    expect(btc.body).toContain('<svg');
+    expect((await get('/icons/NOFILE.svg')).statusCode).toBe(404);
+    expect((await get('/icons/NOTSVG.svg')).body).not.toContain('<svg');
+    const apt = await get('/api/icon/APT');
+    expect(apt.statusCode).toBe(200);
+    expect(apt.headers['content-type']).toBe('image/png');
+    expect(apt.rawPayload.subarray(1, 4).toString()).toBe('PNG');
+    expect((await get('/api/icon/WIF')).statusCode).toBe(404);
+  });
+
+  it('fails, slows, answers a chosen body and heals, counting every request', async () => {
+    await control('icons/counts/clear');
+    await control('icons/fail', { what: 'svg', status: 503, name: 'ETH' });
+    expect((await get('/icons/ETH.svg')).statusCode).toBe(503);
+    expect((await get('/icons/BTC.svg')).statusCode).toBe(200);
+    await control('icons/fail', { what: 'index', body: '{"a":1}' });
+    expect((await get('/icons/index.json')).body).toBe('{"a":1}');
+    await control('icons/heal');
+    await control('icons/slow', { what: 'png', delay: 30 });
+    const t0 = Date.now();
+    expect((await get('/api/icon/APT')).statusCode).toBe(200);
+    expect(Date.now() - t0).toBeGreaterThanOrEqual(25);
+    await control('icons/heal');
+    expect((await get('/icons/ETH.svg')).statusCode).toBe(200);
+    const counts = JSON.parse((await get('/api/test/icons/counts')).body);
+    expect(counts).toEqual({ index: 1, svg: { ETH: 2, BTC: 1 }, png: { APT: 1 } });
+  });
+});
