@@ -199,6 +199,20 @@ describe('change rule', () => {
     undo2();
   });
 
+  it('goes on past a listener that throws, telling the rest and still writing', () => {
+    const undoBad = subscribe(() => {
+      throw new Error('bad listener');
+    });
+    const good = jest.fn();
+    const undoGood = subscribe(good);
+    expect(() => setState({ heatCount: 7 })).not.toThrow();
+    expect(good).toHaveBeenCalledTimes(1);
+    jest.advanceTimersByTime(300);
+    expect(fakes.storage.writes).toHaveLength(1);
+    undoBad();
+    undoGood();
+  });
+
   it('keeps one entry for a listener added twice and skips one removed during the change', () => {
     const twice = jest.fn();
     const undo = subscribe(twice);

@@ -142,10 +142,16 @@ export function subscribe(listener: () => void): () => void {
   };
 }
 
+/** Calls every listener; a listener that throws keeps the change neither from the others nor from the caller. */
 function notify(): void {
   for (const listener of [...listeners]) {
     // A listener removed by an earlier one during this change is not called.
-    if (listeners.has(listener)) listener();
+    if (!listeners.has(listener)) continue;
+    try {
+      listener();
+    } catch {
+      // setState never fails on a screen
+    }
   }
 }
 
