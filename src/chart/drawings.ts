@@ -180,7 +180,8 @@ function tell(instrument: InstrumentId): void {
   for (const fn of [...set]) if (set.has(fn)) fn();
 }
 
-function listen(instrument: InstrumentId, fn: () => void): () => void {
+/** Calls fn after every change of the instrument's drawings; gives back the undo. */
+export function subscribeDrawings(instrument: InstrumentId, fn: () => void): () => void {
   let set = listeners.get(instrument);
   if (!set) {
     set = new Set();
@@ -471,7 +472,7 @@ export function isFrozen(drawing: Drawing): boolean {
 
 export function useDrawings(instrument: InstrumentId): Drawing[] {
   const list = useSyncExternalStore(
-    (fn) => listen(instrument, fn),
+    (fn) => subscribeDrawings(instrument, fn),
     () => snapshot(instrument),
     () => snapshot(instrument),
   );
