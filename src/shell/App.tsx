@@ -1,9 +1,347 @@
-import { View, Text } from 'react-native';
+// The root: sign-in and the stored state at start-up, the sign-in screen or the four tabs, the live
+// services of the signed-in profile, the app-wide hosts and banners, the splash and the theme reveal.
+import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { StyleSheet, View, useColorScheme, useWindowDimensions } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import Animated, {
+  Easing,
+  useAnimatedStyle,
+  useDerivedValue,
+  useFrameCallback,
+  useSharedValue,
+  withDelay,
+  withTiming,
+} from 'react-native-reanimated';
+import { scheduleOnRN } from 'react-native-worklets';
+import { StatusBar } from 'expo-status-bar';
+import { Canvas, Group, Image, Skia, type SkImage } from '@shopify/react-native-skia';
+import { Activity, ActiveContext } from '@/core/activity';
+import { startAuth, useOffline, useProfile } from '@/core/api';
+import { baseOf } from '@/core/format';
+import { useInstruments, type InstrumentId } from '@/core/instruments';
+import { openLiq } from '@/core/liq';
+import { startQuotes, stopQuotes, useQuoteList } from '@/core/quotes';
+import { TABS, getState, isLiq, liqPeriod, loadState, openSymbol, setState, subscribe, useStore, type TabName } from '@/core/store';
+import { startSync } from '@/core/sync';
+import { onBack } from '@/platform/back';
+import { after } from '@/platform/clock';
+import { cancelFrame, nextFrame, snapshot } from '@/platform/frame';
+import { startAlerts, useAlerts } from '@/chart_screen/alerts';
+import { ChartTab } from '@/chart_screen/ChartTab';
+import { CommunitiesHost, openCommunities } from '@/communities/host';
+import { CoinHost, LiqHost, MapHost } from '@/home/hosts';
+import { Home } from '@/home/Home';
+import { Watch } from '@/home/Watch';
+import { Settings } from '@/settings/Settings';
+import { askPush, onPushCommunity, onPushOpen, startPush } from '@/settings/push';
+import { RecoveryCode } from './AuthSheet';
+import { Banner, UpdateBanner } from './Banners';
+import { preloadIcons } from './icons';
+import { Dark, Light, PalContext, ThemeSwitchContext } from './palette';
+import { contentReady, SplashTimer, useReady } from './ready';
+import { Session } from './session';
+import { Splash } from './Splash';
+import { TabBar } from './TabBar';
+import { TabNav, ThemeSwitch, isDarkSetting, newRevealClock, revealFar, revealFrame, type RevealState } from './tabs';
+import { Welcome } from './Welcome';
+
+const HomeTab = memo(Home);
+const ChartScreen = memo(ChartTab);
+const WatchTab = memo(Watch);
+const SettingsTab = memo(Settings);
+
+const MOUNT_ORDER: [number, TabName][] = [
+  [250, 'chart'],
+  [500, 'watch'],
+  [750, 'settings'],
+  [1000, 'home'],
+];
+
+/** The ids whose icons the current tab shows first. */
+export function firstIcons(tab: TabName, symbol: string, favorites: readonly string[]): string[] {
+  switch (tab) {
+    case 'chart':
+      return [symbol];
+    case 'watch':
+      return favorites.slice(0, 10);
+    case 'home':
+      return favorites.slice(0, 6);
+    default:
+      return [];
+  }
+}
 
 export function App() {
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>dalVOK</Text>
-    </View>
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider>
+        <Root />
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
   );
 }
+
+const navStore = {
+  symbol: () => getState().symbol,
+  startTab: () => getState().startTab,
+  openSymbol,
+  subscribe,
+};
+
+function Root() {
+  const profile = useProfile();
+  const offline = useOffline();
+  const id = profile ? profile.id : null;
+  const nav = useRef<TabNav | null>(null);
+  if (!nav.current) nav.current = new TabNav(navStore, TABS);
+  const tabs = nav.current;
+  useSyncExternalStore(tabs.subscribe, tabs.getVersion, tabs.getVersion);
+
+  const [loaded, setLoaded] = useState(false);
+  const [iconsReady, setIconsReady] = useState(false);
+  const quotesIn = useQuoteList().length > 0;
+  const catalogueIn = useInstruments() > 0;
+  const chartReady = useReady('chart');
+  const hasAlerts = useAlerts().length > 0;
+
+  const theme = useStore((s) => s.theme);
+  const phoneDark = useColorScheme() === 'dark';
+  const phoneDarkRef = useRef(phoneDark);
+  phoneDarkRef.current = phoneDark;
+  const dark = isDarkSetting(theme, phoneDark);
+  const pal = dark ? Dark : Light;
+
+  const rootView = useRef<View>(null);
+  const [reveal, setReveal] = useState<RevealState<SkImage> | null>(null);
+  const themes = useRef<ThemeSwitch<SkImage> | null>(null);
+  if (!themes.current) {
+    themes.current = new ThemeSwitch<SkImage>({
+      theme: () => getState().theme,
+      setTheme: (next) => setState({ theme: next }),
+      phoneDark: () => phoneDarkRef.current,
+      snapshot: () => snapshot(rootView),
+      setReveal,
+    });
+  }
+  const switcher = themes.current;
+
+  const openInstrument = useCallback((target: InstrumentId) => {
+    if (isLiq(target)) {
+      openLiq({ kind: 'details', period: liqPeriod(target) });
+      return;
+    }
+    openSymbol(target);
+    nav.current?.switchTab('chart');
+  }, []);
+
+  // 1 and 6: sign-in and the stored state, started together.
+  useEffect(() => {
+    void startAuth().catch(() => undefined);
+    void loadState().then((s) => {
+      tabs.start(s.startTab);
+      setLoaded(true);
+      for (const [ms, tab] of MOUNT_ORDER) after(ms, () => tabs.mount(tab));
+    });
+  }, [tabs]);
+
+  // 2: the live services of the profile id.
+  const session = useRef<Session | null>(null);
+  if (!session.current) session.current = new Session({ startQuotes, stopQuotes, startSync, startAlerts, startPush });
+  useEffect(() => {
+    session.current?.update(id, loaded);
+  }, [id, loaded]);
+  useEffect(() => () => session.current?.stop(), []);
+
+  // 3: the icons of the first coins of the current tab.
+  useEffect(() => {
+    if (!loaded || !catalogueIn || !id) return;
+    let live = true;
+    const s = getState();
+    const bases = firstIcons(tabs.current, s.symbol, s.favorites).map(baseOf);
+    preloadIcons(bases).then(
+      () => live && setIconsReady(true),
+      () => live && setIconsReady(true),
+    );
+    return () => {
+      live = false;
+    };
+  }, [loaded, catalogueIn, id, tabs]);
+
+  // 4 and 5: the splash.
+  const [, repaint] = useState(0);
+  const splash = useRef<SplashTimer | null>(null);
+  if (!splash.current) splash.current = new SplashTimer(() => repaint((n) => n + 1));
+  const ready = contentReady({
+    loaded,
+    profileKnown: profile !== undefined,
+    signedIn: !!profile,
+    quotes: quotesIn,
+    icons: iconsReady,
+    tab: tabs.current,
+    chart: chartReady,
+  });
+  useEffect(() => {
+    splash.current?.restart();
+  }, [id]);
+  useEffect(() => {
+    splash.current?.ready(ready);
+  }, [ready, id]);
+  useEffect(() => () => splash.current?.clear(), []);
+
+  // 7 and 11: the chart-symbol watcher and the back button.
+  useEffect(() => tabs.watch(), [tabs]);
+  useEffect(() => onBack(tabs.back), [tabs]);
+
+  // 8: the notification permission, once there is something to notify about.
+  useEffect(() => {
+    if (profile && hasAlerts) void askPush();
+  }, [profile, hasAlerts]);
+
+  // 9 and 10: links from notifications, taken only once the state is in and the hosts are mounted.
+  const linksOpen = loaded && !!id;
+  useEffect(() => {
+    if (!linksOpen) return;
+    return onPushOpen(openInstrument);
+  }, [linksOpen, id, openInstrument]);
+  useEffect(() => {
+    if (!linksOpen) return;
+    return onPushCommunity((community) => openCommunities(community ? { id: community } : {}));
+  }, [linksOpen, id]);
+
+  const statusLight = reveal ? reveal.dark : dark;
+
+  return (
+    <PalContext.Provider value={pal}>
+      <ThemeSwitchContext.Provider value={switcher.switchTheme}>
+        <StatusBar style={statusLight ? 'light' : 'dark'} />
+        <View ref={rootView} collapsable={false} style={[styles.fill, { backgroundColor: pal.bg }]}>
+          {!loaded || profile === undefined ? null : profile === null ? (
+            <Welcome offline={offline} />
+          ) : (
+            <>
+              {TABS.filter((t) => tabs.mounted.has(t)).map((t) => (
+                <Screen key={t} on={t === tabs.current} dir={tabs.dir}>
+                  {t === 'home' ? (
+                    <HomeTab onOpen={openInstrument} />
+                  ) : t === 'chart' ? (
+                    <ChartScreen active={tabs.current === 'chart'} />
+                  ) : t === 'watch' ? (
+                    <WatchTab onOpen={openInstrument} />
+                  ) : (
+                    <SettingsTab onGo={tabs.switchTab} />
+                  )}
+                </Screen>
+              ))}
+              <TabBar tabs={TABS} active={tabs.current} onChange={tabs.switchTab} />
+              <LiqHost onOpen={openInstrument} />
+              <CoinHost onOpen={openInstrument} />
+              <MapHost />
+              <CommunitiesHost onOpen={openInstrument} />
+              <RecoveryCode />
+              <Banner onOpen={openInstrument} />
+              <UpdateBanner />
+            </>
+          )}
+          {splash.current.done ? null : <Splash bg={pal.bg} />}
+        </View>
+        {reveal ? (
+          <Reveal
+            old={reveal.old}
+            x={reveal.x}
+            y={reveal.y}
+            applied={theme === switcher.target()}
+            onCovered={switcher.covered}
+            onDone={switcher.done}
+          />
+        ) : null}
+      </ThemeSwitchContext.Provider>
+    </PalContext.Provider>
+  );
+}
+
+/** The frame of one tab: its visibility signal, and the slide and fade of a switch. */
+export function Screen({ on, dir, children }: { on: boolean; dir: number; children: ReactNode }) {
+  const activity = useRef<Activity | null>(null);
+  if (!activity.current) activity.current = new Activity(on);
+  const opacity = useSharedValue(on ? 1 : 0);
+  const offset = useSharedValue(0);
+  useEffect(() => {
+    activity.current?.set(on);
+    if (on) {
+      offset.value = 24 * dir;
+      offset.value = withTiming(0, { duration: 300, easing: Easing.out(Easing.cubic) });
+      opacity.value = withDelay(40, withTiming(1, { duration: 220, easing: Easing.out(Easing.quad) }));
+    } else {
+      offset.value = withTiming(-14 * dir, { duration: 160, easing: Easing.in(Easing.quad) });
+      opacity.value = withTiming(0, { duration: 120, easing: Easing.in(Easing.quad) });
+    }
+  }, [on, dir, offset, opacity]);
+  const style = useAnimatedStyle(() => ({ opacity: opacity.value, transform: [{ translateX: offset.value }] }));
+  return (
+    <ActiveContext.Provider value={activity.current}>
+      <Animated.View pointerEvents={on ? 'auto' : 'none'} style={[StyleSheet.absoluteFill, style]}>
+        {children}
+      </Animated.View>
+    </ActiveContext.Provider>
+  );
+}
+
+const REVEAL_CURVE = Easing.bezier(0.4, 0, 0.2, 1);
+
+export interface RevealProps {
+  old: SkImage;
+  x: number;
+  y: number;
+  applied: boolean;
+  onCovered: () => void;
+  onDone: () => void;
+}
+
+/** The old look over everything, opened by a growing circle once the new look is drawn. */
+export function Reveal({ old, x, y, applied, onCovered, onDone }: RevealProps) {
+  const { width: W, height: H } = useWindowDimensions();
+  const far = revealFar(x, y, W, H);
+  const radius = useSharedValue(0);
+  const clock = useSharedValue(newRevealClock());
+  const appliedMirror = useSharedValue(false);
+
+  useEffect(() => {
+    if (!applied) return;
+    const frame = nextFrame(() => {
+      appliedMirror.value = true;
+    });
+    return () => cancelFrame(frame);
+  }, [applied, appliedMirror]);
+
+  useFrameCallback((info) => {
+    const c = clock.value;
+    if (appliedMirror.value) c.applied = true;
+    const step = revealFrame(c, info.timeSincePreviousFrame);
+    clock.value = c;
+    if (step === 'cover') scheduleOnRN(onCovered);
+    if (step === 'start') {
+      radius.value = withTiming(far, { duration: 520, easing: REVEAL_CURVE }, (finished) => {
+        if (finished) scheduleOnRN(onDone);
+      });
+    }
+  });
+
+  const clip = useDerivedValue(() => {
+    const b = Skia.PathBuilder.Make();
+    b.addCircle(x, y, Math.max(0.01, radius.value));
+    return b.detach();
+  });
+
+  return (
+    <Canvas pointerEvents="none" style={StyleSheet.absoluteFill}>
+      <Group clip={clip} invertClip>
+        <Image image={old} x={0} y={0} width={W} height={H} fit="fill" />
+      </Group>
+    </Canvas>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});
