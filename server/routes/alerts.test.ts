@@ -1,0 +1,120 @@
+import type { FastifyInstance } from 'fastify';
+import { buildServer } from '../app';
+import type { Ctx } from '../context';
+import { guestOn, pause, type TestUser } from '../testClient';
+import { crosses } from './alerts';
+
+let app: FastifyInstance;
+let ctx: Ctx;
+let origin: string;
+
+beforeAll(async () => {
+  ({ app, ctx } = await buildServer({ test: true }));
+  origin = await app.listen({ host: '127.0.0.1', port: 0 });
+});
+afterAll(() => app.close());
+
+let n = 0;
+function alert(instrument: string, price: number | null, extra: object = {}) {
+  n += 1;
+  const t = Date.now();
+  return { id: `al-${n}`, instrument, name: '', kind: 'price', condition: 'cross', price, drawing: null, indicator: null, log: false, repeat: 'once', cooldown: 60, sound: true, note: 'n', active: true, expires: null, created: t + n, updated: t + n, triggered: 0, last: null, ...extra };
+}
+const getAll = async (u: TestUser) => (await u.json('GET', '/alerts')).body as { alerts: Record<string, unknown>[]; events: Record<string, unknown>[] };
+const setPrice = (id: string, price: number) =>
+  fetch(origin + '/api/test/alerts/price', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ id, price }) });
+
+describe('crossing rules', () => {
+  it.each([
+    ['up', 9, 10, 'up'],
+    ['up', 10, 11, null],
+    ['up', 11, 10, null],
+    ['down', 11, 10, 'down'],
+    ['down', 9, 10, null],
+    ['cross', 9, 12, 'up'],
+    ['cross', 12, 9, 'down'],
+    ['cross', 10, 10, null],
+  ])('%s with prev %d and price %d at level 10 gives %s', (cond, prev, price, want) => {
+    expect(crosses(cond, 10, prev, price)).toBe(want);
+  });
+});
+
+describe('alerts API', () => {
+  it('keeps alerts newest first and the server owns the trigger count', async () => {
+    const u = await guestOn(origin);
+    const a1 = alert('x:spot:A', 5);
+    const a2 = alert('x:spot:A', 6);
+    expect((await u.json('PUT', '/alerts', a1)).status).toBe(204);
+    await u.json('PUT', '/alerts', { ...a2, triggered: 99 });
+    const { alerts } = await getAll(u);
+    expect(alerts.map((a) => [a.id, a.triggered])).toEqual([
+      [a2.id, 0],
+      [a1.id, 0],
+    ]);
+  });
+
+  it('a change older than the stored one does not undo it; bad records are refused', async () => {
+    const u = await guestOn(origin);
+    const a = alert('x:spot:A', 5);
+    await u.json('PUT', '/alerts', { ...a, updated: a.updated + 10, note: 'new' });
+    await u.json('PUT', '/alerts', { ...a, note: 'old' });
+    expect((await getAll(u)).alerts[0].note).toBe('new');
+    expect((await u.json('PUT', '/alerts', { ...a, kind: 'weird' })).status).toBe(422);
+    expect((await u.json('PUT', '/alerts', { ...a, note: 'x'.repeat(301) })).status).toBe(422);
+    expect((await u.json('PUT', '/alerts', [1])).status).toBe(422);
+  });
+
+  it('DELETE of one alert touches only the user’s own; DELETE /alerts forgets the events, not the alerts', async () => {
+    const u = await guestOn(origin);
+    const other = await guestOn(origin);
+    const a = alert('x:spot:DEL', 10);
+    await u.json('PUT', '/alerts', a);
+    expect((await other.json('DELETE', '/alerts/' + a.id)).status).toBe(404);
+    expect((await getAll(u)).alerts).toHaveLength(1);
+    await setPrice('x:spot:DEL', 9);
+    await setPrice('x:spot:DEL', 11);
+    expect((await getAll(u)).events).toHaveLength(1);
+    expect((await u.json('DELETE', '/alerts')).status).toBe(204);
+    const after = await getAll(u);
+    expect([after.alerts.length, after.events.length]).toEqual([1, 0]);
+    expect((await u.json('DELETE', '/alerts/' + encodeURIComponent(a.id))).status).toBe(204);
+    expect((await getAll(u)).alerts).toEqual([]);
+  });
+
+  it('fires on the feed: sends the event and "changed", counts it, switches a once alert off', async () => {
+    const u = await guestOn(origin);
+    const live = await u.channel('/alerts/live');
+    const once = alert('x:spot:FIRE', 100, { condition: 'up', note: 'break' });
+    const every = alert('x:spot:FIRE', 100, { condition: 'cross', repeat: 'every' });
+    const down = alert('x:spot:FIRE', 100, { condition: 'down' });
+    for (const a of [once, every, down]) await u.json('PUT', '/alerts', a);
+    while (live.messages.length) live.messages.shift();
+    ctx.prices.set('x:spot:FIRE', 99);
+    ctx.prices.set('x:spot:FIRE', 101);
+    const got: unknown[] = [];
+    for (let i = 0; i < 4; i++) got.push(await live.next());
+    const events = got.filter((m) => (m as { type: string }).type === 'event') as { event: Record<string, unknown> }[];
+    expect(events.map((e) => [e.event.alert, e.event.direction, e.event.price, e.event.instrument])).toEqual(
+      expect.arrayContaining([
+        [once.id, 'up', 101, 'x:spot:FIRE'],
+        [every.id, 'up', 101, 'x:spot:FIRE'],
+      ]),
+    );
+    expect(got.filter((m) => (m as { type: string }).type === 'changed')).toHaveLength(2);
+    ctx.prices.set('x:spot:FIRE', 99);
+    ctx.prices.set('x:spot:FIRE', 101);
+    await pause();
+    const { alerts, events: stored } = await getAll(u);
+    const byId = Object.fromEntries(alerts.map((a) => [a.id, a]));
+    expect([byId[once.id].active, byId[once.id].triggered]).toEqual([false, 1]);
+    expect([byId[every.id].active, byId[every.id].triggered]).toEqual([true, 3]);
+    expect([byId[down.id].active, byId[down.id].triggered]).toEqual([false, 1]);
+    expect(stored).toHaveLength(5);
+    expect(stored[0].time as number).toBeGreaterThanOrEqual(stored[4].time as number);
+    live.ws.close();
+  });
+
+  it('needs a session', async () => {
+    expect((await fetch(origin + '/api/alerts')).status).toBe(401);
+  });
+});
