@@ -1,0 +1,173 @@
+// Liquidations of seven exchanges, synthetic and deterministic: every minute has its own seeded
+// handful of forced liquidations. GET /liquidations gives the report of the three periods,
+// GET /liquidations/list the filtered feed.
+import type { Ctx } from '../context';
+import { seedOf, unit } from '../market';
+
+const MINUTE = 60000;
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
+
+const VENUES: [string, number][] = [
+  ['binance', 0.34], ['bybit', 0.24], ['okx', 0.16], ['gate', 0.08], ['hyperliquid', 0.1], ['htx', 0.05], ['deribit', 0.03],
+];
+const COINS: [string, number][] = [
+  ['BTC', 0.34], ['ETH', 0.22], ['SOL', 0.1], ['XRP', 0.06], ['DOGE', 0.05], ['BNB', 0.03], ['SUI', 0.03], ['HYPE', 0.03],
+  ['ADA', 0.02], ['LINK', 0.02], ['AVAX', 0.02], ['PEPE', 0.02], ['WIF', 0.02], ['TON', 0.02], ['LTC', 0.02],
+];
+/** Since when each venue is recorded whole; two joined late, so long periods are not full. */
+const SINCE_DAYS: Record<string, number> = { hyperliquid: 12, deribit: 45 };
+/** Before this many days ago only liquidations above 25 thousand dollars are kept. */
+const EVERY_DAYS = 3;
+const SMALL = 25000;
+
+export type Event = [number, string, string, boolean, number];
+
+function pick<T>(table: [T, number][], x: number): T {
+  let acc = 0;
+  for (const [v, w] of table) {
+    acc += w;
+    if (x < acc) return v;
+  }
+  return table[table.length - 1][0];
+}
+
+const SEED = seedOf('liquidations');
+
+/** The liquidations of one minute, in time order. */
+function minuteEvents(minute: number): Event[] {
+  const count = Math.floor(unit(SEED, minute, 0) * 4); // 0 to 3
+  const out: Event[] = [];
+  for (let k = 0; k < count; k++) {
+    const r = (n: number) => unit(SEED + k * 7 + n, minute, k + 1);
+    const t = minute * MINUTE + Math.floor(r(1) * MINUTE);
+    // heavy tail: most are a few hundred dollars, some run into millions
+    const value = Math.round(50 * Math.exp(r(2) * 10.5) * 100) / 100;
+    out.push([t, pick(VENUES, r(3)), pick(COINS, r(4)), r(5) < 0.55, value]);
+  }
+  return out.sort((a, b) => a[0] - b[0]);
+}
+
+/** Cache of generated minutes: index 0 is the minute `first`. */
+class Tape {
+  private first = 0;
+  private minutes: Event[][] = [];
+
+  /** Every kept liquidation from `from` to `to`, oldest first. */
+  range(from: number, to: number, now: number): Event[] {
+    const a = Math.floor(from / MINUTE);
+    const b = Math.floor(to / MINUTE);
+    if (this.minutes.length === 0) this.first = a;
+    if (a < this.first) {
+      const earlier: Event[][] = [];
+      for (let m = a; m < this.first; m++) earlier.push(minuteEvents(m));
+      this.minutes = earlier.concat(this.minutes);
+      this.first = a;
+    }
+    while (this.first + this.minutes.length <= b) this.minutes.push(minuteEvents(this.first + this.minutes.length));
+    const every = now - EVERY_DAYS * DAY;
+    const out: Event[] = [];
+    for (let m = a; m <= b; m++) {
+      for (const e of this.minutes[m - this.first]) {
+        if (e[0] < from || e[0] > to) continue;
+        const since = SINCE_DAYS[e[1]];
+        if (since !== undefined && e[0] < now - since * DAY) continue;
+        if (e[0] < every && e[4] <= SMALL) continue;
+        out.push(e);
+      }
+    }
+    return out;
+  }
+}
+
+const PERIODS: Record<string, { len: number; bucket: number }> = {
+  '1d': { len: DAY, bucket: HOUR },
+  '7d': { len: 7 * DAY, bucket: 6 * HOUR },
+  '30d': { len: 30 * DAY, bucket: DAY },
+};
+const FEED_PERIODS: Record<string, number> = { '1h': HOUR, '4h': 4 * HOUR, '1d': DAY, '7d': 7 * DAY };
+const MINS = [0, 1000, 10000, 100000];
+
+const sum = (list: Event[], long: boolean) => list.reduce((s, e) => (e[3] === long ? s + e[4] : s), 0);
+
+function periodStats(tape: Tape, key: string, now: number) {
+  const { len, bucket } = PERIODS[key];
+  const from = now - len;
+  const events = tape.range(from, now, now);
+  const previous = tape.range(from - len, from - 1, now);
+  const bars: [number, number, number, boolean][] = [];
+  for (let t = Math.floor(from / bucket) * bucket; t <= now; t += bucket) bars.push([t, 0, 0, t + bucket <= now]);
+  const coins = new Map<string, [string, number, number]>();
+  const venues = new Map<string, [string, number, number]>(VENUES.map(([v]) => [v, [v, 0, 0]]));
+  for (const e of events) {
+    const bar = bars[Math.floor((e[0] - bars[0][0]) / bucket)];
+    if (bar) bar[e[3] ? 1 : 2] += e[4];
+    const c = coins.get(e[2]) ?? [e[2], 0, 0];
+    c[e[3] ? 1 : 2] += e[4];
+    coins.set(e[2], c);
+    const v = venues.get(e[1]) as [string, number, number];
+    v[e[3] ? 1 : 2] += e[4];
+  }
+  const round = (x: number) => Math.round(x * 100) / 100;
+  const full = Object.values(SINCE_DAYS).every((days) => days * DAY >= len) && len <= EVERY_DAYS * DAY;
+  return {
+    long: round(sum(events, true)),
+    short: round(sum(events, false)),
+    before: round(sum(previous, true) + sum(previous, false)),
+    bars: bars.map(([t, l, s, done]) => [t, round(l), round(s), done]),
+    coins: [...coins.values()].sort((a, b) => b[1] + b[2] - (a[1] + a[2])).map(([c, l, s]) => [c, round(l), round(s)]),
+    big: [...events].sort((a, b) => b[4] - a[4]).slice(0, 12),
+    exchanges: [...venues.values()].map(([v, l, s]) => [v, round(l), round(s)]),
+    full,
+  };
+}
+
+export default function register(ctx: Ctx) {
+  const tape = new Tape();
+
+  ctx.app.get('/api/liquidations', async () => {
+    const now = Date.now();
+    const since: Record<string, number | null> = {};
+    for (const [v] of VENUES) since[v] = SINCE_DAYS[v] !== undefined ? now - SINCE_DAYS[v] * DAY : null;
+    return {
+      periods: { '1d': periodStats(tape, '1d', now), '7d': periodStats(tape, '7d', now), '30d': periodStats(tape, '30d', now) },
+      since,
+    };
+  });
+
+  ctx.app.get('/api/liquidations/list', async (req, reply) => {
+    const q = (req.query ?? {}) as Record<string, unknown>;
+    const text = (k: string) => (typeof q[k] === 'string' ? (q[k] as string) : '');
+    const period = text('period') || '1d';
+    const sort = text('sort') || 't';
+    const side = text('side');
+    const min = text('min') === '' ? 0 : Number(text('min'));
+    const limitRaw = text('limit') === '' ? 300 : Number(text('limit'));
+    const base = text('base');
+    const exchanges = text('exchanges') === '' ? [] : text('exchanges').split(',');
+    if (!(period in FEED_PERIODS)) return reply.code(400).send({ detail: 'Неизвестный период' });
+    if (sort !== 't' && sort !== 'usd') return reply.code(400).send({ detail: 'Неизвестная сортировка' });
+    if (side !== '' && side !== 'long' && side !== 'short') return reply.code(400).send({ detail: 'Неизвестная сторона' });
+    if (!MINS.includes(min)) return reply.code(400).send({ detail: 'Неизвестный порог' });
+    if (!Number.isInteger(limitRaw) || limitRaw < 1) return reply.code(400).send({ detail: 'Неверный limit' });
+    if (exchanges.some((v) => !VENUES.some(([k]) => k === v))) return reply.code(400).send({ detail: 'Неизвестная биржа' });
+    const limit = Math.min(limitRaw, 300);
+    const now = Date.now();
+    const matches = tape.range(now - FEED_PERIODS[period], now, now).filter(
+      (e) =>
+        (side === '' || e[3] === (side === 'long')) &&
+        e[4] >= min &&
+        (base === '' || e[2] === base) &&
+        (exchanges.length === 0 || exchanges.includes(e[1])),
+    );
+    const rows = sort === 't' ? [...matches].reverse() : [...matches].sort((a, b) => b[4] - a[4] || b[0] - a[0]);
+    const round = (x: number) => Math.round(x * 100) / 100;
+    return {
+      rows: rows.slice(0, limit),
+      count: matches.length,
+      long: round(sum(matches, true)),
+      short: round(sum(matches, false)),
+      every: now - EVERY_DAYS * DAY,
+    };
+  });
+}
