@@ -91,6 +91,18 @@ describe('readSvg', () => {
     expect(rect.style).toEqual({ opacity: '0.5' });
   });
 
+  it('moves ids and the references to them into the coin scope, leaving colours alone', () => {
+    const doc = readSvg(
+      '<svg viewBox="0 0 4 4"><defs><linearGradient id="g"/></defs><use href="#g"/><circle fill="url(#g)" stroke="#F7931A"/></svg>',
+      'iBTC-',
+    );
+    const text = JSON.stringify(doc!.children);
+    expect(text).toContain('"id":"iBTC-g"');
+    expect(text).toContain('"href":"#iBTC-g"');
+    expect(text).toContain('"fill":"url(#iBTC-g)"');
+    expect(text).toContain('"stroke":"#F7931A"');
+  });
+
   it.each([
     ['plain text', 'not a picture'],
     ['html', '<html><body>502</body></html>'],

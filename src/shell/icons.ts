@@ -55,29 +55,40 @@ function externalUrl(v: string): boolean {
   return (v.match(/url\s*\(\s*['"]?\s*#/gi)?.length ?? 0) < urls;
 }
 
-function cleanProps(props: XmlAST['props']): void {
+/** Moves the document's own ids into a scope of the coin, so two logos on one page never clash. */
+function scoped(value: string, scope: string, isRef = false): string {
+  if (!scope) return value;
+  if (isRef) return value.replace(/^(\s*)#/, `$1#${scope}`);
+  return value.replace(/url\(\s*(['"]?)\s*#/gi, `url($1#${scope}`);
+}
+
+function cleanProps(props: XmlAST['props'], scope: string): void {
   for (const key of Object.keys(props)) {
     const value = props[key];
     const lower = key.toLowerCase();
     if (lower.startsWith('on')) {
       delete props[key];
+    } else if (lower === 'id' && typeof value === 'string') {
+      props[key] = scope + value;
     } else if (typeof value === 'string') {
       const isRef = lower === 'href' || lower === 'xlinkhref' || lower.endsWith('href');
       if ((isRef && !/^\s*#/.test(value)) || externalUrl(value)) delete props[key];
+      else props[key] = scoped(value, scope, isRef);
     } else if (value && typeof value === 'object') {
       for (const k of Object.keys(value)) {
         const v = value[k];
         if (typeof v !== 'string' || externalUrl(v)) delete value[k];
+        else value[k] = scoped(v, scope);
       }
     }
   }
 }
 
-function cleanTree(node: XmlAST): void {
-  cleanProps(node.props);
+function cleanTree(node: XmlAST, scope: string): void {
+  cleanProps(node.props, scope);
   const holdsText = TEXT_HOLDERS.has(node.tag);
   node.children = node.children.filter((c) => (typeof c === 'string' ? holdsText : SHAPES.has(c.tag) && c.tag !== 'svg'));
-  for (const c of node.children) if (typeof c !== 'string') cleanTree(c);
+  for (const c of node.children) if (typeof c !== 'string') cleanTree(c, scope);
 }
 
 /**
@@ -85,14 +96,14 @@ function cleanTree(node: XmlAST): void {
  * Only drawing elements are kept, references outside the document and handlers are dropped, and
  * the document is rendered as components, never as markup.
  */
-export function readSvg(text: string): JsxAST | null {
+export function readSvg(text: string, scope = ''): JsxAST | null {
   if (typeof text !== 'string' || text.length > SVG_MAX || !text.includes('<svg')) return null;
   try {
     let root: XmlAST | null = null;
     const ast = parse(text, (r) => {
       root = r;
       if (r.tag !== 'svg') return r;
-      cleanTree(r);
+      cleanTree(r, scope);
       const p = r.props;
       if (p.viewBox === undefined && p.width !== undefined && p.height !== undefined) {
         const w = parseFloat(String(p.width));
@@ -205,7 +216,7 @@ export async function resolveIcon(name: string): Promise<void> {
     const a = await http(SERVER + '/icons/' + encodeURIComponent(name) + '.svg', {});
     if (a.status >= 200 && a.status <= 299) {
       retryDelay = RETRY_FIRST;
-      const doc = readSvg(a.text);
+      const doc = readSvg(a.text, 'i' + name.replace(/[^A-Za-z0-9]/g, '') + '-');
       setIcon(name, doc ? { kind: 'svg', doc } : { kind: 'png' });
     } else if (a.status === 404) {
       setIcon(name, { kind: 'png' });
