@@ -87,9 +87,9 @@ export function TabButton({ tab, on, onPress }: { tab: TabName; on: boolean; onP
   const block = useAnimatedStyle(() => ({ transform: [{ translateY: lift.value }, { scale: scale.value }] }));
   return (
     <Pressable
-      accessibilityRole="tab"
-      accessibilityLabel={TAB_LABELS[tab]}
-      accessibilityState={{ selected: on }}
+      role="tab"
+      aria-label={TAB_LABELS[tab]}
+      aria-selected={on}
       testID={`tabbar-${tab}`}
       style={styles.button}
       onPressIn={() => {
