@@ -1,7 +1,72 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
+import { installFakes, flush, type Fakes } from '@/platform/testkit/fakes';
+import { setServer } from '@/core/api';
 import { App } from './App';
 
-it('renders', () => {
-  render(<App />);
-  expect(screen.getByText('dalVOK')).toBeTruthy();
+let f: Fakes;
+
+beforeEach(() => {
+  f = installFakes();
+  setServer('https://dalvok.example');
+  f.http.on('GET', '/auth/me', (r) => r.resolve({ body: { profile: null } }));
+});
+
+async function settle(ms = 0) {
+  await act(async () => {
+    await flush(10);
+    if (ms) jest.advanceTimersByTime(ms);
+    await flush(10);
+  });
+}
+
+describe('the root without a stored profile', () => {
+  it('shows the splash at once, then Welcome 450 ms after the state is in, and starts no service', async () => {
+    render(<App />);
+    expect(screen.getByTestId('splash')).toBeTruthy();
+    await settle();
+    expect(screen.getByText('Продолжить без аккаунта')).toBeTruthy();
+    expect(screen.queryByTestId('splash')).toBeTruthy();
+    await settle(449);
+    expect(screen.queryByTestId('splash')).toBeTruthy();
+    await settle(1);
+    expect(screen.queryByTestId('splash')).toBeNull();
+    expect(f.sockets.all).toHaveLength(0);
+    expect(f.http.requests.map((r) => r.path)).toEqual(['/auth/me']);
+  });
+});
+
+describe('the root with a stored profile', () => {
+  beforeEach(() => {
+    const profile = { id: 'u1', kind: 'guest', login: 'Гость', num: 1, avatar: '', email: '' };
+    f.storage.data.set('dalvok:profile', JSON.stringify(profile));
+    f.storage.data.set('dalvok:state', JSON.stringify({ startTab: 'watch' }));
+    f.http.on('GET', '/auth/me', (r) => r.resolve({ body: { profile } }));
+  });
+
+  it('mounts the start tab at once and the others 250 ms apart', async () => {
+    render(<App />);
+    await settle();
+    expect(screen.getByTestId('tab-watch')).toBeTruthy();
+    expect(screen.queryByTestId('tab-chart')).toBeNull();
+    await settle(250);
+    expect(screen.getByTestId('tab-chart')).toBeTruthy();
+    expect(screen.queryByTestId('tab-home')).toBeNull();
+    await settle(500); // 750: settings; watch was there already
+    expect(screen.getByTestId('tab-settings')).toBeTruthy();
+    expect(screen.queryByTestId('tab-home')).toBeNull();
+    await settle(250);
+    expect(screen.getByTestId('tab-home')).toBeTruthy();
+    expect(screen.getByTestId('tabbar-watch')).toBeSelected();
+    expect(screen.getByTestId('tabbar-home')).not.toBeSelected();
+  });
+
+  it('opens the live channels of the profile and keeps the splash until its limit without quotes', async () => {
+    render(<App />);
+    await settle();
+    expect(f.sockets.all.map((s) => s.path.split('?')[0]).sort()).toEqual(['/alerts/live', '/quotes', '/sync']);
+    await settle(5900);
+    expect(screen.queryByTestId('splash')).toBeTruthy();
+    await settle(200);
+    expect(screen.queryByTestId('splash')).toBeNull();
+  });
 });

@@ -67,6 +67,11 @@ export async function resendCode(mode: AuthMode, f: AuthFields, client: AuthClie
 /** Where "Другая почта" leads. */
 export const otherEmail = (mode: AuthMode): AuthMode => (mode === 'reset-code' ? 'reset' : 'register');
 
+/** The text an error line shows for a failure: the error's own message, else the general text. */
+export function failureText(e: unknown): string {
+  return e instanceof Error && e.message ? e.message : 'Не получилось';
+}
+
 /** Lets one request run at a time: a second start while one runs does nothing. */
 export class Once {
   private running = false;

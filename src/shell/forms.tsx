@@ -130,10 +130,7 @@ export function BigButton({ title, onPress, busy = false, kind = 'primary', disa
   );
 }
 
-/** The text an error line shows for a failure: the error's own message, else the general text. */
-export function failureText(e: unknown): string {
-  return e instanceof Error && e.message ? e.message : 'Не получилось';
-}
+export { failureText } from './authFlow';
 
 export function ErrorLine({ text }: { text: string }) {
   const pal = usePal();

@@ -1,0 +1,120 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useState } from 'react';
+import { installFakes } from '@/platform/testkit/fakes';
+import { AuthSheet } from './AuthSheet';
+import type { AuthClient } from './authFlow';
+import { BigButton, ErrorLine, Field } from './forms';
+
+beforeEach(() => {
+  installFakes();
+});
+
+function CodeField() {
+  const [v, setV] = useState('');
+  return <Field label="Код из письма" kind="code" value={v} onChange={setV} />;
+}
+
+describe('Field', () => {
+  it('the code field drops letters and keeps six digits', () => {
+    render(<CodeField />);
+    const input = screen.getByLabelText('Код из письма');
+    fireEvent.changeText(input, '12a34');
+    expect(input.props.value).toBe('1234');
+    fireEvent.changeText(input, '1234567');
+    expect(input.props.value).toBe('123456');
+  });
+
+  it('a secret field hides its text until "Показать"', () => {
+    render(<Field label="Пароль" secret value="x" onChange={() => undefined} />);
+    expect(screen.getByLabelText('Пароль').props.secureTextEntry).toBe(true);
+    fireEvent.press(screen.getByText('Показать'));
+    expect(screen.getByLabelText('Пароль').props.secureTextEntry).toBe(false);
+    expect(screen.getByText('Скрыть')).toBeTruthy();
+  });
+});
+
+describe('BigButton', () => {
+  it('takes no presses while busy or disabled', () => {
+    const onPress = jest.fn();
+    const { rerender } = render(<BigButton title="Войти" busy onPress={onPress} />);
+    expect(screen.queryByText('Войти')).toBeNull();
+    fireEvent.press(screen.getByLabelText('Войти'));
+    rerender(<BigButton title="Войти" disabled onPress={onPress} />);
+    fireEvent.press(screen.getByText('Войти'));
+    expect(onPress).not.toHaveBeenCalled();
+    rerender(<BigButton title="Войти" onPress={onPress} />);
+    fireEvent.press(screen.getByText('Войти'));
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('ErrorLine', () => {
+  it('shows nothing for the empty text', () => {
+    render(<ErrorLine text="" />);
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+});
+
+describe('AuthSheet', () => {
+  function client() {
+    let release: (() => void) | null = null;
+    let fail: ((e: unknown) => void) | null = null;
+    const login = jest.fn(
+      () =>
+        new Promise<void>((res, rej) => {
+          release = res;
+          fail = rej;
+        }),
+    );
+    const c: AuthClient = {
+      login,
+      sendSignupCode: jest.fn(async () => undefined),
+      register: jest.fn(async () => undefined),
+      sendResetCode: jest.fn(async () => undefined),
+      reset: jest.fn(async () => undefined),
+    };
+    return { c, login, release: () => release?.(), fail: (e: unknown) => fail?.(e) };
+  }
+
+  async function fillLogin() {
+    fireEvent.changeText(screen.getByLabelText('Почта'), 'me@x.ru');
+    fireEvent.changeText(screen.getByLabelText('Пароль'), 'pw');
+  }
+
+  it('sends once: the return key does nothing while the request runs', async () => {
+    const k = client();
+    const onClose = jest.fn();
+    render(<AuthSheet mode="login" onClose={onClose} client={k.c} />);
+    await fillLogin();
+    fireEvent(screen.getByLabelText('Пароль'), 'submitEditing');
+    fireEvent(screen.getByLabelText('Пароль'), 'submitEditing');
+    fireEvent.press(screen.getByLabelText('Войти'));
+    expect(k.login).toHaveBeenCalledTimes(1);
+    await act(async () => k.release());
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it('an error without a message shows "Не получилось" and the sheet stays ready for another try', async () => {
+    const k = client();
+    render(<AuthSheet mode="login" onClose={() => undefined} client={k.c} />);
+    await fillLogin();
+    fireEvent.press(screen.getByText('Войти'));
+    await act(async () => k.fail(new Error('')));
+    expect(screen.getByText('Не получилось')).toBeTruthy();
+    fireEvent.press(screen.getByText('Войти'));
+    expect(k.login).toHaveBeenCalledTimes(2);
+  });
+
+  it('registration moves to the code with the trimmed e-mail in the subtitle', async () => {
+    const k = client();
+    render(<AuthSheet mode="register" onClose={() => undefined} client={k.c} />);
+    fireEvent.changeText(screen.getByLabelText('Почта'), '  me@x.ru ');
+    fireEvent.changeText(screen.getByLabelText('Ник'), 'nick');
+    fireEvent.changeText(screen.getByLabelText('Пароль'), 'pw');
+    await act(async () => {
+      fireEvent.press(screen.getByText('Получить код на почту'));
+    });
+    expect(screen.getByText('Отправили код на me@x.ru. Письмо обычно приходит за минуту, загляните и в «Спам».')).toBeTruthy();
+    expect(screen.getByLabelText('Код из письма').props.value).toBe('');
+  });
+});
