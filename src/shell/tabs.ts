@@ -1,9 +1,10 @@
 // Tab switching with back history, the chart-symbol watcher, the hardware back rule and the
 // theme switch with its circular reveal. All of it lives as long as the root; everything but
 // the reveal's frame step runs on the application thread.
+import type { TabName, ThemeSetting } from '@/core/store';
 import { after, cancel, type TimerId } from '@/platform/clock';
 
-export type TabName = 'home' | 'chart' | 'watch' | 'settings';
+export type { TabName, ThemeSetting };
 
 export const TAB_NAMES: readonly TabName[] = ['home', 'chart', 'watch', 'settings'];
 
@@ -129,8 +130,6 @@ export class TabNav {
 }
 
 // ---- theme switch and reveal ----
-
-export type ThemeSetting = 'system' | 'light' | 'dark';
 
 export const isThemeSetting = (v: unknown): v is ThemeSetting => v === 'system' || v === 'light' || v === 'dark';
 
