@@ -4,6 +4,9 @@
 // A price set from outside (ctx.prices.set by a test control) scales the walk from that moment on.
 import { BY_ID, CATALOGUE, type CatalogueEntry } from './catalogue';
 
+// Math's functions held locally: a global lookup per call is slow inside test sandboxes.
+const { exp, floor, imul, max, min, round, sqrt } = Math;
+
 const SECOND = 1000;
 const MINUTE = 60 * SECOND;
 const HOUR = 60 * MINUTE;
@@ -14,11 +17,11 @@ export const LISTED = Date.UTC(2019, 0, 1);
 // ---- seeded noise ----
 
 function hash32(a: number, b: number, c: number): number {
-  let h = Math.imul(a ^ 0x9e3779b9, 0x85ebca6b) ^ Math.imul(b + 0x7f4a7c15, 0xc2b2ae35) ^ Math.imul(c ^ 0x165667b1, 0x27d4eb2f);
+  let h = imul(a ^ 0x9e3779b9, 0x85ebca6b) ^ imul(b + 0x7f4a7c15, 0xc2b2ae35) ^ imul(c ^ 0x165667b1, 0x27d4eb2f);
   h ^= h >>> 15;
-  h = Math.imul(h, 0x2c1b3c6d);
+  h = imul(h, 0x2c1b3c6d);
   h ^= h >>> 12;
-  h = Math.imul(h, 0x297a2d39);
+  h = imul(h, 0x297a2d39);
   h ^= h >>> 15;
   return h >>> 0;
 }
@@ -30,7 +33,7 @@ export function unit(a: number, b: number, c: number): number {
 
 export function seedOf(text: string): number {
   let h = 2166136261;
-  for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 16777619);
+  for (let i = 0; i < text.length; i++) h = imul(h ^ text.charCodeAt(i), 16777619);
   return h >>> 0;
 }
 
@@ -38,20 +41,20 @@ export function seedOf(text: string): number {
 const OCTAVES = 21;
 const SIGMA = 0.0001;
 const AMP: number[] = [];
-for (let j = 0; j < OCTAVES; j++) AMP.push(SIGMA * Math.sqrt(2 ** j));
+for (let j = 0; j < OCTAVES; j++) AMP.push(SIGMA * sqrt(2 ** j));
 
 function noise(seed: number, t: number): number {
   let sum = 0;
   for (let j = 0; j < OCTAVES; j++) {
     const x = t / (SECOND * 2 ** j);
-    const i = Math.floor(x);
+    const i = floor(x);
     const f = x - i;
     const s = f * f * (3 - 2 * f);
     // split the cell number so it stays a 32-bit integer at every octave
     const lo = i % 1000003;
-    const hi = Math.floor(i / 1000003);
+    const hi = floor(i / 1000003);
     const a = unit(seed + j, lo, hi) * 2 - 1;
-    const b = unit(seed + j, (i + 1) % 1000003, Math.floor((i + 1) / 1000003)) * 2 - 1;
+    const b = unit(seed + j, (i + 1) % 1000003, floor((i + 1) / 1000003)) * 2 - 1;
     sum += AMP[j] * (a + (b - a) * s);
   }
   return sum;
@@ -64,7 +67,7 @@ function walk(inst: CatalogueEntry, t: number): number {
   // markets of one coin move together: the noise is the coin's, plus a small venue part
   const coin = noise(seedOf(inst.base), t);
   const venue = noise(seedOf(inst.id), t) * 0.02;
-  return inst.ref * Math.exp(coin + venue);
+  return inst.ref * exp(coin + venue);
 }
 
 // ---- indices and ratios, for their candles ----
@@ -133,11 +136,11 @@ export function barStart(tf: Timeframe, t: number): number {
     const d = new Date(t);
     const months = d.getUTCFullYear() * 12 + d.getUTCMonth();
     const start = months - (months % tf.count);
-    return Date.UTC(Math.floor(start / 12), start % 12, 1);
+    return Date.UTC(floor(start / 12), start % 12, 1);
   }
   const len = FIXED[tf.unit] * tf.count;
   const origin = tf.unit === 'w' ? MONDAY : 0;
-  return Math.floor((t - origin) / len) * len + origin;
+  return floor((t - origin) / len) * len + origin;
 }
 
 /** Open time of the bar after the one opening at start. */
@@ -164,11 +167,11 @@ const SAMPLES = 12;
 /** One bar [t, o, h, l, c, v]; a bar still forming at `now` closes at the price of now. */
 export function barAt(id: string, price: (t: number) => number, tf: Timeframe, start: number, now: number): Row {
   const end = barNext(tf, start);
-  const last = Math.min(end, now);
+  const last = min(end, now);
   const open = price(start);
   const close = price(last);
-  let high = Math.max(open, close);
-  let low = Math.min(open, close);
+  let high = max(open, close);
+  let low = min(open, close);
   // fixed sample points, so a forming bar's high and low only ever widen
   const step = (end - start) / SAMPLES;
   for (let i = 1; i < SAMPLES; i++) {
@@ -180,7 +183,7 @@ export function barAt(id: string, price: (t: number) => number, tf: Timeframe, s
   }
   const seed = seedOf(id);
   const minutes = (last - start) / MINUTE;
-  const volume = Math.round((50 + 950 * unit(seed, Math.floor(start / SECOND), 7)) * Math.max(minutes, 1 / 60) * 100) / 100;
+  const volume = round((50 + 950 * unit(seed, floor(start / SECOND), 7)) * max(minutes, 1 / 60) * 100) / 100;
   return [start, open, high, low, close, volume];
 }
 
@@ -195,9 +198,9 @@ const VENUE_WEIGHT: Record<string, number> = { binance: 1, bybit: 0.6, okx: 0.5,
 /** Traded volume in the quote currency over the last 24 hours. */
 export function volumeOf(inst: CatalogueEntry, now: number): number {
   const rank = coinRank.get(inst.base) ?? 50;
-  const base = 2.5e10 * Math.exp(-0.3 * rank) * (VENUE_WEIGHT[inst.exchange] ?? 0.1) * (inst.market === 'perp' ? 1.6 : 1);
-  const wobble = 0.85 + 0.3 * unit(seedOf(inst.id), Math.floor(now / HOUR), 3);
-  return Math.round(base * (inst.kind ? 0.05 : 1) * wobble);
+  const base = 2.5e10 * exp(-0.3 * rank) * (VENUE_WEIGHT[inst.exchange] ?? 0.1) * (inst.market === 'perp' ? 1.6 : 1);
+  const wobble = 0.85 + 0.3 * unit(seedOf(inst.id), floor(now / HOUR), 3);
+  return round(base * (inst.kind ? 0.05 : 1) * wobble);
 }
 
 /** One server's market: the walks plus the prices set from outside, which scale a walk from their moment on. */
@@ -231,7 +234,7 @@ export class Market {
   /** The 00:00 UTC opening price, which Hyperliquid does not report. */
   utcOpenOf(inst: CatalogueEntry, now: number): number {
     if (inst.exchange === 'hyperliquid') return 0;
-    return this.priceAt(inst.id, Math.floor(now / DAY) * DAY);
+    return this.priceAt(inst.id, floor(now / DAY) * DAY);
   }
 
   /** [price, open 24 h ago, volume, UTC open] of every catalogue instrument. */
@@ -280,7 +283,7 @@ export class Market {
     const price = this.seriesOf(id);
     if (!tf || !price) return null;
     const rows: Row[] = [];
-    let start = barStart(tf, Math.min(end, now));
+    let start = barStart(tf, min(end, now));
     const first = barStart(tf, LISTED);
     while (rows.length < limit && start >= first) {
       rows.push(barAt(id, price, tf, start, now));

@@ -4,6 +4,9 @@
 import type { Ctx } from '../context';
 import { seedOf, unit } from '../market';
 
+// Math's functions held locally: a global lookup per call is slow inside test sandboxes.
+const { exp: mathExp, floor, min: mathMin, round: mathRound } = Math;
+
 const MINUTE = 60000;
 const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
@@ -36,13 +39,13 @@ const SEED = seedOf('liquidations');
 
 /** The liquidations of one minute, in time order. */
 function minuteEvents(minute: number): Event[] {
-  const count = Math.floor(unit(SEED, minute, 0) * 4); // 0 to 3
+  const count = floor(unit(SEED, minute, 0) * 4); // 0 to 3
   const out: Event[] = [];
   for (let k = 0; k < count; k++) {
     const r = (n: number) => unit(SEED + k * 7 + n, minute, k + 1);
-    const t = minute * MINUTE + Math.floor(r(1) * MINUTE);
+    const t = minute * MINUTE + floor(r(1) * MINUTE);
     // heavy tail: most are a few hundred dollars, some run into millions
-    const value = Math.round(50 * Math.exp(r(2) * 10.5) * 100) / 100;
+    const value = mathRound(50 * mathExp(r(2) * 10.5) * 100) / 100;
     out.push([t, pick(VENUES, r(3)), pick(COINS, r(4)), r(5) < 0.55, value]);
   }
   return out.sort((a, b) => a[0] - b[0]);
@@ -55,8 +58,8 @@ class Tape {
 
   /** Every kept liquidation from `from` to `to`, oldest first. */
   range(from: number, to: number, now: number): Event[] {
-    const a = Math.floor(from / MINUTE);
-    const b = Math.floor(to / MINUTE);
+    const a = floor(from / MINUTE);
+    const b = floor(to / MINUTE);
     if (this.minutes.length === 0) this.first = a;
     if (a < this.first) {
       const earlier: Event[][] = [];
@@ -96,11 +99,11 @@ function periodStats(tape: Tape, key: string, now: number) {
   const events = tape.range(from, now, now);
   const previous = tape.range(from - len, from - 1, now);
   const bars: [number, number, number, boolean][] = [];
-  for (let t = Math.floor(from / bucket) * bucket; t <= now; t += bucket) bars.push([t, 0, 0, t + bucket <= now]);
+  for (let t = floor(from / bucket) * bucket; t <= now; t += bucket) bars.push([t, 0, 0, t + bucket <= now]);
   const coins = new Map<string, [string, number, number]>();
   const venues = new Map<string, [string, number, number]>(VENUES.map(([v]) => [v, [v, 0, 0]]));
   for (const e of events) {
-    const bar = bars[Math.floor((e[0] - bars[0][0]) / bucket)];
+    const bar = bars[floor((e[0] - bars[0][0]) / bucket)];
     if (bar) bar[e[3] ? 1 : 2] += e[4];
     const c = coins.get(e[2]) ?? [e[2], 0, 0];
     c[e[3] ? 1 : 2] += e[4];
@@ -108,7 +111,7 @@ function periodStats(tape: Tape, key: string, now: number) {
     const v = venues.get(e[1]) as [string, number, number];
     v[e[3] ? 1 : 2] += e[4];
   }
-  const round = (x: number) => Math.round(x * 100) / 100;
+  const round = (x: number) => mathRound(x * 100) / 100;
   const full = Object.values(SINCE_DAYS).every((days) => days * DAY >= len) && len <= EVERY_DAYS * DAY;
   return {
     long: round(sum(events, true)),
@@ -151,7 +154,7 @@ export default function register(ctx: Ctx) {
     if (!MINS.includes(min)) return reply.code(400).send({ detail: 'Неизвестный порог' });
     if (!Number.isInteger(limitRaw) || limitRaw < 1) return reply.code(400).send({ detail: 'Неверный limit' });
     if (exchanges.some((v) => !VENUES.some(([k]) => k === v))) return reply.code(400).send({ detail: 'Неизвестная биржа' });
-    const limit = Math.min(limitRaw, 300);
+    const limit = mathMin(limitRaw, 300);
     const now = Date.now();
     const matches = tape.range(now - FEED_PERIODS[period], now, now).filter(
       (e) =>
@@ -161,7 +164,7 @@ export default function register(ctx: Ctx) {
         (exchanges.length === 0 || exchanges.includes(e[1])),
     );
     const rows = sort === 't' ? [...matches].reverse() : [...matches].sort((a, b) => b[4] - a[4] || b[0] - a[0]);
-    const round = (x: number) => Math.round(x * 100) / 100;
+    const round = (x: number) => mathRound(x * 100) / 100;
     return {
       rows: rows.slice(0, limit),
       count: matches.length,
