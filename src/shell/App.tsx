@@ -1,6 +1,6 @@
 // The root: sign-in and the stored state at start-up, the sign-in screen or the four tabs, the live
 // services of the signed-in profile, the app-wide hosts and banners, the splash and the theme reveal.
-import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { StyleSheet, View, useColorScheme, useWindowDimensions } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -181,7 +181,8 @@ function Root() {
     tab: tabs.current,
     chart: chartReady,
   });
-  useEffect(() => {
+  // Before paint, so a change of account never shows a frame without the splash.
+  useLayoutEffect(() => {
     splash.current?.restart();
   }, [id]);
   useEffect(() => {

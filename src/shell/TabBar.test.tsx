@@ -1,0 +1,46 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { TABS } from '@/core/store';
+import { highlightPlace, TabBar } from './TabBar';
+
+describe('highlightPlace', () => {
+  const cell = 100;
+  it('rests at exactly one cell on every tab', () => {
+    for (let i = 0; i < 4; i++) expect(highlightPlace(i * cell, 1, cell, 4)).toEqual({ shift: i * cell, scale: 1 });
+  });
+
+  it('stretches up to 18 % around its centre in the middle of the row', () => {
+    const p = highlightPlace(150, 1.18, cell, 4);
+    expect(p.scale).toBeCloseTo(1.18);
+    expect(p.shift).toBeCloseTo(150);
+  });
+
+  it.each([
+    ['first', 0],
+    ['last', 300],
+  ])('stays inside the row at the %s tab', (_, position) => {
+    const p = highlightPlace(position, 1.18, cell, 4);
+    const left = p.shift + cell / 2 - (cell * p.scale) / 2;
+    const right = p.shift + cell / 2 + (cell * p.scale) / 2;
+    expect(left).toBeGreaterThanOrEqual(-1e-9);
+    expect(right).toBeLessThanOrEqual(4 * cell + 1e-9);
+  });
+
+  it('never gets narrower than 60 % of a cell', () => {
+    expect(highlightPlace(-80, 1, cell, 4).scale).toBeCloseTo(0.6);
+  });
+
+  it('does nothing before the bar is laid out', () => {
+    expect(highlightPlace(0, 1.18, 0, 4)).toEqual({ shift: 0, scale: 1 });
+  });
+});
+
+describe('TabBar', () => {
+  it('calls onChange for another tab, nothing for the active one', () => {
+    const onChange = jest.fn();
+    render(<TabBar tabs={TABS} active="home" onChange={onChange} />);
+    fireEvent.press(screen.getByText('Главная'));
+    expect(onChange).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByText('Настройки'));
+    expect(onChange).toHaveBeenCalledWith('settings');
+  });
+});
