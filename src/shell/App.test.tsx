@@ -1,7 +1,12 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { installFakes, flush, type Fakes } from '@/platform/testkit/fakes';
 import { setServer } from '@/core/api';
-import { App } from './App';
+import { getState } from '@/core/store';
+import { useActive } from '@/core/activity';
+import { setLinks } from '@/platform/links';
+import { startLinks } from '@/settings/push';
+import { Text } from 'react-native';
+import { App, Screen } from './App';
 
 let f: Fakes;
 
@@ -68,5 +73,32 @@ describe('the root with a stored profile', () => {
     expect(screen.queryByTestId('splash')).toBeTruthy();
     await settle(200);
     expect(screen.queryByTestId('splash')).toBeNull();
+  });
+
+  it('acts on a link that came before the state was in, once, after the tabs are up', async () => {
+    let emit: (url: string) => void = () => undefined;
+    setLinks({ initial: async () => null, subscribe: (l) => ((emit = l), () => undefined), open: async () => undefined });
+    startLinks();
+    emit('dalvok://chart?id=bybit%3Aperp%3AETHUSDT');
+    render(<App />);
+    await settle();
+    expect(getState().symbol).toBe('bybit:perp:ETHUSDT');
+    expect(screen.getByTestId('tabbar-chart')).toBeSelected();
+    expect(screen.getByTestId('tab-chart')).toBeTruthy();
+  });
+});
+
+function Seen() {
+  return <Text>{useActive().current ? 'shown' : 'hidden'}</Text>;
+}
+
+describe('Screen', () => {
+  it('gives its tab a visibility signal that follows on', () => {
+    const { rerender } = render(<Screen on dir={1}><Seen /></Screen>);
+    expect(screen.getByText('shown')).toBeTruthy();
+    rerender(<Screen on={false} dir={1}><Seen /></Screen>);
+    // the signal changes without re-rendering the tab; a fresh read sees it
+    rerender(<Screen on={false} dir={1}><Seen /></Screen>);
+    expect(screen.getByText('hidden')).toBeTruthy();
   });
 });
