@@ -1,7 +1,7 @@
 // Instrument search: what a user types turned into a ranked list of quotes, with exchange and
 // market words, coin and asset names, venue prefixes, the Russian keyboard layout typed by mistake,
 // coin pairs read as ratios, the market indices and the liquidation summaries.
-import { catalogue, instOf, ratioId, type InstrumentId } from './instruments';
+import { catalogue, catalogueVersion, instOf, ratioId, type InstrumentId } from './instruments';
 import { INDICES, matchIndex } from './indices';
 import { MAJOR_QUOTES, STABLES, quoteList, quoteMap, quoteOf, type Quote } from './quotes';
 import { baseOf } from './format';
@@ -172,15 +172,88 @@ export function ratioFor(query: string): InstrumentId | undefined {
   return undefined;
 }
 
+/** What search reads of one quoted instrument, kept while the quote map and the catalogue stay. */
+interface Entry {
+  id: InstrumentId;
+  exchange: string;
+  market: string;
+  kind: string;
+  base: string;
+  ticker: string;
+  /** The title in lower case with a blank in front, so that a word start is " " + text; empty without one. */
+  title: string;
+  major: boolean;
+}
+
+let cached: Entry[] = [];
+let cachedMap: ReadonlyMap<InstrumentId, Quote> | null = null;
+let cachedSize = -1;
+let cachedVersion = -1;
+
+// Ids only ever join the quote map, so its size and the catalogue version tell when to rebuild.
+function entries(): Entry[] {
+  const map = quoteMap();
+  const version = catalogueVersion();
+  if (map === cachedMap && map.size === cachedSize && version === cachedVersion) return cached;
+  const list: Entry[] = [];
+  for (const id of map.keys()) {
+    const inst = instOf(id);
+    if (!inst) continue; // computed ids never hit
+    list.push({
+      id,
+      exchange: inst.exchange,
+      market: inst.market,
+      kind: inst.kind ?? '',
+      base: inst.base,
+      ticker: inst.ticker ?? '',
+      title: inst.title ? ' ' + inst.title.toLowerCase() : '',
+      major: MAJOR_QUOTES.includes(inst.quote),
+    });
+  }
+  cached = list;
+  cachedMap = map;
+  cachedSize = map.size;
+  cachedVersion = version;
+  return list;
+}
+
+function startsWithAny(s: string, candidates: string[]): boolean {
+  for (const c of candidates) if (s.startsWith(c)) return true;
+  return false;
+}
+
+function includesAny(s: string, candidates: string[]): boolean {
+  for (const c of candidates) if (s.includes(c)) return true;
+  return false;
+}
+
 interface Hit {
   q: Quote;
   major: boolean;
   at: number;
 }
 
-function rank(hits: Hit[]): Quote[] {
-  hits.sort((x, y) => (x.major !== y.major ? (x.major ? -1 : 1) : y.q.volume - x.q.volume || x.at - y.at));
-  return hits.map((h) => h.q);
+const before = (x: Hit, y: Hit): number =>
+  x.major !== y.major ? (x.major ? -1 : 1) : y.q.volume - x.q.volume || x.at - y.at;
+
+/** The first k hits in rank order; a long group is not sorted whole, as only k of it can show. */
+function rank(hits: Hit[], k: number): Quote[] {
+  if (k <= 0) return [];
+  if (hits.length <= 4 * k) return hits.sort(before).slice(0, k).map((h) => h.q);
+  const top: Hit[] = [];
+  for (const h of hits) {
+    if (top.length === k && before(h, top[k - 1]) >= 0) continue;
+    let lo = 0;
+    let hi = top.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (before(top[mid], h) <= 0) lo = mid + 1;
+      else hi = mid;
+    }
+    top.splice(lo, 0, h);
+    if (top.length > k) top.pop();
+  }
+  return top.map((h) => h.q);
 }
 
 /** Ranked quotes for a query under a filter chip, at most `limit`. */
@@ -205,31 +278,29 @@ export function search(query: string, limit = 30, filter: string = 'all'): Quote
   const exact: Hit[] = [];
   const prefix: Hit[] = [];
   const contained: Hit[] = [];
-  let at = 0;
-  for (const q of quoteMap().values()) {
-    const inst = instOf(q.symbol);
-    if (!inst) continue;
-    if ((exchange && inst.exchange !== exchange) || (market && inst.market !== market)) continue;
-    if (!passes(filter, inst.kind)) continue;
-    const hit: Hit = { q, major: MAJOR_QUOTES.includes(inst.quote), at: at++ };
-    if (text === '') {
-      exact.push(hit);
-      continue;
-    }
-    const base = inst.base;
-    const ticker = inst.ticker ?? '';
-    if (candidates.includes(base) || (ticker !== '' && candidates.includes(ticker))) {
-      exact.push(hit);
-    } else if (
-      candidates.some((c) => base.startsWith(c) || (ticker !== '' && ticker.startsWith(c))) ||
-      (text.length > 2 && (' ' + (inst.title ?? '').toLowerCase()).includes(' ' + text))
-    ) {
-      prefix.push(hit);
-    } else if (text.length > 1 && candidates.some((c) => base.includes(c))) {
-      contained.push(hit);
-    }
+  const kinds = filter === 'all' ? undefined : own(FILTER_KINDS, filter);
+  const map = quoteMap();
+  const titled = text.length > 2 ? ' ' + text : '';
+  const list = entries();
+  for (let at = 0; at < list.length; at++) {
+    const e = list[at];
+    if ((exchange && e.exchange !== exchange) || (market && e.market !== market)) continue;
+    if (kinds && !kinds.includes(e.kind)) continue;
+    // most entries hold none of the candidates anywhere: one cheap test turns them away
+    if (text !== '' && e.ticker === '' && e.title === '' && !includesAny(e.base, candidates)) continue;
+    let group: Hit[] | null = null;
+    if (text === '') group = exact;
+    else if (candidates.includes(e.base) || (e.ticker !== '' && candidates.includes(e.ticker))) group = exact;
+    else if (startsWithAny(e.base, candidates) || (e.ticker !== '' && startsWithAny(e.ticker, candidates)) || (titled !== '' && e.title !== '' && e.title.includes(titled))) group = prefix;
+    else if (text.length > 1 && includesAny(e.base, candidates)) group = contained;
+    if (!group) continue;
+    const q = map.get(e.id);
+    if (q) group.push({ q, major: e.major, at });
   }
-  const ranked = [...rank(exact), ...rank(prefix), ...rank(contained)];
+  // only the first `limit` of the ranked list can reach the result
+  const ranked = rank(exact, limit);
+  ranked.push(...rank(prefix, limit - ranked.length));
+  ranked.push(...rank(contained, limit - ranked.length));
   if (!all) return ranked.slice(0, limit);
 
   const out: Quote[] = [];
@@ -243,7 +314,7 @@ export function search(query: string, limit = 30, filter: string = 'all'): Quote
     if (ratio) out.push(entryOf(ratio));
   }
   // the exact hits lead; with an empty text nothing counts as exact here
-  const n = text === '' ? 0 : exact.length;
+  const n = text === '' ? 0 : Math.min(exact.length, ranked.length);
   out.push(...ranked.slice(0, n));
   if (plainQuery) {
     const scored: { id: InstrumentId; score: number; at: number }[] = [];
