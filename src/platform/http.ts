@@ -7,6 +7,8 @@ export interface HttpOptions {
   body?: string;
   /** Milliseconds before the request is aborted; default REQUEST_TIMEOUT. */
   timeout?: number;
+  /** Leave cookies out (plain file requests that are not the API's). */
+  noCookies?: boolean;
 }
 
 export interface HttpAnswer {
@@ -37,7 +39,7 @@ export const fetchClient: HttpClient = async (url, options) => {
       method: options.method ?? 'GET',
       headers: options.headers,
       body: options.body,
-      credentials: 'include',
+      credentials: options.noCookies ? 'omit' : 'include',
       signal: abort.signal,
     });
     const text = await res.text();

@@ -62,10 +62,11 @@ describe('checkUpdate', () => {
     expect(await offer(body)).toBe(want);
   });
 
-  it('sends a plain request with only the Accept header', async () => {
+  it('sends a plain request with only the Accept header and no cookie', async () => {
     await offer({ version: '1.3.1' });
     expect(latest()[0].url).toBe('https://dalvok.example/android/latest.json');
     expect(latest()[0].headers).toEqual({ Accept: 'application/json' });
+    expect(latest()[0].cookies).toBe(false);
   });
 
   it('asks at most once an hour unless the last try failed', async () => {

@@ -45,7 +45,7 @@ export async function checkUpdate(): Promise<void> {
   const origin = SERVER;
   try {
     if (!safeOrigin(origin)) return;
-    const answer = await http(origin + '/android/latest.json', { headers: { Accept: 'application/json' } });
+    const answer = await http(origin + '/android/latest.json', { headers: { Accept: 'application/json' }, noCookies: true });
     const body: unknown = JSON.parse(answer.text);
     const version = body && typeof body === 'object' ? (body as Record<string, unknown>).version : undefined;
     if (typeof version !== 'string' || !VERSION_PATTERN.test(version)) return;

@@ -30,6 +30,8 @@ export interface FakeRequest {
   method: string;
   headers: Record<string, string>;
   body: unknown;
+  /** Whether the request would carry the platform's cookies. */
+  cookies: boolean;
   resolve(answer: { status?: number; body?: unknown; text?: string; headers?: Record<string, string> }): void;
   fail(error?: Error): void;
 }
@@ -67,6 +69,7 @@ export class FakeHttp {
         method: options.method ?? 'GET',
         headers: options.headers ?? {},
         body,
+        cookies: !options.noCookies,
         resolve: (a) => {
           this.pending = this.pending.filter((p) => p !== req);
           const text = a.text ?? (a.body === undefined ? '' : JSON.stringify(a.body));

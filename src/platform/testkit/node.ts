@@ -39,10 +39,10 @@ export function nodeClient(): NodeClient {
     const timer = setTimeout(() => abort.abort(), options.timeout ?? REQUEST_TIMEOUT);
     try {
       const headers: Record<string, string> = { ...(options.headers ?? {}) };
-      const cookie = jar.header();
+      const cookie = options.noCookies ? '' : jar.header();
       if (cookie) headers.Cookie = cookie;
       const res = await fetch(url, { method: options.method ?? 'GET', headers, body: options.body, signal: abort.signal });
-      jar.take(res.headers.getSetCookie());
+      if (!options.noCookies) jar.take(res.headers.getSetCookie());
       const out: Record<string, string> = {};
       res.headers.forEach((v, k) => {
         out[k] = v;
