@@ -299,6 +299,9 @@ export async function sendNow(bound = 3000): Promise<void> {
   cancel(stop);
 }
 
+/** How many drawings have a change the server has neither taken nor refused yet. */
+export const pendingOps = (): number => unacked.size;
+
 // ---- changes made here ----
 
 export function save(drawing: Drawing): void {

@@ -298,6 +298,12 @@ function stop(r: Run): void {
   if (current === r) current = null;
 }
 
+/** Whether some slice still waits to go up, is going up, or waits for a retry. */
+export function syncBusy(): boolean {
+  const r = current;
+  return !!r && SYNC_KEYS.some((key) => busy(r, key));
+}
+
 /** Starts the sync for the signed-in profile; gives back its stop. */
 export function startSync(): () => void {
   if (current) stop(current);

@@ -1,0 +1,67 @@
+// The long fault-injection run: `npx tsx bench/faults.ts [--runs N] [--edit MS] [--seed S]`.
+// Each run signs two or three phones of one user in against the stand-in server and edits at
+// random while the server fails, stalls and drops channels; it prints the runs, the faults
+// injected and every divergence found after healing.
+import Module from 'node:module';
+import { join } from 'node:path';
+import { buildServer } from '../server/app';
+import { faultRun, type ClientModules } from './faultRun';
+
+const root = join(__dirname, '..');
+const src = join(root, 'src');
+const stubs: Record<string, string> = {
+  'react-native': join(root, 'test', 'reactNativeNode.ts'),
+  '@react-native-async-storage/async-storage': join(__dirname, 'nodeStubs.ts'),
+};
+type Resolve = (request: string, ...rest: unknown[]) => string;
+const M = Module as unknown as { _resolveFilename: Resolve };
+const resolveFilename = M._resolveFilename;
+M._resolveFilename = function (this: unknown, request: string, ...rest: unknown[]) {
+  return stubs[request] ?? resolveFilename.call(this, request, ...rest);
+};
+
+/** A fresh copy of the app's modules for one phone, as if it were its own process. */
+function load(): ClientModules {
+  for (const key of Object.keys(require.cache)) if (key.startsWith(src)) delete require.cache[key];
+  return {
+    fakes: require('../src/platform/testkit/fakes'),
+    node: require('../src/platform/testkit/node'),
+    clock: require('../src/platform/clock'),
+    api: require('../src/core/api'),
+    store: require('../src/core/store'),
+    sync: require('../src/core/sync'),
+    groups: require('../src/core/groups'),
+    boards: require('../src/core/boards'),
+    drawings: require('../src/chart/drawings'),
+  };
+}
+
+function arg(name: string, fallback: number): number {
+  const i = process.argv.indexOf('--' + name);
+  return i >= 0 ? Number(process.argv[i + 1]) : fallback;
+}
+
+async function main() {
+  const runs = arg('runs', 12);
+  const editFor = arg('edit', 8000);
+  const first = arg('seed', 1000);
+  const { app, ctx } = await buildServer({ test: true });
+  const origin = await app.listen({ host: '127.0.0.1', port: 0 });
+  let faults = 0;
+  let edits = 0;
+  let divergences = 0;
+  for (let i = 0; i < runs; i++) {
+    const clients = i % 2 === 0 ? 2 : 3;
+    const r = await faultRun(ctx, origin, load, { seed: first + i, clients, editFor, step: 40, settleFor: 60000 });
+    faults += r.faults;
+    edits += r.edits;
+    divergences += r.divergences.length;
+    process.stdout.write(`run ${i + 1}: seed ${r.seed}, ${r.clients} phones, ${r.edits} edits, ${r.faults} faults, ${r.divergences.length} divergences\n`);
+    for (const d of r.divergences) process.stdout.write(`  ${d}\n`);
+  }
+  process.stdout.write(`\nruns ${runs}, edits ${edits}, faults injected ${faults}, divergences ${divergences}\n`);
+  await app.close();
+  process.exit(divergences === 0 ? 0 : 1);
+}
+
+void main();
