@@ -205,21 +205,17 @@ export function volumeOf(inst: CatalogueEntry, now: number): number {
 
 /** One server's market: the walks plus the prices set from outside, which scale a walk from their moment on. */
 export class Market {
-  private shifts = new Map<string, { at: number; factor: number }[]>();
-
-  private factorAt(id: string, t: number): number {
-    const list = this.shifts.get(id);
-    if (!list) return 1;
-    let f = 1;
-    for (const s of list) if (s.at <= t) f = s.factor;
-    return f;
-  }
+  private shifts = new Map<string, { at: number; factor: number; price: number }[]>();
 
   /** Price of a catalogue instrument at time t, or NaN for an unknown id. */
   priceAt(id: string, t: number): number {
     const inst = BY_ID.get(id);
     if (!inst) return NaN;
-    return walk(inst, t) * this.factorAt(id, t);
+    let shift: { at: number; factor: number; price: number } | undefined;
+    for (const s of this.shifts.get(id) ?? []) if (s.at <= t) shift = s;
+    if (!shift) return walk(inst, t);
+    // at the moment it was set the price is exactly the one set, whatever the rounding of the factor
+    return shift.at === t ? shift.price : walk(inst, t) * shift.factor;
   }
 
   /** Makes the walk pass through `price` at time `at` and go on from there. */
@@ -227,7 +223,7 @@ export class Market {
     const inst = BY_ID.get(id);
     if (!inst || !(price > 0) || !isFinite(price)) return;
     const list = this.shifts.get(id) ?? [];
-    list.push({ at, factor: price / walk(inst, at) });
+    list.push({ at, factor: price / walk(inst, at), price });
     this.shifts.set(id, list);
   }
 
