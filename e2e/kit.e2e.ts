@@ -19,7 +19,7 @@ function buildPage(): Promise<void> {
       mkdirSync(OUT, { recursive: true });
       // the Expo CLI bundles the page's own entry with the app's web configuration
       execFileSync('npx', ['expo', 'export:embed', '--platform', 'web', '--entry-file', 'e2e/kitPage.tsx',
-        '--bundle-output', join(OUT, 'bundle.js'), '--dev', 'false', '--minify', 'false'], { cwd: ROOT, stdio: 'ignore' });
+        '--bundle-output', join(OUT, 'bundle.js'), '--assets-dest', OUT, '--dev', 'false', '--minify', 'false'], { cwd: ROOT, stdio: 'ignore' });
       copyFileSync(join(ROOT, 'public', 'canvaskit.wasm'), join(OUT, 'canvaskit.wasm'));
       writeFileSync(
         join(OUT, 'index.html'),
@@ -92,6 +92,8 @@ e2e('kit: coin badges load SVG, image and letter, and recover when the stand-in 
     check((await page.locator('[data-testid="coin-WIF"]').innerText()).includes('W'), 'WIF lost its letter disc');
     const counts = (await control('icons/counts')) as { index: number; svg: Record<string, number> };
     check(counts.index === 1, `the index was asked ${counts.index} times`);
+    // the bundled faces of canvas text are in and measure text
+    await page.waitForFunction(() => Number(document.querySelector('[data-testid="fonts"]')?.textContent) > 20, null, { timeout: 5000 });
     check((counts.svg.BTC ?? 0) >= 2, 'BTC was not retried');
     check(errors.length === 0, `console errors: ${errors.join(' | ')}`);
   });

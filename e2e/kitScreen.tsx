@@ -10,6 +10,14 @@ import { LivePrice } from '@/shell/LivePrice';
 import { Logo } from '@/shell/Logo';
 import { Sheet, useSheetReady } from '@/shell/Sheet';
 import { Light, PalContext } from '@/shell/palette';
+import { canvasFont, useCanvasFonts } from '@/platform/fonts';
+
+/** Shows the width of a canvas text once the bundled faces are in. */
+function Fonts() {
+  const fonts = useCanvasFonts();
+  const font = fonts ? canvasFont(14, true) : null;
+  return <Text testID="fonts">{font ? String(Math.round(font.getTextWidth('dalVOK'))) : ''}</Text>;
+}
 
 function Ready() {
   return <Text testID="sheet-ready">{useSheetReady() ? 'готово' : 'ждём'}</Text>;
@@ -41,6 +49,7 @@ export function KitScreen() {
                 <CoinBadge symbol="binance:spot:WIFUSDT" size={40} />
               </View>
               <Logo size={46} />
+              <Fonts />
             </View>
             {signed ? (
               <View testID="price-box" style={styles.row}>

@@ -9,17 +9,26 @@ export interface CanvasFonts {
   medium: SkTypeface;
 }
 
-const FILES = {
-  regular: require('../../assets/fonts/Roboto-Regular.ttf') as number,
-  medium: require('../../assets/fonts/Roboto-Medium.ttf') as number,
+// The bundler gives an asset as its URL, a registry number or a record with the URL.
+type AssetRef = string | number | { uri?: string; default?: string };
+
+const FILES: Record<'regular' | 'medium', AssetRef> = {
+  regular: require('../../assets/fonts/Roboto-Regular.ttf') as AssetRef,
+  medium: require('../../assets/fonts/Roboto-Medium.ttf') as AssetRef,
 };
+
+function urlOf(file: AssetRef): string {
+  if (typeof file === 'string') return file;
+  if (typeof file === 'number') return SkiaPlatform.resolveAsset(file);
+  return file.uri ?? file.default ?? '';
+}
 
 let fonts: CanvasFonts | null = null;
 let loading: Promise<CanvasFonts | null> | null = null;
 const waiting = new Set<() => void>();
 
-async function face(file: number): Promise<SkTypeface> {
-  const data = await Skia.Data.fromURI(SkiaPlatform.resolveAsset(file));
+async function face(file: AssetRef): Promise<SkTypeface> {
+  const data = await Skia.Data.fromURI(urlOf(file));
   const tf = Skia.Typeface.MakeFreeTypeFaceFromData(data);
   if (!tf) throw new Error('bad font file');
   return tf;
