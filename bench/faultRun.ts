@@ -50,6 +50,8 @@ export interface Phone {
   m: ClientModules;
   fakes: Fakes.Fakes;
   inflight: number;
+  /** Requests this phone has started. */
+  sent: number;
   /** The bodies the server acknowledged, per slice. */
   acked: Map<string, Set<string>>;
   /** Drawing operations the server acknowledged. */
@@ -79,10 +81,11 @@ function canonical(v: unknown): string {
 export function makePhone(load: () => ClientModules, origin: string, seed: number): Phone {
   const m = load();
   const fakes = m.fakes.installFakes();
-  const phone: Phone = { m, fakes, inflight: 0, acked: new Map(), ops: [], last: new Map(), stop: null, gone: new Map() };
+  const phone: Phone = { m, fakes, inflight: 0, sent: 0, acked: new Map(), ops: [], last: new Map(), stop: null, gone: new Map() };
   const client = m.node.nodeClient();
   const http: HttpClient = async (url, options) => {
     phone.inflight += 1;
+    phone.sent += 1;
     try {
       const answer = await client.http(url, options);
       if (answer.status >= 200 && answer.status <= 299 && typeof options.body === 'string') {

@@ -68,10 +68,10 @@ describe('a 4401 close', () => {
     expect(a.m.api.getProfile()).toBeNull();
     expect(a.m.store.getState().favorites).toEqual(a.m.store.DEFAULTS.favorites);
     expect(a.m.drawings.listOf('binance:spot:BTCUSDT')).toEqual([]);
-    const before = a.inflight;
+    const before = a.sent;
     a.m.store.toggleFavorite('okx:spot:XYZUSDT');
     await sleep(700);
-    expect(a.inflight).toBe(before);
+    expect(a.sent).toBe(before);
     // the account's data stays as it was, and the other phone keeps it
     expect(await b.m.api.get('/state')).toEqual(server);
     expect(b.m.store.getState().favorites).toContain('okx:spot:ABCUSDT');
