@@ -3,7 +3,7 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { get, onResume, socket } from './api';
 import { catalogue, instOf, loadInstruments, synthetic, type InstrumentId } from './instruments';
-import { recomputeDependants, wantComputed } from './indices';
+import { recomputeDependants, resetIndicesForTest, wantComputed } from './indices';
 import { useActive } from './activity';
 import { after, cancel, every, now } from '@/platform/clock';
 import { OPEN, type Channel } from '@/platform/socket';
@@ -226,7 +226,6 @@ function onMessage(ch: Channel, raw: string): void {
   }
   if (!msg || typeof msg !== 'object' || Array.isArray(msg)) return;
   for (const [id, entry] of Object.entries(msg as Record<string, unknown>)) {
-    if (channel !== ch) return; // a listener may have replaced the channel
     const stored = quotes.get(id);
     if (!stored || !Array.isArray(entry)) continue;
     const [price, sentOpen, utcRaw] = entry as unknown[];
@@ -390,5 +389,6 @@ export function resetQuotesForTest(): void {
   wanted = new Map();
   liveAt = new Map();
   pending = false;
+  resetIndicesForTest();
 }
 
