@@ -168,7 +168,7 @@ export function Sheet({ onClose, children, tall = false, sticky = false, keyboar
   });
 
   return (
-    <View style={styles.root} pointerEvents="box-none">
+    <View style={styles.root}>
       <Animated.View style={[styles.backdrop, backdropStyle]}>
         <Pressable testID="sheet-backdrop" style={StyleSheet.absoluteFill} onPress={close} />
       </Animated.View>
