@@ -1,10 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
+import { getAnimatedStyle } from 'react-native-reanimated';
 import { setState } from '@/core/store';
 import { setHapticPlayer, type HapticKind } from '@/platform/haptics';
 import { Light, Dark, PalContext, coinColor, usePal, useThemeSwitch } from './palette';
 import { tick, tap, thud, notch } from './haptics';
-import { ICONS, Icon, LONG_PRESS_MS, Press, Segments, Toggle, appearDelay, thumbWidth, useBlend } from './kit';
+import { ICONS, Icon, LONG_PRESS_MS, Press, Segments, Toggle, ToggleView, appearDelay, thumbWidth, useBlend } from './kit';
 
 let played: HapticKind[] = [];
 beforeEach(() => {
@@ -123,6 +124,72 @@ describe('Press', () => {
     expect(inner).not.toHaveBeenCalled();
     expect(outer).not.toHaveBeenCalled();
     expect(played).toEqual([]);
+  });
+});
+
+describe('feedback animations', () => {
+  const scaleOf = (el: Parameters<typeof getAnimatedStyle>[0]) =>
+    (getAnimatedStyle(el).transform as { scale?: number }[] | undefined)?.find((t) => t.scale !== undefined)?.scale;
+
+  it('a Press shrinks to its scale in 90 ms and springs back on release; disabled it stays put', () => {
+    render(
+      <>
+        <Press scale={0.97} testID="card">
+          <Text>card</Text>
+        </Press>
+        <Press disabled testID="off">
+          <Text>off</Text>
+        </Press>
+      </>,
+    );
+    const inner = screen.getByTestId('card-inner');
+    fireEvent(screen.getByText('card'), 'pressIn', { nativeEvent: {} });
+    act(() => jest.advanceTimersByTime(100));
+    expect(scaleOf(inner)).toBeCloseTo(0.97, 5);
+    fireEvent(screen.getByText('card'), 'pressOut', { nativeEvent: {} });
+    act(() => jest.advanceTimersByTime(1500));
+    expect(scaleOf(inner)).toBeCloseTo(1, 3);
+    fireEvent(screen.getByText('off'), 'pressIn', { nativeEvent: {} });
+    act(() => jest.advanceTimersByTime(100));
+    expect(scaleOf(screen.getByTestId('off-inner'))).toBe(1);
+  });
+
+  it('the switch knob starts at its state without animation and settles at the other end unswollen', () => {
+    render(<ToggleView on />);
+    const knob = () => {
+      const t = getAnimatedStyle(screen.getByTestId('toggle-knob')).transform as unknown as Record<string, number>[];
+      return { x: t[0].translateX, scale: t[1].scale };
+    };
+    expect(knob().x).toBe(20);
+    screen.rerender(<ToggleView on={false} />);
+    let swell = 1;
+    for (let i = 0; i < 30; i++) {
+      act(() => jest.advanceTimersByTime(10));
+      swell = Math.max(swell, knob().scale);
+    }
+    // it swells by about 12 % on the way across
+    expect(swell).toBeGreaterThan(1.1);
+    act(() => jest.advanceTimersByTime(1500));
+    expect(knob().x).toBeCloseTo(0, 2);
+    expect(knob().scale).toBeCloseTo(1, 2);
+  });
+
+  it('the Segments thumb slides under the selected cell once measured', () => {
+    render(
+      <Segments
+        items={[
+          ['a', 'А'],
+          ['b', 'Б'],
+          ['c', 'В'],
+        ]}
+        value="c"
+        onChange={() => undefined}
+      />,
+    );
+    fireEvent(screen.getByText('А').parent!.parent!.parent!, 'layout', { nativeEvent: { layout: { width: 306, height: 40 } } });
+    act(() => jest.advanceTimersByTime(1500));
+    const thumb = getAnimatedStyle(screen.getByTestId('segments-thumb')).transform as { translateX: number }[];
+    expect(thumb[0].translateX).toBeCloseTo(200, 1);
   });
 });
 

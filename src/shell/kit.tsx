@@ -89,7 +89,9 @@ export function Press({ onPress, onLongPress, children, style, wrap, scale = 0.9
           : undefined
       }
     >
-      <Animated.View style={[style, inner]}>{children}</Animated.View>
+      <Animated.View testID={testID ? testID + '-inner' : undefined} style={[style, inner]}>
+        {children}
+      </Animated.View>
     </Pressable>
   );
 }
@@ -183,7 +185,7 @@ export function ToggleView({ on }: { on: boolean }) {
   });
   return (
     <Animated.View style={[styles.track, track]}>
-      <Animated.View style={[styles.knob, knob]} />
+      <Animated.View testID="toggle-knob" style={[styles.knob, knob]} />
     </Animated.View>
   );
 }
