@@ -39,7 +39,7 @@ async function tick(ms: number) {
 }
 
 /** A drawing as the server would hold it. */
-function wire(id: string, updated: number, extra: Partial<Drawing> = {}): Record<string, unknown> {
+function wire(id: string, updated: number, extra: Record<string, unknown> = {}): Record<string, unknown> {
   return { id, instrument: BTC, type: 'trend', points: PT, style: { color: '#112233' }, visibility: ['s', 'm', 'h', 'd'], locked: false, hidden: false, layer: '', board: '', order: 1, origin: '15m', schema_version: 1, created: 1, updated, ...extra };
 }
 
