@@ -7,7 +7,7 @@ import { senderOf, toOthers } from './state';
 /** Most operations one batch may carry, and the largest batch in JSON characters. */
 export const MAX_OPS = 500;
 export const MAX_BATCH = 1024 * 1024;
-const MAX_DRAWING = 256 * 1024;
+const MAX_DRAWING = 512 * 1024;
 
 type Stored = Record<string, unknown> & { id: string; instrument: string; updated: number };
 type Op = { op: 'put'; drawing: Stored } | { op: 'delete'; id: string; updated: number | null };

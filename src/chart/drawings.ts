@@ -19,8 +19,8 @@ export const RETRY_DELAY = 5000;
 /** Bounds that keep a received drawing cheap and safe to draw on the UI thread. */
 export const MAX_POINTS = 5000;
 export const MAX_LEVELS = 64;
-const MAX_TEXT = 5000;
-const MAX_JSON = 256 * 1024;
+const MAX_TEXT = 100_000;
+const MAX_JSON = 512 * 1024;
 
 const COLOR = /^#(?:[0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/;
 const GROUPS = ['s', 'm', 'h', 'd'];
