@@ -316,6 +316,7 @@ describe('runs and users', () => {
   });
 
   it('the logout hook sends waiting slices and drawings before the session ends', async () => {
+    require('@/settings/push'); // installs the app's logout hook
     await running();
     store.toggleFavorite(A);
     drawings.create(A, '15m', 'trend', [{ t: 1, p: 1 }], '#FF0000');

@@ -8,7 +8,7 @@ import { storage } from '@/platform/storage';
 import { readIndicators } from '@/chart/indicators';
 import { applyRemote, reloadAll, sendNow, type DrawingOp } from '@/chart/drawings';
 import { remoteSeen } from '@/settings/notices';
-import { call, clientId, getProfile, onResume, setLogoutHook, socket, subscribeAuth, type Profile } from './api';
+import { call, clientId, getProfile, onResume, socket, subscribeAuth, type Profile } from './api';
 import { readBoards, readTools } from './boards';
 import { readWatch, type Watchlist } from './groups';
 import { DEFAULTS, getState, isLoaded, setState, subscribe, type StoreState } from './store';
@@ -340,7 +340,7 @@ export function startSync(): () => void {
 
 /**
  * Sends the waiting slices and drawing changes of the leaving user, waiting at most `bound` ms.
- * Installed as the API client's logout hook; a later hook there should await it first.
+ * The logout hook (the push module's) awaits it first, while the session still exists.
  */
 export async function flushBeforeLogout(bound = 3000): Promise<void> {
   const r = current;
@@ -356,8 +356,6 @@ export async function flushBeforeLogout(bound = 3000): Promise<void> {
   await Promise.race([Promise.all([slices, sendNow(bound)]).then(() => undefined), limit]).catch(() => undefined);
   cancel(stopTimer);
 }
-
-setLogoutHook(flushBeforeLogout);
 
 // ---- one account's lists never reach another ----
 

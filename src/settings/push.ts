@@ -1,6 +1,7 @@
 // Push notifications on this phone: the token registered for the signed-in user, the permission
 // request, and the links that notifications open, handed back into the app.
 import { get, post, setLogoutHook } from '@/core/api';
+import { flushBeforeLogout } from '@/core/sync';
 import { launchUrl, onUrl } from '@/platform/links';
 import { pushPlatform } from '@/platform/push';
 import { storage } from '@/platform/storage';
@@ -97,8 +98,12 @@ export async function pushState(): Promise<PushStatus> {
   return { supported: token !== '', allowed, on, ready, enabled };
 }
 
-/** The logout hook: the token is deleted while the user is still signed in on the server. */
+/**
+ * The logout hook: the leaving user's waiting lists and drawings are sent, then the token is
+ * deleted, all while the user is still signed in on the server.
+ */
 export async function beforeLogout(): Promise<void> {
+  await flushBeforeLogout().catch(() => undefined);
   if (!remembered) return;
   const token = remembered;
   remembered = '';
