@@ -10,6 +10,7 @@ import type * as Groups from '../src/core/groups';
 import type * as Boards from '../src/core/boards';
 import type * as Drawings from '../src/chart/drawings';
 import type * as Clock from '../src/platform/clock';
+import { seeded } from '../src/platform/clock';
 import type * as Fakes from '../src/platform/testkit/fakes';
 import type * as Node from '../src/platform/testkit/node';
 import type { HttpClient } from '../src/platform/http';
@@ -241,16 +242,7 @@ export async function oneAccount(phones: Phone[], origin: string, login: string)
 }
 
 export async function faultRun(ctx: Ctx, origin: string, load: () => ClientModules, o: RunOptions): Promise<RunResult> {
-  const rnd = (() => {
-    let a = o.seed >>> 0;
-    return () => {
-      a = (a + 0x6d2b79f5) >>> 0;
-      let t = a;
-      t = Math.imul(t ^ (t >>> 15), t | 1);
-      t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-      return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-    };
-  })();
+  const rnd = seeded(o.seed);
   const divergences: string[] = [];
   const phones: Phone[] = [];
   for (let i = 0; i < o.clients; i++) phones.push(makePhone(load, origin, o.seed * 31 + i + 1));

@@ -1,20 +1,9 @@
 // The app's own optional native module "Push": the phone's push token and whether notifications
 // may be posted, plus Android's notification permission request.
 import { Linking, NativeModules, PermissionsAndroid, Platform } from 'react-native';
+import { swappable, type PushModule, type PushPlatform } from './pushCore';
 
-export interface PushModule {
-  token(): Promise<string>;
-  allowed(): Promise<boolean>;
-}
-
-export interface PushPlatform {
-  /** The native module, or null where the phone has none. */
-  module(): PushModule | null;
-  /** The OS version number (Android API level). */
-  apiLevel(): number;
-  requestPermission(): Promise<void>;
-  openSettings(): Promise<void>;
-}
+export type { PushModule, PushPlatform } from './pushCore';
 
 function nativeModule(): PushModule | null {
   const m = (NativeModules as Record<string, unknown>).Push as Partial<PushModule> | undefined;
@@ -31,15 +20,4 @@ const phone: PushPlatform = {
   openSettings: () => Linking.openSettings(),
 };
 
-let source: PushPlatform = phone;
-
-export const pushPlatform: PushPlatform = {
-  module: () => source.module(),
-  apiLevel: () => source.apiLevel(),
-  requestPermission: () => source.requestPermission(),
-  openSettings: () => source.openSettings(),
-};
-
-export function setPushPlatform(next: PushPlatform | null): void {
-  source = next ?? phone;
-}
+export const [pushPlatform, setPushPlatform] = swappable(phone);

@@ -1,15 +1,7 @@
 // The browser has no native push module: push is unsupported there and everything is a no-op.
-export interface PushModule {
-  token(): Promise<string>;
-  allowed(): Promise<boolean>;
-}
+import { swappable, type PushPlatform } from './pushCore';
 
-export interface PushPlatform {
-  module(): PushModule | null;
-  apiLevel(): number;
-  requestPermission(): Promise<void>;
-  openSettings(): Promise<void>;
-}
+export type { PushModule, PushPlatform } from './pushCore';
 
 const web: PushPlatform = {
   module: () => null,
@@ -18,15 +10,4 @@ const web: PushPlatform = {
   openSettings: async () => undefined,
 };
 
-let source: PushPlatform = web;
-
-export const pushPlatform: PushPlatform = {
-  module: () => source.module(),
-  apiLevel: () => source.apiLevel(),
-  requestPermission: () => source.requestPermission(),
-  openSettings: () => source.openSettings(),
-};
-
-export function setPushPlatform(next: PushPlatform | null): void {
-  source = next ?? web;
-}
+export const [pushPlatform, setPushPlatform] = swappable(web);
