@@ -111,6 +111,12 @@ describe('loadState', () => {
     expect(s.getState()).toBe(result);
   });
 
+  it('keeps only colour texts as tag colours', async () => {
+    const colors = { a: '#FF0000', b: 'red', c: 'url(javascript:x)', d: 12, e: '#12345678', f: '#12' };
+    const s = freshStore(JSON.stringify({ watch: { groups: [], of: { a: 'g' }, colors } }));
+    expect((await s.loadState()).watch).toEqual({ groups: [], of: { a: 'g' }, colors: { a: '#FF0000', e: '#12345678' } });
+  });
+
   it.each([
     ['broken JSON', '{"favorites": ['],
     ['a JSON list', '[1, 2]'],

@@ -7,7 +7,7 @@ import { after, cancel, type TimerId } from '@/platform/clock';
 import { readIndicators, type IndicatorInstance } from '@/chart/indicators';
 import type { TimeframeId } from '@/chart_screen/timeframes';
 import { toId, type InstrumentId } from './instruments';
-import type { Watchlist } from './groups';
+import { isColor, type Watchlist } from './groups';
 import type { BoardSet, DrawingTools } from './boards';
 
 export type TabName = 'home' | 'chart' | 'watch' | 'settings';
@@ -192,10 +192,10 @@ const oneOf =
   (v: unknown): T | undefined =>
     values.includes(v as T) ? (v as T) : undefined;
 const texts = (v: unknown): string[] | undefined => (Array.isArray(v) ? v.filter((x): x is string => isText(x) && x !== '') : undefined);
-const textRecord = (v: unknown): Record<string, string> | undefined => {
+const textRecord = (v: unknown, ok: (x: unknown) => x is string = isText): Record<string, string> | undefined => {
   if (!isRecord(v)) return undefined;
   const out: Record<string, string> = {};
-  for (const [k, x] of Object.entries(v)) if (k !== '__proto__' && isText(x)) out[k] = x;
+  for (const [k, x] of Object.entries(v)) if (k !== '__proto__' && ok(x)) out[k] = x;
   return out;
 };
 
@@ -219,7 +219,7 @@ const CLEAN: { [K in keyof StoreState]: (v: unknown) => StoreState[K] | undefine
   watch: (v) => {
     if (!isRecord(v) || !Array.isArray(v.groups)) return undefined;
     const groups = v.groups.filter((g) => isRecord(g) && isText(g.id) && isText(g.name)) as Watchlist['groups'];
-    return { ...v, groups, of: textRecord(v.of) ?? {}, colors: textRecord(v.colors) ?? {} };
+    return { ...v, groups, of: textRecord(v.of) ?? {}, colors: textRecord(v.colors, isColor) ?? {} };
   },
   palette: (v) => (isText(v) ? v : undefined),
   candle: oneOf<CandleType>('candle', 'hollow', 'ohlc', 'line'),
