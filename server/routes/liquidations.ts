@@ -148,7 +148,7 @@ export default function register(ctx: Ctx) {
     const limitRaw = text('limit') === '' ? 300 : Number(text('limit'));
     const base = text('base');
     const exchanges = text('exchanges') === '' ? [] : text('exchanges').split(',');
-    if (!(period in FEED_PERIODS)) return reply.code(400).send({ detail: 'Неизвестный период' });
+    if (!Object.prototype.hasOwnProperty.call(FEED_PERIODS, period)) return reply.code(400).send({ detail: 'Неизвестный период' });
     if (sort !== 't' && sort !== 'usd') return reply.code(400).send({ detail: 'Неизвестная сортировка' });
     if (side !== '' && side !== 'long' && side !== 'short') return reply.code(400).send({ detail: 'Неизвестная сторона' });
     if (!MINS.includes(min)) return reply.code(400).send({ detail: 'Неизвестный порог' });

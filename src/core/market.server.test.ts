@@ -172,6 +172,8 @@ describe('liquidations', () => {
     const hour = await loadFeed({ period: '1h', sort: 't', side: 'short', min: 0, exchanges: [] });
     expect(hour.count).toBeLessThan(all.count);
     expect(hour.rows.every((r) => !r[3])).toBe(true);
-    await expect(loadFeed({ period: '2h' as '1h', sort: 't', side: '', min: 0, exchanges: [] })).rejects.toThrow('Неизвестный период');
+    for (const period of ['2h', 'constructor', 'toString']) {
+      await expect(loadFeed({ period: period as '1h', sort: 't', side: '', min: 0, exchanges: [] })).rejects.toThrow('Неизвестный период');
+    }
   });
 });
