@@ -209,6 +209,13 @@ describe('looped and duplicated parent chains', () => {
     expect(getState().watch.groups.every((x) => x.parent !== x.id || x.id === 'a')).toBe(true);
   });
 
+  it('removing a group that is its own parent moves its instruments and children to the top level', () => {
+    useWatch([g('a', 'a'), g('b', 'a'), g('z')], { X: 'a', Y: 'z' });
+    removeGroup('a');
+    expect(getState().watch.groups).toEqual([g('b', null), g('z')]);
+    expect(getState().watch.of).toEqual({ Y: 'z' });
+  });
+
   it('depthOf gives 10 on a loop and 0 for an id not in the list', () => {
     const ring = [g('a', 'b'), g('b', 'a')];
     expect(depthOf(ring, 'a')).toBe(10);

@@ -179,7 +179,9 @@ export function shiftGroup(id: string, step: number): void {
 /** Deletes the group; its instruments and direct children move up to its parent. */
 export function removeGroup(id: string): void {
   setWatch((w) => {
-    const up = parentOf(find(w.groups, id) ?? ({ parent: null } as WatchGroup));
+    const noted = parentOf(find(w.groups, id) ?? ({ parent: null } as WatchGroup));
+    // A group that is its own parent (a looped list from the server) has nothing above it.
+    const up = noted === id ? null : noted;
     const of: Record<string, string> = {};
     for (const [inst, g] of Object.entries(w.of)) {
       if (g !== id) of[inst] = g;
