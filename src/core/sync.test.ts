@@ -109,6 +109,22 @@ describe('uploads', () => {
     expect(at).toHaveLength(5);
   });
 
+  it('a channel opening within a slice’s 600 ms leaves its timer alone: one PUT, 600 ms after the last change', async () => {
+    await running();
+    channel().drop();
+    await tick(900);
+    store.toggleFavorite(A);
+    await tick(100);
+    channel().open();
+    await flush(10);
+    expect(puts()).toHaveLength(0);
+    store.toggleFavorite('okx:spot:BBBUSDT');
+    await tick(599);
+    expect(puts()).toHaveLength(0);
+    await tick(1);
+    expect(puts('favorites').map((r) => r.body)).toEqual([expect.arrayContaining([A, 'okx:spot:BBBUSDT'])]);
+  });
+
   it('never starts before the stored state is in, and the load is not an upload', async () => {
     await signIn();
     f.storage.data.set('dalvok:synced:u1', '1');

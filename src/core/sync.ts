@@ -153,10 +153,10 @@ function upload(r: Run, key: SyncKey): void {
   r.sending.set(key, sent);
 }
 
-/** Sends every slice that waits for its timer or for a retry, at once. */
-function sendWaiting(r: Run): void {
+/** Sends at once every slice that waits for a retry, and with `all` also those that wait for their timer. */
+function sendWaiting(r: Run, all: boolean): void {
   for (const key of SYNC_KEYS) {
-    if (!r.dirty.has(key) && !r.timers.has(key)) continue;
+    if (!r.dirty.has(key) && !(all && r.timers.has(key))) continue;
     cancel(r.timers.get(key));
     r.timers.delete(key);
     upload(r, key);
@@ -230,7 +230,8 @@ function open(r: Run): void {
   ch.onopen = () => {
     if (r.stopped || r.channel !== ch) return;
     r.delay = REOPEN_FIRST;
-    sendWaiting(r);
+    // A change still within its 600 ms keeps its timer, so a burst of changes goes up once.
+    sendWaiting(r, false);
     pull(r).catch(() => undefined);
     reloadAll();
   };
@@ -346,7 +347,7 @@ export async function flushBeforeLogout(bound = 3000): Promise<void> {
   const r = current;
   const slices = (async () => {
     if (!r || !live(r)) return;
-    sendWaiting(r);
+    sendWaiting(r, true);
     await Promise.all([...r.sending.values()]);
   })();
   let stopTimer: TimerId | null = null;
