@@ -1,7 +1,9 @@
 import { act, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
+import { StyleSheet } from 'react-native';
 import { getAnimatedStyle } from 'react-native-reanimated';
 import { Activity, ActiveContext } from '@/core/activity';
+import * as format from '@/core/format';
 import { setServer } from '@/core/api';
 import { setCatalogueForTest } from '@/core/instruments';
 import { putQuote, resetQuotesForTest, type Quote } from '@/core/quotes';
@@ -70,6 +72,8 @@ describe('LivePrice', () => {
     expect(screen.getByText('100,00')).toBeTruthy();
     act(() => jest.advanceTimersByTime(30));
     transparent();
+    // the tinted box is only as wide as the text, from the left of its space
+    expect(StyleSheet.flatten(screen.getByTestId('live-price').props.style).alignSelf).toBe('flex-start');
   });
 
   it('flashes in the up colour when the price rises and fades within 960 ms', () => {
@@ -151,5 +155,18 @@ describe('CoinRow', () => {
     expect(screen.getByText(`97${N}000,00`)).toBeTruthy();
     expect(screen.getByText('+1,00%')).toBeTruthy();
     expect(screen.queryByTestId('row-tag')).toBeNull();
+  });
+
+  it('redraws only its price texts for a new quote, not the row or its badge', () => {
+    const names = jest.spyOn(format, 'baseOf');
+    render(<CoinRow symbol="binance:spot:BTCUSDT" />);
+    act(() => putQuote(quote('binance:spot:BTCUSDT', 97000, 1)));
+    const drawn = names.mock.calls.length;
+    expect(drawn).toBeGreaterThan(0);
+    act(() => putQuote(quote('binance:spot:BTCUSDT', 97500, 2)));
+    expect(screen.getByText(`97${N}500,00`)).toBeTruthy();
+    expect(screen.getByText('+2,00%')).toBeTruthy();
+    expect(names.mock.calls.length).toBe(drawn);
+    names.mockRestore();
   });
 });

@@ -63,7 +63,7 @@ function LivePriceView({ symbol, size = 15 }: { symbol: InstrumentId; size?: num
     <Animated.Text
       testID="live-price"
       numberOfLines={1}
-      style={[styles.price, { fontSize: size, color: pal.text }, tint]}
+      style={[styles.price, styles.own, { fontSize: size, color: pal.text }, tint]}
     >
       {quote ? priceText(symbol, quote.price) : '—'}
     </Animated.Text>
@@ -139,7 +139,10 @@ function CoinRowView({ symbol, onPress, onLongPress, right, bg, tag }: CoinRowPr
         <LiqValue symbol={symbol} />
       ) : (
         <View style={styles.right}>
-          <LivePrice symbol={symbol} />
+          {/* the price box keeps its own width, so the row still lines it up on the right */}
+          <View>
+            <LivePrice symbol={symbol} />
+          </View>
           <LiveChange symbol={symbol} />
         </View>
       )}
@@ -158,6 +161,8 @@ const styles = StyleSheet.create({
     borderRadius: 6,
     overflow: 'hidden',
   },
+  // a price text starts at the left of its space and is only as wide as its text, tint included
+  own: { alignSelf: 'flex-start' },
   change: { fontVariant: ['tabular-nums'], fontWeight: '500', paddingHorizontal: 4 },
   tabular: { fontVariant: ['tabular-nums'], paddingHorizontal: 4 },
   right: { alignItems: 'flex-end' },
