@@ -210,6 +210,19 @@ describe('load', () => {
     ]);
   });
 
+  it('a batch under way when the request left counts as pending, also when it is taken before the list comes', async () => {
+    d.save(wire('a', 10, { order: 9 }) as unknown as Drawing);
+    await tick(300); // the batch leaves
+    const pending = d.load(BTC);
+    f.http.next('POST', '/drawings').resolve({ status: 204 });
+    await flush();
+    expect(d.pendingOps()).toBe(0);
+    // the list was read before the batch was applied
+    f.http.next('GET', '/drawings').resolve({ body: [wire('a', 10)] });
+    await pending;
+    expect(d.listOf(BTC).map((x) => [x.id, x.order])).toEqual([['a', 9]]);
+  });
+
   it('a listed drawing deleted here, at or after its stamp, stays out', async () => {
     d.save(wire('a', 10) as unknown as Drawing);
     d.remove(d.listOf(BTC)[0]);

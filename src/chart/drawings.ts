@@ -373,6 +373,9 @@ export async function load(instrument: InstrumentId): Promise<void> {
   loadSeq.set(instrument, seq);
   const mine = ++seq.started;
   const remoteBefore = remoteSeq;
+  // A batch under way as the request leaves may reach the server after the list is read, even
+  // when its answer comes first: its operations count as pending for this merge.
+  const leaving = [...unacked.values()];
   const answer = await call('/drawings?instrument=' + encodeURIComponent(instrument));
   if (answer.status < 200 || answer.status > 299) throw new Error('Рисунки не загрузились');
   const body: unknown = JSON.parse(answer.text);
@@ -382,8 +385,10 @@ export async function load(instrument: InstrumentId): Promise<void> {
   seq.applied = mine;
 
   const pending = new Map<string, Drawing>();
-  for (const op of unacked.values()) {
-    if (op.op === 'put' && op.drawing.instrument === instrument && tombOf(op.drawing.id) < op.drawing.updated) pending.set(op.drawing.id, op.drawing);
+  for (const op of [...leaving, ...unacked.values()]) {
+    if (op.op !== 'put' || op.drawing.instrument !== instrument || tombOf(op.drawing.id) >= op.drawing.updated) continue;
+    const held = pending.get(op.drawing.id);
+    if (!held || held.updated < op.drawing.updated) pending.set(op.drawing.id, op.drawing);
   }
   const map = mapOf(instrument);
   // Copies taken from the sync channel while the request was under way are newer than the answer.
