@@ -413,6 +413,25 @@ describe('a change of user', () => {
     expect(d.listOf(BTC)).toHaveLength(1);
   });
 
+  it('an instrument a screen still shows is fetched again for the next user at the next reloadAll', async () => {
+    f.http.on('GET', '/drawings', { body: [] });
+    await signIn(A);
+    const stop = subscribeTo(BTC, () => undefined);
+    await d.load(BTC);
+    await d.load(ETH); // no screen shows it any more
+    await signIn(B);
+    d.reloadAll();
+    await flush();
+    const gets = f.http.requests.filter((r) => r.method === 'GET' && r.path.startsWith('/drawings')).map((r) => r.path);
+    expect(gets.slice(2)).toEqual(['/drawings?instrument=binance%3Aspot%3ABTCUSDT']);
+    stop();
+    f.http.on('GET', '/auth/me', { body: { profile: null } });
+    await api.checkMe();
+    d.reloadAll();
+    await flush();
+    expect(f.http.requests.filter((r) => r.method === 'GET' && r.path.startsWith('/drawings'))).toHaveLength(3);
+  });
+
   it('sendNow sends the queue at once and waits for the batches under way', async () => {
     await signIn(A);
     d.create(BTC, '15m', 'trend', PT, '#FF0000');

@@ -515,10 +515,10 @@ subscribeAuth(() => {
   const before = user;
   user = next;
   if (before === undefined) return;
-  dropAll();
+  dropAll(next !== null);
 });
 
-function dropAll(): void {
+function dropAll(signedIn: boolean): void {
   generation += 1;
   cancel(timer);
   timer = null;
@@ -530,5 +530,8 @@ function dropAll(): void {
   loadSeq.clear();
   const shown = [...cache.keys()];
   cache.clear();
+  // A screen that stays open for the next user (a guest signing in) gets that user's drawings at
+  // the next opening of the sync channel.
+  if (signedIn) for (const [instrument, set] of listeners) if (set.size > 0) loaded.add(instrument);
   for (const instrument of shown) tell(instrument);
 }
