@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { getAnimatedStyle } from 'react-native-reanimated';
 import { setState } from '@/core/store';
@@ -104,6 +104,29 @@ describe('Press', () => {
     expect(LONG_PRESS_MS).toBe(380);
     expect(onPress).not.toHaveBeenCalled();
     expect(played).toEqual([]);
+  });
+
+  it('through real touches: held past 380 ms it is a long press only, shorter an ordinary press', async () => {
+    const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+    const onPress = jest.fn();
+    const onLongPress = jest.fn();
+    render(
+      <>
+        <Press onPress={onPress} onLongPress={onLongPress}>
+          <Text>menu</Text>
+        </Press>
+        <Press onPress={onPress}>
+          <Text>plain</Text>
+        </Press>
+      </>,
+    );
+    await user.longPress(screen.getByText('menu'), { duration: 400 });
+    expect([onLongPress.mock.calls.length, onPress.mock.calls.length, played]).toEqual([1, 0, []]);
+    await user.longPress(screen.getByText('menu'), { duration: 300 });
+    expect([onLongPress.mock.calls.length, onPress.mock.calls.length, played]).toEqual([1, 1, ['tap']]);
+    // without onLongPress a held press is an ordinary press on release
+    await user.longPress(screen.getByText('plain'), { duration: 800 });
+    expect([onLongPress.mock.calls.length, onPress.mock.calls.length, played]).toEqual([1, 2, ['tap', 'tap']]);
   });
 
   it('a disabled Press swallows the touch: no call of its own and none of its parent', () => {
