@@ -233,6 +233,20 @@ describe('messages', () => {
     expect(puts('boards')[0].body).toEqual({ list: [{ id: 'mine', name: 'M' }], active: '', saved: {} });
   });
 
+  it('a slice received while a pull is under way is not replaced by that pull’s older copy', async () => {
+    await running({ favorites: ['first'] });
+    channel().drop();
+    await tick(1000);
+    channel().open();
+    await flush(10);
+    channel().receive({ type: 'state', key: 'favorites', value: ['newer'] });
+    f.http.next('GET', '/state').resolve({ body: { favorites: ['older'], recent: ['r'] } });
+    await flush(10);
+    expect([store.getState().favorites, store.getState().recent]).toEqual([['newer'], ['r']]);
+    await tick(2000);
+    expect(puts()).toHaveLength(0);
+  });
+
   it('ops go to the drawings store whole; ops that are not a list, bad JSON and unknown keys are ignored', async () => {
     await running();
     const put = { op: 'put', drawing: { id: 'd1', instrument: A, type: 'trend', points: [{ t: 1, p: 1 }], updated: 5 } };

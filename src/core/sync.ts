@@ -86,7 +86,7 @@ interface Run {
   /** Slices with an upload under way, and those changed again meanwhile. */
   sending: Map<SyncKey, Promise<void>>;
   again: Set<SyncKey>;
-  /** Counts local changes and sends per slice, so a pull can tell that it was overtaken. */
+  /** Counts changes per slice (made here, sent, or received on the channel), so a pull can tell that it was overtaken. */
   epoch: Map<SyncKey, number>;
 }
 
@@ -220,7 +220,10 @@ function onMessage(r: Run, data: string): void {
     // The phone's newer copy of a slice still to be uploaded wins over what the server passes on.
     if (busy(r, m.key)) return;
     const value = clean(m.key, m.value);
-    if (value !== undefined) apply(r, { [m.key]: value });
+    if (value === undefined) return;
+    apply(r, { [m.key]: value });
+    // A pull under way may have read the state before this change: it keeps the newer copy.
+    bump(r, m.key);
   }
 }
 
