@@ -3,6 +3,7 @@
 import { random } from '@/platform/clock';
 import type { InstrumentId } from './instruments';
 import { getState, setState } from './store';
+import { isColor } from './colors';
 
 export interface WatchGroup {
   id: string;
@@ -26,10 +27,9 @@ export const MAX_DEPTH = 3;
 const DEPTH_CAP = 10;
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
-const HEX_COLOR = /^#(?:[0-9a-f]{3,4}|[0-9a-f]{6}|[0-9a-f]{8})$/i;
 
 /** A colour text as the tag colours are written: "#" and 3, 4, 6 or 8 hex digits. */
-export const isColor = (v: unknown): v is string => typeof v === 'string' && HEX_COLOR.test(v);
+export { isColor };
 
 function keep(v: unknown, ok: (x: unknown) => x is string): Record<string, string> {
   const out: Record<string, string> = {};

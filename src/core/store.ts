@@ -7,7 +7,8 @@ import { after, cancel, type TimerId } from '@/platform/clock';
 import { readIndicators, type IndicatorInstance } from '@/chart/indicators';
 import type { TimeframeId } from '@/chart_screen/timeframes';
 import { toId, type InstrumentId } from './instruments';
-import { isColor, type Watchlist } from './groups';
+import type { Watchlist } from './groups';
+import { isColor } from './colors';
 import type { BoardSet, DrawingTools } from './boards';
 
 export type TabName = 'home' | 'chart' | 'watch' | 'settings';
