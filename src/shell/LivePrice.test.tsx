@@ -87,6 +87,24 @@ describe('LivePrice', () => {
     transparent();
   });
 
+  it('blends each colour channel linearly while the flash fades', () => {
+    mountPrice(<LivePrice symbol="binance:spot:BTCUSDT" />);
+    act(() => putQuote(quote('binance:spot:BTCUSDT', 100)));
+    act(() => putQuote(quote('binance:spot:BTCUSDT', 101)));
+    const up = [1, 3, 5].map((i) => parseInt(Light.up.slice(i, i + 2), 16));
+    const seen: number[] = [];
+    for (let ms = 0; ms < 900; ms += 150) {
+      act(() => jest.advanceTimersByTime(150));
+      const [r, g, b, a] = /rgba\(([\d.]+), ([\d.]+), ([\d.]+), ([\d.]+)\)/.exec(tint())!.slice(1).map(Number);
+      // the tint runs from the transparent card (alpha 00) to the up colour at alpha 33
+      const f = a / (0x33 / 255);
+      if (f < 0.1 || f > 0.9) continue;
+      seen.push(f);
+      [r, g, b].forEach((c, i) => expect(Math.abs(c - (255 + (up[i] - 255) * f))).toBeLessThan(2));
+    }
+    expect(seen.length).toBeGreaterThan(1);
+  });
+
   it('is frozen while its tab is hidden and flashes once with the new price when shown again', () => {
     const activity = mountPrice(<LivePrice symbol="binance:spot:BTCUSDT" />);
     act(() => putQuote(quote('binance:spot:BTCUSDT', 100)));

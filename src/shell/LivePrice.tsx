@@ -56,7 +56,8 @@ function LivePriceView({ symbol, size = 15 }: { symbol: InstrumentId; size?: num
   const up = pal.up + '33';
   const down = pal.down + '33';
   const tint = useAnimatedStyle(() => ({
-    backgroundColor: interpolateColor(flash.value, [0, 1], [clear, direction.value === 1 ? up : down]),
+    // gamma 1: each colour channel blends linearly with the flash
+    backgroundColor: interpolateColor(flash.value, [0, 1], [clear, direction.value === 1 ? up : down], 'RGB', { gamma: 1 }),
   }));
 
   return (

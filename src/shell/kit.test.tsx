@@ -285,6 +285,22 @@ describe('appear and icons', () => {
     expect(Object.keys(ICONS)).toHaveLength(25);
   });
 
+  it.each([
+    [0, '#000000', '#FFFFFF', [0, 0, 0]],
+    [0.5, '#000000', '#FFFFFF', [127.5, 127.5, 127.5]],
+    [0.25, '#6B7280', '#3A5BFF', [94.75, 108.25, 159.75]],
+    [1, '#6B7280', '#3A5BFF', [58, 91, 255]],
+  ])('useBlend at %d from %s to %s is the linear channel blend %j', (value, from, to, rgb) => {
+    let colour = '';
+    function Probe() {
+      colour = String(useBlend(value, from, to).value);
+      return null;
+    }
+    render(<Probe />);
+    const channels = /rgba\(([\d.]+), ([\d.]+), ([\d.]+)/.exec(colour)!.slice(1).map(Number);
+    channels.forEach((c, i) => expect(c).toBeCloseTo(rgb[i], 1));
+  });
+
   it('fills without outline when asked, and takes an animated colour', () => {
     function Blended() {
       const c = useBlend(1, '#000000', '#ffffff');

@@ -319,7 +319,8 @@ export function useBlend(value: number, from: string, to: string): AnimatedColor
     }
     v.value = withTiming(value, { duration: 220 });
   }, [value, v]);
-  return useDerivedValue(() => interpolateColor(v.value, [0, 1], [from, to]));
+  // gamma 1: the channels blend linearly, not through the runtime's default gamma curve
+  return useDerivedValue(() => interpolateColor(v.value, [0, 1], [from, to], 'RGB', { gamma: 1 }));
 }
 
 /** Delay before the i-th list item starts entering. */
