@@ -212,14 +212,42 @@ e2e('an alert fired by the stand-in shows the banner for 5 s', async (w) => {
 e2e('version 9.9.9 on the stand-in shows the update banner once per phone', async (w) => {
   await w.control('POST', 'update', { version: '9.9.9' });
   try {
-    const { page, errors } = await asGuest(w);
+    const { page, errors } = await w.page();
+    // The page's clock runs as usual; the banner's own waits are jumped over instead of sat out.
+    await page.clock.install();
+    let answered = 0;
+    page.on('response', (r) => {
+      if (r.url().endsWith('/android/latest.json')) answered++;
+    });
+    const latest = () => page.waitForResponse((r) => r.url().endsWith('/android/latest.json'), { timeout: 20000 });
+    /** The check 4 s after the banner mounts, jumped to unless the page got there by itself. */
+    const checkDone = async (before: number, asked: Promise<unknown>) => {
+      if (answered === before) await page.clock.fastForward(4000);
+      await asked;
+    };
+
+    await page.goto(w.origin);
+    await welcomeShown(page);
+    let asked = latest();
+    await page.getByText(GUEST).click();
+    await tabsShown(page);
+    await checkDone(0, asked);
     const banner = page.getByText('Вышла версия 9.9.9');
-    await banner.waitFor({ timeout: 9000 });
+    await banner.waitFor({ timeout: 5000 });
     check(await page.getByText('Коснитесь, чтобы скачать. Ставится поверх, данные сохранятся.').isVisible(), 'the update line');
-    await banner.waitFor({ state: 'detached', timeout: 12000 });
+    await page.clock.fastForward(6000);
+    await page.waitForTimeout(600);
+    check(await banner.isVisible(), 'the banner is still there 6 s after it showed');
+    await page.clock.fastForward(2500);
+    await banner.waitFor({ state: 'detached', timeout: 5000 });
+
+    const before = answered;
+    asked = latest();
     await page.reload();
     await tabsShown(page);
-    await page.waitForTimeout(6000);
+    await checkDone(before, asked);
+    // the answer is in; give the seen-version read time to settle before looking
+    await page.waitForTimeout(800);
     check((await page.getByText('Вышла версия 9.9.9').count()) === 0, 'no second banner for the same version');
     check(errors.length === 0, `console errors: ${errors.join(' | ')}`);
     await page.context().close();
