@@ -205,9 +205,9 @@ async function settle(phones: Phone[], ctx: Ctx, until: number): Promise<boolean
   while (Date.now() < until) {
     if (idle(phones, ctx)) {
       calm += 1;
-      if (calm >= 4) return true;
+      if (calm >= 6) return true;
     } else calm = 0;
-    await sleep(50);
+    await sleep(25);
   }
   return false;
 }
@@ -224,7 +224,7 @@ async function foreground(phones: Phone[]) {
       p.fakes.appState.set('active');
       void p.m.drawings.sendNow(0);
     }
-    await sleep(80);
+    await sleep(40);
   }
 }
 
@@ -290,7 +290,7 @@ export async function faultRun(ctx: Ctx, origin: string, load: () => ClientModul
     for (const key of p.m.sync.SYNC_KEYS) if (after[key] !== before[key]) p.last.set(key, after[key]);
     edits += 3;
     // staggered, so that one phone's change reaches the next while that one's own still waits
-    await sleep(250);
+    await sleep(150);
   }
 
   for (let round = 0; round < 2; round++) {

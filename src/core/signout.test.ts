@@ -1,0 +1,70 @@
+// A 4401 close of one phone's sync channel, with two phones of one user against the real stand-in
+// server: a sign-out of that phone only.
+import type { FastifyInstance } from 'fastify';
+import { buildServer } from '../../server/app';
+import type { Ctx } from '../../server/context';
+import { makePhone, oneAccount, type ClientModules } from '../../bench/faultRun';
+
+let app: FastifyInstance;
+let ctx: Ctx;
+let origin: string;
+
+beforeAll(async () => {
+  ({ app, ctx } = await buildServer({ test: true }));
+  origin = await app.listen({ host: '127.0.0.1', port: 0 });
+});
+afterAll(() => app.close());
+
+function load(): ClientModules {
+  let m: ClientModules | null = null;
+  jest.isolateModules(() => {
+    m = {
+      fakes: require('@/platform/testkit/fakes'),
+      node: require('@/platform/testkit/node'),
+      clock: require('@/platform/clock'),
+      api: require('@/core/api'),
+      store: require('@/core/store'),
+      sync: require('@/core/sync'),
+      groups: require('@/core/groups'),
+      boards: require('@/core/boards'),
+      drawings: require('@/chart/drawings'),
+    };
+  });
+  return m as unknown as ClientModules;
+}
+
+jest.setTimeout(30000);
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+async function until(ok: () => boolean) {
+  for (let i = 0; i < 200 && !ok(); i++) await sleep(20);
+}
+
+describe('a 4401 close', () => {
+  it('signs that phone out: its lists go back to the defaults, its drawings go, and nothing of it is sent', async () => {
+    const phones = [makePhone(load, origin, 1), makePhone(load, origin, 2)];
+    await oneAccount(phones, origin, 'closed' + Date.now().toString(36));
+    const [a, b] = phones;
+    await until(() => [...ctx.channels].filter((c) => c.path === '/sync').length >= 2 && !a.m.sync.syncBusy());
+    await b.m.drawings.load('binance:spot:BTCUSDT');
+    a.m.store.toggleFavorite('okx:spot:ABCUSDT');
+    a.m.drawings.create('binance:spot:BTCUSDT', '15m', 'hline', [{ t: 1, p: 1 }], '#F0A020');
+    await until(() => b.m.store.getState().favorites.includes('okx:spot:ABCUSDT') && b.m.drawings.listOf('binance:spot:BTCUSDT').length === 1);
+    const server = await b.m.api.get('/state');
+    const user = a.m.api.getProfile()?.id;
+    for (const c of [...ctx.channels]) if (c.path === '/sync' && c.user.id === user && c.query.client === a.m.api.clientId()) c.socket.close(4401);
+    await until(() => a.m.api.getProfile() === null);
+    expect(a.m.api.getProfile()).toBeNull();
+    expect(a.m.store.getState().favorites).toEqual(a.m.store.DEFAULTS.favorites);
+    expect(a.m.drawings.listOf('binance:spot:BTCUSDT')).toEqual([]);
+    const before = a.sent;
+    a.m.store.toggleFavorite('okx:spot:XYZUSDT');
+    await sleep(700);
+    expect(a.sent).toBe(before);
+    // the account's data stays as it was, and the other phone keeps it
+    expect(await b.m.api.get('/state')).toEqual(server);
+    expect(b.m.store.getState().favorites).toContain('okx:spot:ABCUSDT');
+    expect(b.m.drawings.listOf('binance:spot:BTCUSDT')).toHaveLength(1);
+    for (const p of phones) p.stop?.();
+  });
+});
