@@ -91,6 +91,16 @@ describe('readSvg', () => {
     expect(rect.style).toEqual({ opacity: '0.5' });
   });
 
+  it('drops path data and point lists the native parser would reject', () => {
+    const doc = readSvg(
+      '<svg viewBox="0 0 4 4"><path d="M0 0L4 4z"/><path d="M0 0 X9 javascript:1"/><polyline points="0,0 1e1,2 -3.5 4"/><polygon points="0,0 a,b"/></svg>',
+    );
+    const paths = find(doc!.children, 'Path');
+    expect(paths.map((p) => p.d ?? null)).toEqual(['M0 0L4 4z', null]);
+    expect(find(doc!.children, 'Polyline')[0].points).toBe('0,0 1e1,2 -3.5 4');
+    expect(find(doc!.children, 'Polygon')[0].points ?? '').toBe('');
+  });
+
   it('moves ids and the references to them into the coin scope, leaving colours alone', () => {
     const doc = readSvg(
       '<svg viewBox="0 0 4 4"><defs><linearGradient id="g"/></defs><use href="#g"/><circle fill="url(#g)" stroke="#F7931A"/></svg>',

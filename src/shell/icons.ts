@@ -62,11 +62,17 @@ function scoped(value: string, scope: string, isRef = false): string {
   return value.replace(/url\(\s*(['"]?)\s*#/gi, `url($1#${scope}`);
 }
 
+// Geometry the native path parser would reject (and may throw on) is dropped before it gets there.
+const PATH_DATA = /^[MmZzLlHhVvCcSsQqTtAa0-9eE+\-.,\s]*$/;
+const POINT_LIST = /^[0-9eE+\-.,\s]*$/;
+
 function cleanProps(props: XmlAST['props'], scope: string): void {
   for (const key of Object.keys(props)) {
     const value = props[key];
     const lower = key.toLowerCase();
     if (lower.startsWith('on')) {
+      delete props[key];
+    } else if ((lower === 'd' && typeof value === 'string' && !PATH_DATA.test(value)) || (lower === 'points' && typeof value === 'string' && !POINT_LIST.test(value))) {
       delete props[key];
     } else if (lower === 'id' && typeof value === 'string') {
       props[key] = scope + value;
