@@ -1,4 +1,5 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { getAnimatedStyle } from 'react-native-reanimated';
 import { TABS } from '@/core/store';
 import { highlightPlace, TabBar } from './TabBar';
 
@@ -42,5 +43,29 @@ describe('TabBar', () => {
     expect(onChange).not.toHaveBeenCalled();
     fireEvent.press(screen.getByText('Настройки'));
     expect(onChange).toHaveBeenCalledWith('settings');
+  });
+});
+
+describe('TabButton', () => {
+  const block = (tab: string) => {
+    const t = getAnimatedStyle(screen.getByTestId(`tabbar-${tab}-icon`)).transform as unknown as Record<string, number>[];
+    return { lift: t[0].translateY, scale: t[1].scale };
+  };
+
+  it('starts unlifted at full size, and lifts with a bounce only when it turns active', () => {
+    const onChange = () => undefined;
+    render(<TabBar tabs={TABS} active="home" onChange={onChange} />);
+    expect(block('home')).toEqual({ lift: 0, scale: 1 });
+    screen.rerender(<TabBar tabs={TABS} active="chart" onChange={onChange} />);
+    let least = 1;
+    for (let i = 0; i < 20; i++) {
+      act(() => jest.advanceTimersByTime(10));
+      least = Math.min(least, block('chart').scale);
+    }
+    expect(least).toBeCloseTo(0.78, 1);
+    act(() => jest.advanceTimersByTime(2000));
+    expect(block('chart').lift).toBeCloseTo(-1.5, 2);
+    expect(block('chart').scale).toBeCloseTo(1, 2);
+    expect(block('home').lift).toBeCloseTo(0, 2);
   });
 });

@@ -70,7 +70,7 @@ export function TabButton({ tab, on, onPress }: { tab: TabName; on: boolean; onP
   const pal = usePal();
   const color = useBlend(on ? 1 : 0, pal.muted, pal.accent);
   const scale = useSharedValue(1);
-  const lift = useSharedValue(on ? -1.5 : 0);
+  const lift = useSharedValue(0);
   const first = useRef(true);
   useEffect(() => {
     if (first.current) {
@@ -100,7 +100,7 @@ export function TabButton({ tab, on, onPress }: { tab: TabName; on: boolean; onP
       }}
       onPress={onPress}
     >
-      <Animated.View style={block}>
+      <Animated.View testID={`tabbar-${tab}-icon`} style={block}>
         <Icon d={TAB_ICONS[tab]} color={color} size={23} />
         {tab === 'settings' ? <UnreadDot /> : null}
       </Animated.View>
