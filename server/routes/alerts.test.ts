@@ -114,6 +114,24 @@ describe('alerts API', () => {
     live.ws.close();
   });
 
+  it('a guest merged into an account brings their alerts and fired events; the account is told', async () => {
+    const guest = await guestOn(origin);
+    const account = await guestOn(origin);
+    const mine = alert('x:spot:M', 5);
+    const theirs = alert('x:spot:M', 6);
+    await guest.json('PUT', '/alerts', mine);
+    await fetch(origin + '/api/test/alerts/fire', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ id: mine.id }) });
+    await account.json('PUT', '/alerts', theirs);
+    const live = await account.channel('/alerts/live');
+    for (const fn of ctx.merges) fn(guest.id, account.id);
+    expect(await live.next()).toEqual({ type: 'changed' });
+    const { alerts, events } = await getAll(account);
+    expect(alerts.map((a) => a.id)).toEqual([theirs.id, mine.id]);
+    expect(events.map((e) => e.alert)).toEqual([mine.id]);
+    expect(await getAll(guest)).toEqual({ alerts: [], events: [] });
+    live.ws.close();
+  });
+
   it('needs a session', async () => {
     expect((await fetch(origin + '/api/alerts')).status).toBe(401);
   });

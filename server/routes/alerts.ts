@@ -47,6 +47,7 @@ export default function register(ctx: Ctx) {
     price = excluded.price, active = excluded.active, created = excluded.created, updated = excluded.updated, body = excluded.body`);
   const removeAlert = db.prepare('DELETE FROM alerts WHERE user = ? AND id = ?');
   const removeEvents = db.prepare('DELETE FROM alert_events WHERE user = ?');
+  const removeAlertsOf = db.prepare('DELETE FROM alerts WHERE user = ?');
   const addEvent = db.prepare('INSERT INTO alert_events (user, body) VALUES (?, ?)');
   const trimEvents = db.prepare(
     'DELETE FROM alert_events WHERE user = ? AND seq NOT IN (SELECT seq FROM alert_events WHERE user = ? ORDER BY seq DESC LIMIT ?)',
@@ -125,6 +126,20 @@ export default function register(ctx: Ctx) {
 
   // The app only listens on this channel.
   ctx.channel('/alerts/live', () => undefined);
+
+  // A guest who signs in to an account brings their alerts and fired events along.
+  const moveAlerts = db.prepare('UPDATE OR IGNORE alerts SET user = ? WHERE user = ?');
+  const moveEvents = db.prepare('UPDATE alert_events SET user = ? WHERE user = ?');
+  const merge = db.transaction((from: string, to: string) => {
+    moveAlerts.run(to, from);
+    removeAlertsOf.run(from);
+    moveEvents.run(to, from);
+    trimEvents.run(to, to, MAX_EVENTS);
+  });
+  ctx.onMerge((from, to) => {
+    merge(from, to);
+    tellUser(to, { type: 'changed' });
+  });
 
   function fire(row: AlertRow, price: number, direction: string) {
     const record = JSON.parse(row.body) as Record<string, unknown>;

@@ -1,15 +1,17 @@
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../app';
+import type { Ctx } from '../context';
 import { guestOn, pause, type TestUser } from '../testClient';
 import { MAX_OPS } from './drawings';
 
 let app: FastifyInstance;
+let ctx: Ctx;
 let origin: string;
 let a: TestUser;
 let b: TestUser;
 
 beforeAll(async () => {
-  ({ app } = await buildServer({ test: true }));
+  ({ app, ctx } = await buildServer({ test: true }));
   origin = await app.listen({ host: '127.0.0.1', port: 0 });
   a = await guestOn(origin);
   b = await guestOn(origin);
@@ -83,6 +85,26 @@ describe('drawings', () => {
     expect(mine.messages).toEqual([]);
     mine.ws.close();
     other.ws.close();
+  });
+
+  it('a guest merged into an account brings their drawings; per drawing the newer copy or deletion wins', async () => {
+    const guest = await guestOn(origin);
+    const account = await guestOn(origin);
+    await post(guest, [put('g-only', 10, { v: 1 }), put('g-newer', 20, { v: 1 }), put('g-older', 5, { v: 1 }), put('g-gone', 10), del('g-gone', 11), put('a-gone', 10, { v: 1 })]);
+    await post(account, [put('a-first', 1), put('g-newer', 10, { v: 2 }), put('g-older', 9, { v: 2 }), del('a-gone', 12)]);
+    const watching = await account.channel('/sync?client=other-phone');
+    for (const fn of ctx.merges) fn(guest.id, account.id);
+    expect((await list(account)).map((d) => [d.id, d.v])).toEqual([
+      ['a-first', undefined],
+      ['g-newer', 1],
+      ['g-older', 2],
+      ['g-only', 1],
+    ]);
+    expect(await list(guest)).toEqual([]);
+    const told = (await watching.next()) as { type: string; ops: { op: string; id?: string; drawing?: { id: string } }[] };
+    expect(told.type).toBe('ops');
+    expect(told.ops.map((o) => o.drawing?.id ?? o.id)).toEqual(['g-only', 'g-newer', 'g-gone']);
+    watching.ws.close();
   });
 
   it('needs a session', async () => {

@@ -73,6 +73,23 @@ export default function register(ctx: Ctx) {
   }
   const applyAll = db.transaction((user: string, ops: Op[]) => ops.map((op) => apply(user, op)).filter((op): op is Op => op !== null));
 
+  // A guest who signs in to an account brings their drawings along; per drawing the newer copy
+  // wins by the same rule as any operation, so neither side's later change or deletion is undone.
+  const ofUser = db.prepare('SELECT id, updated, deleted, body FROM drawings WHERE user = ? ORDER BY seq');
+  const dropUser = db.prepare('DELETE FROM drawings WHERE user = ?');
+  const moveAll = db.transaction((from: string, to: string) => {
+    const ops = (ofUser.all(from) as (Row & { body: string | null })[]).map(
+      (row): Op => (row.deleted || row.body === null ? { op: 'delete', id: row.id, updated: row.updated } : { op: 'put', drawing: JSON.parse(row.body) as Stored }),
+    );
+    const taken = ops.map((op) => apply(to, op)).filter((op): op is Op => op !== null);
+    dropUser.run(from);
+    return taken;
+  });
+  ctx.onMerge((from, to) => {
+    const taken = moveAll(from, to);
+    if (taken.length > 0) toOthers(ctx, to, '', { type: 'ops', ops: taken });
+  });
+
   app.get<{ Querystring: { instrument?: string } }>('/api/drawings', async (req, reply) => {
     const u = ctx.needUser(req, reply);
     if (!u) return reply;
