@@ -3,6 +3,7 @@ import { installFakes, flush, type Fakes } from '@/platform/testkit/fakes';
 import { setServer } from '@/core/api';
 import { getState } from '@/core/store';
 import { useActive } from '@/core/activity';
+import { setLiqHost } from '@/core/liq';
 import { setLinks } from '@/platform/links';
 import { startLinks } from '@/settings/push';
 import { Text } from 'react-native';
@@ -85,6 +86,45 @@ describe('the root with a stored profile', () => {
     expect(getState().symbol).toBe('bybit:perp:ETHUSDT');
     expect(screen.getByTestId('tabbar-chart')).toBeSelected();
     expect(screen.getByTestId('tab-chart')).toBeTruthy();
+  });
+});
+
+describe('the root after sign-in', () => {
+  it('opens a liquidation link as details alone, and a sign-out shows the splash at once over Welcome', async () => {
+    const profile = { id: 'u1', kind: 'guest', login: 'Гость', num: 1, avatar: '', email: '' };
+    f.storage.data.set('dalvok:profile', JSON.stringify(profile));
+    f.storage.data.set('dalvok:state', JSON.stringify({ startTab: 'watch' }));
+    let signOut = () => undefined as void;
+    f.http.on('GET', '/auth/me', (r) => void (signOut = () => r.resolve({ body: { profile: null } })));
+    const sheets: unknown[] = [];
+    setLiqHost((r) => void sheets.push(r));
+    let emit: (url: string) => void = () => undefined;
+    setLinks({ initial: async () => null, subscribe: (l) => ((emit = l), () => undefined), open: async () => undefined });
+    startLinks();
+    render(<App />);
+    await settle();
+    const symbol = getState().symbol;
+    await act(async () => emit('dalvok://chart?id=liq%3Amix%3A7d'));
+    expect(sheets).toEqual([{ kind: 'details', period: '7d' }]);
+    expect(getState().symbol).toBe(symbol);
+    expect(screen.getByTestId('tabbar-watch')).toBeSelected();
+
+    await settle(6000);
+    expect(screen.queryByTestId('splash')).toBeNull();
+    const channels = f.sockets.all.length;
+    await act(async () => {
+      signOut();
+      await flush(10);
+    });
+    expect(screen.getByText('Продолжить без аккаунта')).toBeTruthy();
+    expect(screen.queryByTestId('splash')).toBeTruthy();
+    await settle(449);
+    expect(screen.queryByTestId('splash')).toBeTruthy();
+    await settle(1);
+    expect(screen.queryByTestId('splash')).toBeNull();
+    expect(channels).toBe(3);
+    expect(f.sockets.all.filter((s) => s.readyState <= 1)).toHaveLength(0);
+    setLiqHost(null);
   });
 });
 

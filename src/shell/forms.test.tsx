@@ -117,4 +117,27 @@ describe('AuthSheet', () => {
     expect(screen.getByText('Отправили код на me@x.ru. Письмо обычно приходит за минуту, загляните и в «Спам».')).toBeTruthy();
     expect(screen.getByLabelText('Код из письма').props.value).toBe('');
   });
+  it('"Код ещё раз" keeps its note after a second send and after a failure; "Другая почта" clears it', async () => {
+    const k = client();
+    let sends = 0;
+    k.c.sendSignupCode = jest.fn(async () => {
+      if (++sends === 4) throw new Error('Слишком много попыток. Попробуйте позже.');
+    });
+    render(<AuthSheet mode="register" onClose={() => undefined} client={k.c} />);
+    fireEvent.changeText(screen.getByLabelText('Почта'), 'me@x.ru');
+    fireEvent.changeText(screen.getByLabelText('Ник'), 'nick');
+    fireEvent.changeText(screen.getByLabelText('Пароль'), 'pw');
+    await act(async () => fireEvent.press(screen.getByText('Получить код на почту')));
+    for (let i = 0; i < 2; i++) {
+      await act(async () => fireEvent.press(screen.getByText('Код ещё раз')));
+      expect(screen.getByText('Отправили новый код')).toBeTruthy();
+    }
+    await act(async () => fireEvent.press(screen.getByText('Код ещё раз')));
+    expect(screen.getByText('Слишком много попыток. Попробуйте позже.')).toBeTruthy();
+    expect(screen.getByText('Отправили новый код')).toBeTruthy();
+    fireEvent.press(screen.getByText('Другая почта'));
+    expect(screen.getByText('Новый аккаунт')).toBeTruthy();
+    expect(screen.queryByText('Отправили новый код')).toBeNull();
+    expect(screen.getByLabelText('Почта').props.value).toBe('me@x.ru');
+  });
 });
