@@ -68,4 +68,14 @@ describe('TabButton', () => {
     expect(block('chart').scale).toBeCloseTo(1, 2);
     expect(block('home').lift).toBeCloseTo(0, 2);
   });
+
+  it('a press on the active tab leaves its icon at full size', () => {
+    render(<TabBar tabs={TABS} active="home" onChange={() => undefined} />);
+    fireEvent(screen.getByTestId('tabbar-home'), 'pressIn');
+    act(() => jest.advanceTimersByTime(200));
+    expect(block('home').scale).toBeCloseTo(0.88, 2);
+    fireEvent(screen.getByTestId('tabbar-home'), 'pressOut');
+    act(() => jest.advanceTimersByTime(2000));
+    expect(block('home').scale).toBeCloseTo(1, 2);
+  });
 });

@@ -96,7 +96,8 @@ export function TabButton({ tab, on, onPress }: { tab: TabName; on: boolean; onP
         scale.value = withTiming(0.88, { duration: 80 });
       }}
       onPressOut={() => {
-        if (!on) scale.value = withSpring(1, SPRING.lively);
+        // the active tab gets no turning-active bounce, so its icon springs back here too
+        scale.value = withSpring(1, SPRING.lively);
       }}
       onPress={onPress}
     >
