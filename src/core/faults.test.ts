@@ -2,8 +2,9 @@
 // drops channels; a short seeded run (the long one is bench/faults.ts; a 4401 close is in signout.test.ts).
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../../server/app';
+import { isolatedPhone } from '../../test/phones';
 import type { Ctx } from '../../server/context';
-import { faultRun, type ClientModules } from '../../bench/faultRun';
+import { faultRun } from '../../bench/faultRun';
 
 let app: FastifyInstance;
 let ctx: Ctx;
@@ -15,23 +16,7 @@ beforeAll(async () => {
 });
 afterAll(() => app.close());
 
-function load(): ClientModules {
-  let m: ClientModules | null = null;
-  jest.isolateModules(() => {
-    m = {
-      fakes: require('@/platform/testkit/fakes'),
-      node: require('@/platform/testkit/node'),
-      clock: require('@/platform/clock'),
-      api: require('@/core/api'),
-      store: require('@/core/store'),
-      sync: require('@/core/sync'),
-      groups: require('@/core/groups'),
-      boards: require('@/core/boards'),
-      drawings: require('@/chart/drawings'),
-    };
-  });
-  return m as unknown as ClientModules;
-}
+const load = isolatedPhone;
 
 jest.setTimeout(30000);
 

@@ -1,0 +1,21 @@
+// One phone's core services for tests with several phones in one process: each call gives a fresh
+// set of modules (platform layer included), so every phone has its own store, profile and cookie jar.
+import type { ClientModules } from '../bench/faultRun';
+
+export function isolatedPhone(): ClientModules {
+  let m: ClientModules | null = null;
+  jest.isolateModules(() => {
+    m = {
+      fakes: require('@/platform/testkit/fakes'),
+      node: require('@/platform/testkit/node'),
+      clock: require('@/platform/clock'),
+      api: require('@/core/api'),
+      store: require('@/core/store'),
+      sync: require('@/core/sync'),
+      groups: require('@/core/groups'),
+      boards: require('@/core/boards'),
+      drawings: require('@/chart/drawings'),
+    };
+  });
+  return m as unknown as ClientModules;
+}
