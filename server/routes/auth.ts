@@ -115,7 +115,7 @@ export default function register(ctx: Ctx) {
     if (b.consent !== true) return bad(reply, 'Нужно согласие на файл cookie'), null;
     if (!EMAIL.test(email)) return bad(reply, 'Проверьте адрес почты'), null;
     if (!NICK.test(login)) return bad(reply, 'Ник: от 3 до 24 букв, цифр, «_», «.» или «-»'), null;
-    if (password.length < 6) return bad(reply, 'Пароль должен быть не короче 6 символов'), null;
+    if (password.length < 10) return bad(reply, 'Пароль должен быть не короче 10 символов'), null;
     if (rowByLogin(db, login)) return bad(reply, 'Этот ник уже занят', 409), null;
     if (rowByLogin(db, email)) return bad(reply, 'На эту почту уже есть аккаунт', 409), null;
     return { email, login, password };
@@ -178,7 +178,7 @@ export default function register(ctx: Ctx) {
       failed(key);
       return bad(reply, 'Неверный или устаревший код');
     }
-    if (password.length < 6) return bad(reply, 'Пароль должен быть не короче 6 символов');
+    if (password.length < 10) return bad(reply, 'Пароль должен быть не короче 10 символов');
     const s = hashSecret(password);
     db.prepare('UPDATE users SET salt = ?, hash = ? WHERE id = ?').run(s.salt, s.hash, row.id);
     db.prepare('DELETE FROM sessions WHERE user = ?').run(row.id);

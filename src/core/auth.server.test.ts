@@ -43,7 +43,7 @@ async function control(method: string, name: string, body?: unknown) {
 let n = 0;
 const fresh = () => {
   n += 1;
-  return { email: `user${n}@example.org`, login: `user${n}x`, password: `secret-${n}` };
+  return { email: `user${n}@example.org`, login: `user${n}x`, password: `secret-pass-${n}` };
 };
 
 async function newAccount() {
@@ -80,6 +80,12 @@ describe('sign-in against the stand-in', () => {
     expect(api.getRecovery()).toBeNull();
   });
 
+  it('a short password is refused before any code is sent', async () => {
+    phone();
+    await api.startAuth();
+    await expect(api.sendSignupCode({ ...fresh(), password: 'short-pw' })).rejects.toThrow('Пароль должен быть не короче 10 символов');
+  });
+
   it('a wrong code is refused with the server detail and signs nobody in', async () => {
     phone();
     await api.startAuth();
@@ -114,11 +120,11 @@ describe('sign-in against the stand-in', () => {
     await api.logout();
     await api.sendResetCode(fields.email);
     const mail = await control('GET', `mail?email=${encodeURIComponent(fields.email)}`);
-    const p = await api.reset(fields.email, String(mail.code), 'brand-new-pw');
+    const p = await api.reset(fields.email, String(mail.code), 'brand-new-password');
     expect(p.id).toBe(profile.id);
     await api.logout();
     await expect(api.login(fields.email, fields.password)).rejects.toThrow('Неверный логин или пароль');
-    expect((await api.login(fields.email, 'brand-new-pw')).id).toBe(profile.id);
+    expect((await api.login(fields.email, 'brand-new-password')).id).toBe(profile.id);
   });
 
   it('logout ends the session on the server', async () => {
