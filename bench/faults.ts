@@ -2,23 +2,13 @@
 // Each run signs two or three phones of one user in against the stand-in server and edits at
 // random while the server fails, stalls and drops channels; it prints the runs, the faults
 // injected and every divergence found after healing.
-import Module from 'node:module';
+import './nodeModules';
 import { join } from 'node:path';
 import { buildServer } from '../server/app';
 import { faultRun, type ClientModules } from './faultRun';
 
 const root = join(__dirname, '..');
 const src = join(root, 'src');
-const stubs: Record<string, string> = {
-  'react-native': join(root, 'test', 'reactNativeNode.ts'),
-  '@react-native-async-storage/async-storage': join(__dirname, 'nodeStubs.ts'),
-};
-type Resolve = (request: string, ...rest: unknown[]) => string;
-const M = Module as unknown as { _resolveFilename: Resolve };
-const resolveFilename = M._resolveFilename;
-M._resolveFilename = function (this: unknown, request: string, ...rest: unknown[]) {
-  return stubs[request] ?? resolveFilename.call(this, request, ...rest);
-};
 
 /** A fresh copy of the app's modules for one phone, as if it were its own process. */
 function load(): ClientModules {
