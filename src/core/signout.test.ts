@@ -21,8 +21,10 @@ const load = isolatedPhone;
 jest.setTimeout(30000);
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+// Generous under a loaded machine (the whole suite runs in parallel); returns as soon as it holds.
 async function until(ok: () => boolean) {
-  for (let i = 0; i < 200 && !ok(); i++) await sleep(20);
+  for (let i = 0; i < 750 && !ok(); i++) await sleep(20);
+  if (!ok()) throw new Error('condition not reached in 15 s');
 }
 
 describe('a 4401 close', () => {
