@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../app';
+import { startTestServer } from '../../test/server';
 import type { Ctx } from '../context';
 import { guestOn, pause, type TestUser } from '../testClient';
 import { crosses } from './alerts';
@@ -9,8 +9,7 @@ let ctx: Ctx;
 let origin: string;
 
 beforeAll(async () => {
-  ({ app, ctx } = await buildServer({ test: true }));
-  origin = await app.listen({ host: '127.0.0.1', port: 0 });
+  ({ app, ctx, origin } = await startTestServer());
 });
 afterAll(() => app.close());
 

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../app';
+import { startTestServer } from '../../test/server';
 import type { Ctx } from '../context';
 import { guestOn, pause, type TestUser } from '../testClient';
 import { MAX_OPS } from './drawings';
@@ -11,8 +11,7 @@ let a: TestUser;
 let b: TestUser;
 
 beforeAll(async () => {
-  ({ app, ctx } = await buildServer({ test: true }));
-  origin = await app.listen({ host: '127.0.0.1', port: 0 });
+  ({ app, ctx, origin } = await startTestServer());
   a = await guestOn(origin);
   b = await guestOn(origin);
 });

@@ -1,10 +1,10 @@
-import { buildServer } from '../app';
+import type { buildServer } from '../app';
+import { startTestServer } from '../../test/server';
 
 let app: Awaited<ReturnType<typeof buildServer>>['app'];
 let origin: string;
 beforeAll(async () => {
-  ({ app } = await buildServer({ test: true }));
-  origin = await app.listen({ host: '127.0.0.1', port: 0 });
+  ({ app, origin } = await startTestServer());
 });
 afterAll(() => app.close());
 

@@ -1,13 +1,12 @@
 import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../app';
+import { startTestServer } from '../../test/server';
 import { guestOn, pause, type TestUser } from '../testClient';
 
 let app: FastifyInstance;
 let origin: string;
 
 beforeAll(async () => {
-  ({ app } = await buildServer({ test: true }));
-  origin = await app.listen({ host: '127.0.0.1', port: 0 });
+  ({ app, origin } = await startTestServer());
 });
 afterAll(() => app.close());
 

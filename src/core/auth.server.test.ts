@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type * as Api from './api';
 import type * as Fakes from '@/platform/testkit/fakes';
 import type * as NodeKit from '@/platform/testkit/node';
-import { buildServer } from '../../server/app';
+import { startTestServer } from '../../test/server';
 import type { Ctx } from '../../server/context';
 
 let app: FastifyInstance;
@@ -14,8 +14,7 @@ let api: typeof Api;
 let storage: Fakes.FakeStorage;
 
 beforeAll(async () => {
-  ({ app, ctx } = await buildServer({ test: true }));
-  origin = await app.listen({ host: '127.0.0.1', port: 0 });
+  ({ app, ctx, origin } = await startTestServer());
 });
 afterAll(() => app.close());
 

@@ -1,7 +1,7 @@
 // Two and three phones of one user against the real stand-in server while it fails, stalls and
 // drops channels; a short seeded run (the long one is bench/faults.ts; a 4401 close is in signout.test.ts).
 import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../../server/app';
+import { startTestServer } from '../../test/server';
 import { isolatedPhone } from '../../test/phones';
 import type { Ctx } from '../../server/context';
 import { faultRun } from '../../bench/faultRun';
@@ -11,8 +11,7 @@ let ctx: Ctx;
 let origin: string;
 
 beforeAll(async () => {
-  ({ app, ctx } = await buildServer({ test: true }));
-  origin = await app.listen({ host: '127.0.0.1', port: 0 });
+  ({ app, ctx, origin } = await startTestServer());
 });
 afterAll(() => app.close());
 

@@ -1,6 +1,6 @@
 // Market data against the real stand-in server over real HTTP and WebSocket.
 import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../../server/app';
+import { startTestServer } from '../../test/server';
 import type { Ctx } from '../../server/context';
 import { useNodeClient } from '@/platform/testkit/node';
 import { installFakes } from '@/platform/testkit/fakes';
@@ -16,8 +16,7 @@ let ctx: Ctx;
 let origin: string;
 
 beforeAll(async () => {
-  ({ app, ctx } = await buildServer({ test: true }));
-  origin = await app.listen({ host: '127.0.0.1', port: 0 });
+  ({ app, ctx, origin } = await startTestServer());
   installFakes();
   useNodeClient();
   setServer(origin);
