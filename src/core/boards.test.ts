@@ -1,6 +1,6 @@
 import { setRandom, seeded } from '@/platform/clock';
 import { installFakes } from '@/platform/testkit/fakes';
-import type { IndicatorInstance } from '@/chart/indicators';
+import type { IndicatorInstance } from '@/core/indicatorRecord';
 import { DEFAULTS, getState, setState, subscribe } from './store';
 import {
   addBoard,

@@ -1,7 +1,7 @@
 // Indicator boards (templates) and drawing layers, both held in the central store and
 // shared with the website through the state sync, whose copy wins a pull.
 import { now, random } from '@/platform/clock';
-import { readIndicators, type IndicatorInstance } from '@/chart/indicators';
+import { readIndicators, type IndicatorInstance } from '@/core/indicatorRecord';
 import { getState, setState } from './store';
 
 export interface Board {

@@ -4,7 +4,7 @@
 import { useSyncExternalStore } from 'react';
 import { storage } from '@/platform/storage';
 import { after, cancel, type TimerId } from '@/platform/clock';
-import { readIndicators, type IndicatorInstance } from '@/chart/indicators';
+import { readIndicators, type IndicatorInstance } from '@/core/indicatorRecord';
 import type { TimeframeId } from '@/chart_screen/timeframes';
 import { toId, type InstrumentId } from './instruments';
 import type { Watchlist } from './groups';

@@ -5,7 +5,7 @@ import { appState } from '@/platform/appState';
 import { after, cancel, type TimerId } from '@/platform/clock';
 import { OPEN, type Channel } from '@/platform/socket';
 import { storage } from '@/platform/storage';
-import { readIndicators } from '@/chart/indicators';
+import { readIndicators } from '@/core/indicatorRecord';
 import { applyRemote, reloadAll, sendNow, type DrawingOp } from '@/chart/drawings';
 import { remoteSeen } from '@/settings/notices';
 import { call, clientId, getProfile, onResume, socket, subscribeAuth, type Profile } from './api';

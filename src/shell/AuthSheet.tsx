@@ -3,10 +3,11 @@ import { useRef, useState } from 'react';
 import { Keyboard, StyleSheet, Text, View, type TextInput } from 'react-native';
 import Animated, { Easing, FadeInDown } from 'react-native-reanimated';
 import { recoverySaved, serverHost, useRecovery } from '@/core/api';
-import { thud } from './haptics';
-import { BigButton, ErrorLine, Field, failureText } from './forms';
-import { Sheet } from './Sheet';
-import { usePal } from './palette';
+import { thud } from '@/kit/haptics';
+import { BigButton, ErrorLine, Field } from '@/kit/forms';
+import { failureText } from './authFlow';
+import { Sheet } from '@/kit/Sheet';
+import { usePal } from '@/kit/palette';
 import { apiClient, Once, otherEmail, resendCode, submitAuth, type AuthClient, type AuthFields, type AuthMode } from './authFlow';
 
 export type { AuthMode } from './authFlow';

@@ -9,9 +9,9 @@ import type { InstrumentId } from '@/core/instruments';
 import { getState } from '@/core/store';
 import { after, cancel, type TimerId } from '@/platform/clock';
 import { checkUpdate, downloadUpdate, firstNotice, useUpdate } from '@/settings/update';
-import { thud } from './haptics';
-import { ICONS, Icon, Press } from './kit';
-import { usePal } from './palette';
+import { thud } from '@/kit/haptics';
+import { ICONS, Icon, Press } from '@/kit/kit';
+import { usePal } from '@/kit/palette';
 
 const ALERT_SHOWN = 5000;
 const UPDATE_SHOWN = 8000;

@@ -1,7 +1,7 @@
 // The launch cover: the logo on the palette background, there from the first frame.
 import { StyleSheet } from 'react-native';
 import Animated, { FadeOut } from 'react-native-reanimated';
-import { Logo } from './Logo';
+import { Logo } from '@/kit/Logo';
 
 export function Splash({ bg }: { bg: string }) {
   return (

@@ -6,9 +6,9 @@ import Animated, { useAnimatedStyle, useSharedValue, withSequence, withSpring, w
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useSheetOpen, type TabName } from '@/core/store';
 import * as notices from '@/settings/notices';
-import { tick } from './haptics';
-import { ICONS, Icon, SPRING, useBlend } from './kit';
-import { usePal } from './palette';
+import { tick } from '@/kit/haptics';
+import { ICONS, Icon, SPRING, useBlend } from '@/kit/kit';
+import { usePal } from '@/kit/palette';
 
 export const BAR_HEIGHT = 64;
 export const BAR_GAP = 12;

@@ -6,10 +6,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { guest, serverHost } from '@/core/api';
 import { AuthSheet } from './AuthSheet';
 import { Once, type AuthMode } from './authFlow';
-import { BigButton, ErrorLine, failureText } from './forms';
-import { thud } from './haptics';
-import { Logo } from './Logo';
-import { usePal } from './palette';
+import { BigButton, ErrorLine } from '@/kit/forms';
+import { failureText } from './authFlow';
+import { thud } from '@/kit/haptics';
+import { Logo } from '@/kit/Logo';
+import { usePal } from '@/kit/palette';
 
 const rise = (delay: number) => FadeInDown.delay(delay).duration(420).easing(Easing.out(Easing.cubic));
 

@@ -1,4 +1,4 @@
-import { readIndicators } from './indicators';
+import { readIndicators } from './indicatorRecord';
 
 describe('readIndicators', () => {
   it('keeps records with a text id and a text file, as received and in order', () => {

@@ -130,8 +130,6 @@ export function BigButton({ title, onPress, busy = false, kind = 'primary', disa
   );
 }
 
-export { failureText } from './authFlow';
-
 export function ErrorLine({ text }: { text: string }) {
   const pal = usePal();
   const x = useSharedValue(0);
