@@ -2,7 +2,9 @@ import { act, render, renderHook } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import type { SharedValue } from 'react-native-reanimated';
 import { Activity, ActiveContext } from '@/core/activity';
-import { Logo, planetAt, useOrbitTurn } from './Logo';
+import { setAppState } from '@/platform/appState';
+import { FakeAppState } from '@/platform/testkit/fakes';
+import { Logo, planetAt, planetOnScreen, useOrbitTurn } from './Logo';
 
 describe('Logo', () => {
   it.each([
@@ -15,8 +17,36 @@ describe('Logo', () => {
     expect(p.y).toBeCloseTo(y, 6);
   });
 
-  it('draws on the canvas without throwing', () => {
+  it.each([
+    [0, 27, 16],
+    [0.25, 16, 22.4],
+  ])('the planet at turn %d stands at its orbit place turned by 24 degrees counter-clockwise', (t, x, y) => {
+    const p = planetOnScreen(t);
+    const a = (-24 * Math.PI) / 180;
+    expect(Math.hypot(p.x - 16, p.y - 16)).toBeCloseTo(Math.hypot(x - 16, y - 16), 6);
+    expect(Math.atan2(p.y - 16, p.x - 16)).toBeCloseTo(Math.atan2(y - 16, x - 16) + a, 6);
+  });
+
+  it('draws its recorded pictures without throwing', () => {
     expect(() => render(<Logo size={88} />)).not.toThrow();
+  });
+
+  it('pauses while the app is in the background and resumes from there', () => {
+    const app = new FakeAppState();
+    setAppState({ current: app.current, subscribe: app.subscribe });
+    try {
+      const o = orbit(true, 1000);
+      o.advance(300);
+      act(() => app.set('background'));
+      const stopped = o.t();
+      o.advance(1000);
+      expect(o.t()).toBe(stopped);
+      act(() => app.set('active'));
+      o.advance(250);
+      expect(o.t()).toBeCloseTo(stopped + 0.25, 1);
+    } finally {
+      setAppState(null);
+    }
   });
 
   function orbit(spin: boolean, speed: number) {

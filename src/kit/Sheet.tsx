@@ -2,7 +2,7 @@
 // the backdrop, the back button or a drag of its top band, follows the keyboard when asked, counts
 // itself open in the store and tells its content when the rise is over.
 import { createContext, useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, {
   Easing,
@@ -180,9 +180,18 @@ export function Sheet({ onClose, children, tall = false, sticky = false, keyboar
         >
           <Animated.View style={[styles.column, columnStyle]}>
             <View style={[styles.grabber, { backgroundColor: pal.line }]} />
-            <ReadyContext.Provider value={ready}>
-              <LayoutAnimationConfig skipEntering>{children}</LayoutAnimationConfig>
-            </ReadyContext.Provider>
+            {/* content taller than the limit scrolls, so its last button stays reachable on small screens */}
+            <ScrollView
+              testID="sheet-scroll"
+              style={styles.scroll}
+              contentContainerStyle={styles.content}
+              bounces={false}
+              keyboardShouldPersistTaps="handled"
+            >
+              <ReadyContext.Provider value={ready}>
+                <LayoutAnimationConfig skipEntering>{children}</LayoutAnimationConfig>
+              </ReadyContext.Provider>
+            </ScrollView>
           </Animated.View>
         </Animated.View>
       </GestureDetector>
@@ -217,4 +226,6 @@ const styles = StyleSheet.create({
   },
   column: { paddingTop: 10, paddingHorizontal: 20, gap: 14 },
   grabber: { alignSelf: 'center', width: 38, height: 4.5, borderRadius: 3, marginBottom: 4 },
+  scroll: { flexGrow: 0, flexShrink: 1 },
+  content: { gap: 14 },
 });

@@ -144,17 +144,15 @@ const AnimatedPath = Animated.createAnimatedComponent(Path);
 export function Icon({ d, color, size = 24, width = 1.9, fill }: IconProps) {
   const live = typeof color === 'string' ? null : color;
   const filled = fill === true;
-  const animated = useAnimatedProps(() => {
-    const c = live ? live.value : '#000';
-    const out: { fill?: string; stroke?: string } = filled ? { fill: c } : { stroke: c };
-    return out;
-  });
+  // The blend moves the path's own colour, which its stroke or fill follows: the browser's SVG
+  // paths take later changes of a colour attribute, not of stroke or fill.
+  const animated = useAnimatedProps(() => ({ color: live ? live.get() : '#000' }));
   if (!d) return <View style={{ width: size, height: size }} />;
   const common = { d, strokeWidth: width, strokeLinecap: 'round' as const, strokeLinejoin: 'round' as const };
   return (
     <Svg width={size} height={size} viewBox="0 0 24 24">
       {live ? (
-        <AnimatedPath {...common} fill={filled ? undefined : 'none'} stroke={filled ? 'none' : undefined} animatedProps={animated} />
+        <AnimatedPath {...common} fill={filled ? 'currentColor' : 'none'} stroke={filled ? 'none' : 'currentColor'} animatedProps={animated} />
       ) : (
         <Path {...common} fill={filled ? (color as string) : 'none'} stroke={filled ? 'none' : (color as string)} />
       )}
@@ -328,11 +326,17 @@ export function appearDelay(i = 0): number {
   return Math.min(Math.max(0, i), 8) * 35;
 }
 
+/**
+ * Ease-out cubic as a Bézier curve: entering and exiting animations in the browser take only named
+ * curves and Bézier ones (a composed easing falls back to linear there).
+ */
+export const EASE_OUT_CUBIC = Easing.bezier(0.33, 1, 0.68, 1);
+
 /** The entering animation of the i-th list item: up 10 px from transparent, 320 ms ease-out cubic. */
 export function appear(i = 0) {
   return FadeInDown.duration(320)
     .delay(appearDelay(i))
-    .easing(Easing.out(Easing.cubic))
+    .easing(EASE_OUT_CUBIC)
     .withInitialValues({ opacity: 0, transform: [{ translateY: 10 }] });
 }
 

@@ -1,9 +1,10 @@
 // The sign-in and sign-up sheet: login, registration with the e-mailed code, password reset.
 import { useRef, useState } from 'react';
 import { Keyboard, StyleSheet, Text, View, type TextInput } from 'react-native';
-import Animated, { Easing, FadeInDown } from 'react-native-reanimated';
+import Animated, { FadeInDown } from 'react-native-reanimated';
 import { recoverySaved, serverHost, useRecovery } from '@/core/api';
 import { thud } from '@/kit/haptics';
+import { EASE_OUT_CUBIC } from '@/kit/kit';
 import { BigButton, ErrorLine, Field } from '@/kit/forms';
 import { failureText } from './authFlow';
 import { Sheet } from '@/kit/Sheet';
@@ -180,7 +181,7 @@ export function RecoveryCode() {
       <Text style={[styles.sub, { color: pal.muted, marginTop: 0 }]}>
         Сохраните код восстановления: запасной способ вернуть доступ, если пароль забудется, а почта будет недоступна. Больше он не покажется.
       </Text>
-      <Animated.View entering={FadeInDown.duration(300).easing(Easing.out(Easing.cubic))}
+      <Animated.View entering={FadeInDown.duration(300).easing(EASE_OUT_CUBIC)}
         style={[styles.codeBox, { backgroundColor: pal.raised }]}>
         <Text selectable testID="recovery-code" style={[styles.code, { color: pal.text }]}>{code}</Text>
         <Text style={[styles.codeHint, { color: pal.muted }]}>удержите, чтобы скопировать</Text>

@@ -1,7 +1,7 @@
 // Short-lived banners at the top of the signed-in app: a fired alert, and a newer app version.
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import Animated, { Easing, SlideInUp, SlideOutUp } from 'react-native-reanimated';
+import Animated, { SlideInUp, SlideOutUp } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { onAlertEvent, type AlertEvent } from '@/chart_screen/alerts';
 import { baseOf, formatPrice } from '@/core/format';
@@ -10,7 +10,7 @@ import { getState } from '@/core/store';
 import { after, cancel, type TimerId } from '@/platform/clock';
 import { checkUpdate, downloadUpdate, firstNotice, useUpdate } from '@/settings/update';
 import { thud } from '@/kit/haptics';
-import { ICONS, Icon, Press } from '@/kit/kit';
+import { EASE_OUT_CUBIC, ICONS, Icon, Press } from '@/kit/kit';
 import { usePal } from '@/kit/palette';
 
 const ALERT_SHOWN = 5000;
@@ -40,7 +40,7 @@ function BannerCard({ text, sub, onPress, icon = ICONS.bell }: CardProps) {
   const insets = useSafeAreaInsets();
   return (
     <Animated.View
-      entering={SlideInUp.duration(320).easing(Easing.out(Easing.cubic))}
+      entering={SlideInUp.duration(320).easing(EASE_OUT_CUBIC)}
       exiting={SlideOutUp.duration(220)}
       style={[styles.place, { top: insets.top + 8 }]}
     >

@@ -1,7 +1,7 @@
 // The sign-in screen shown while nobody is signed in: log in, create an account, or go on as a guest.
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import Animated, { Easing, FadeIn, FadeInDown, FadeOut } from 'react-native-reanimated';
+import Animated, { FadeIn, FadeInDown, FadeOut } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { guest, serverHost } from '@/core/api';
 import { AuthSheet } from './AuthSheet';
@@ -9,10 +9,11 @@ import { Once, type AuthMode } from './authFlow';
 import { BigButton, ErrorLine } from '@/kit/forms';
 import { failureText } from './authFlow';
 import { thud } from '@/kit/haptics';
+import { EASE_OUT_CUBIC } from '@/kit/kit';
 import { Logo } from '@/kit/Logo';
 import { usePal } from '@/kit/palette';
 
-const rise = (delay: number) => FadeInDown.delay(delay).duration(420).easing(Easing.out(Easing.cubic));
+const rise = (delay: number) => FadeInDown.delay(delay).duration(420).easing(EASE_OUT_CUBIC);
 
 export function Wordmark({ size = 40 }: { size?: number }) {
   const pal = usePal();
