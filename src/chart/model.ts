@@ -5,6 +5,8 @@ import { makeMutable, withTiming, type SharedValue } from 'react-native-reanimat
 import type { CandleSet } from '@/core/candles';
 import type { Drawing } from './catalogue';
 
+// The price-axis width of the layout (frame.ts): frame.ts imports this file, so importing it back
+// would leave the worklets here capturing it before it is defined.
 const AXIS = 66;
 
 export interface ChartLook {
