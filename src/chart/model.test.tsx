@@ -85,8 +85,29 @@ describe('the model record', () => {
   it('holds the 23 values in their order with their initial values', () => {
     const m = makeModel();
     expect(Object.keys(m)).toEqual([
-      'candles', 'right', 'bw', 'drawings', 'sel', 'edit', 'tool', 'color', 'inds', 'paneH', 'magnet', 'alertLines',
-      'size', 'lo', 'hi', 'tLo', 'tHi', 'auto', 'fade', 'reveal', 'wake', 'cross', 'look',
+      'candles',
+      'right',
+      'bw',
+      'drawings',
+      'sel',
+      'edit',
+      'tool',
+      'color',
+      'inds',
+      'paneH',
+      'magnet',
+      'alertLines',
+      'size',
+      'lo',
+      'hi',
+      'tLo',
+      'tHi',
+      'auto',
+      'fade',
+      'reveal',
+      'wake',
+      'cross',
+      'look',
     ]);
     expect(snap(m)).toEqual({
       candles: { t: [], o: [], h: [], l: [], c: [], v: [] },
@@ -136,7 +157,7 @@ describe('the model record', () => {
 });
 
 describe('layout', () => {
-  it('measures the plot as the canvas less the layout\'s price-axis strip', () => {
+  it("measures the plot as the canvas less the layout's price-axis strip", () => {
     const c = bars(3);
     expect(rangeOf(c, 2, 8, AXIS)).toBeNull();
     expect(rangeOf(c, 2, 8, AXIS + 1)).not.toBeNull();
@@ -185,7 +206,7 @@ describe('putCandles', () => {
     expect([m.lo.get(), m.hi.get(), m.tLo.get(), m.tHi.get()]).toEqual([5, 6, 0, 1]);
   });
 
-  it('copies what it is given: later changes of the screen\'s arrays never reach the model, nor ticks the screen', () => {
+  it("copies what it is given: later changes of the screen's arrays never reach the model, nor ticks the screen", () => {
     const cache = bars(5);
     const m = makeModel();
     putCandles(m, cache, 0);
@@ -225,7 +246,7 @@ describe('putCandles', () => {
 describe('putTick', () => {
   it.each([
     // name, bars, right before, tick time (minute), bars after, right after
-    ['the last bar\'s time overwrites it and leaves right', 10, 13, 9, 10, 13],
+    ["the last bar's time overwrites it and leaves right", 10, 13, 9, 10, 13],
     ['a later time appends and follows from beyond the last index', 10, 13, 10, 11, 14],
     ['a later time appends and follows from exactly the last index', 10, 9, 10, 11, 10],
     ['a later time appends but a view in the past stays', 10, 8.99, 10, 11, 8.99],
@@ -240,7 +261,9 @@ describe('putTick', () => {
     expect(after.right).toBe(rightAfter);
     if (minute === n - 1) {
       expect(after.candles.t[n - 1]).toBe((n - 1) * MIN);
-      expect([after.candles.o[n - 1], after.candles.h[n - 1], after.candles.l[n - 1], after.candles.c[n - 1], after.candles.v[n - 1]]).toEqual([1, 3, 0.5, 2, 42]);
+      expect([after.candles.o[n - 1], after.candles.h[n - 1], after.candles.l[n - 1], after.candles.c[n - 1], after.candles.v[n - 1]]).toEqual([
+        1, 3, 0.5, 2, 42,
+      ]);
       expect(after.candles.o.slice(0, n - 1)).toEqual(before.candles.o.slice(0, n - 1));
     } else if (nAfter > n) {
       const last = [after.candles.t, after.candles.o, after.candles.h, after.candles.l, after.candles.c, after.candles.v].map((a) => a[n]);
@@ -343,7 +366,7 @@ describe('putDrawings', () => {
     // name, sel before, edit before, list, edit kept, sel after
     ['drops an edit copy the list holds as newly updated', 'a', drawing('a', 9), [a, b], false, 'a'],
     ['drops an edit copy the list holds at the same update time', 'a', drawing('a', 10), [a], false, 'a'],
-    ['keeps an edit copy newer than the list\'s', 'a', drawing('a', 11), [a], true, 'a'],
+    ["keeps an edit copy newer than the list's", 'a', drawing('a', 11), [a], true, 'a'],
     ['keeps a draft, which no stored drawing matches', '', drawing('draft', 1), [a], true, ''],
     ['keeps the selection held only by the edit copy', 'c', drawing('c', 5), [a], true, 'c'],
     ['clears a selection the list lost', 'c', null, [a, b], false, ''],
