@@ -261,9 +261,13 @@ describe('putTick', () => {
     expect(after.right).toBe(rightAfter);
     if (minute === n - 1) {
       expect(after.candles.t[n - 1]).toBe((n - 1) * MIN);
-      expect([after.candles.o[n - 1], after.candles.h[n - 1], after.candles.l[n - 1], after.candles.c[n - 1], after.candles.v[n - 1]]).toEqual([
-        1, 3, 0.5, 2, 42,
-      ]);
+      expect([
+        after.candles.o[n - 1],
+        after.candles.h[n - 1],
+        after.candles.l[n - 1],
+        after.candles.c[n - 1],
+        after.candles.v[n - 1],
+      ]).toEqual([1, 3, 0.5, 2, 42]);
       expect(after.candles.o.slice(0, n - 1)).toEqual(before.candles.o.slice(0, n - 1));
     } else if (nAfter > n) {
       const last = [after.candles.t, after.candles.o, after.candles.h, after.candles.l, after.candles.c, after.candles.v].map((a) => a[n]);
@@ -456,12 +460,15 @@ describe('automatic glide', () => {
     expect([m.lo.get(), m.hi.get()]).toEqual([100, 200]);
   });
 
-  it('leaves a value within |tHi| × 1e-7 of its target untouched', () => {
-    const m = gliding(110 + 1e-6, 200, 110, 180);
+  // tHi 180: the tolerance is 1.8e-5
+  it.each([
+    ['within', 1.7e-5, false],
+    ['just outside', 1.9e-5, true],
+  ])('leaves a value %s |tHi| × 1e-7 of its target untouched, and moves it outside', (_name, offset, moves) => {
+    const m = gliding(110 + offset, 180, 110, 180);
     const count = announcements(m, 'lo');
-    glideStep(m, 16);
-    expect(count()).toBe(0);
-    expect(m.lo.get()).toBe(110 + 1e-6);
+    expect(glideStep(m, 16)).toBe(moves);
+    expect(count()).toBe(moves ? 1 : 0);
   });
 
   it.each([

@@ -3,6 +3,7 @@
 import { useState } from 'react';
 import { makeMutable, withTiming, type SharedValue } from 'react-native-reanimated';
 import type { CandleSet } from '@/core/candles';
+import type { CandleType } from '@/core/store';
 import type { Drawing } from './catalogue';
 
 // The price-axis width of the layout (frame.ts): frame.ts imports this file, so importing it back
@@ -14,7 +15,7 @@ export interface ChartLook {
   up: string;
   /** colour of falling bars */
   down: string;
-  candle: 'candle' | 'hollow' | 'ohlc' | 'line';
+  candle: CandleType;
   grid: boolean;
   volume: boolean;
   countdown: boolean;
