@@ -1,13 +1,14 @@
 // Builds the stand-in server: the app's web build and /api on one origin.
 import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
 import websocket from '@fastify/websocket';
-import fastifyStatic from '@fastify/static';
 import Database from 'better-sqlite3';
-import { existsSync, readdirSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, openSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { ChannelClient, Ctx, Fault, LoggedRequest } from './context';
 import { Prices, sendJson } from './context';
-import { sessionUser, setupUsers } from './sessions';
+import { installGuard } from './guard';
+import { purgeSessions, sessionOf, setupUsers } from './sessions';
+import { serveStatic } from './static';
 
 export interface ServerOptions {
   test?: boolean;
@@ -15,17 +16,31 @@ export interface ServerOptions {
   dbFile?: string;
   /** Folder of the web build to serve at the origin's root. */
   staticDir?: string;
-  /** Serve the session cookie with the Secure flag. */
-  secureCookie?: boolean;
+  /** Behind a TLS proxy: the client's address and scheme come from X-Forwarded-For and -Proto. */
+  trustProxy?: boolean;
+  /** Origins besides the server's own that may change state (the app's, when served elsewhere). */
+  origins?: string[];
+}
+
+/** Opens the data file readable by its owner only; SQLite gives its journal files the same mode. */
+function openDatabase(file: string | undefined): Database.Database {
+  if (!file) return new Database(':memory:');
+  if (!existsSync(file)) closeSync(openSync(file, 'a', 0o600));
+  for (const f of [file, file + '-wal', file + '-shm']) if (existsSync(f)) chmodSync(f, 0o600);
+  return new Database(file);
 }
 
 export async function buildServer(options: ServerOptions = {}) {
-  const app = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024 });
-  await app.register(websocket, { options: { maxPayload: 1024 * 1024 } });
+  const app = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024, trustProxy: options.trustProxy === true });
+  installGuard(app, options.origins ?? []);
+  await app.register(websocket, { options: { maxPayload: 256 * 1024 } });
 
-  const db = new Database(options.dbFile ?? ':memory:');
+  const db = openDatabase(options.dbFile);
   db.pragma('journal_mode = WAL');
   setupUsers(db);
+  purgeSessions(db);
+  const purge = setInterval(() => purgeSessions(db), 60 * 60 * 1000);
+  purge.unref();
 
   const faults: Fault[] = [];
   const log: LoggedRequest[] = [];
@@ -42,9 +57,14 @@ export async function buildServer(options: ServerOptions = {}) {
     log,
     channels,
     merges,
-    userOf: (req) => sessionUser(db, req),
+    userOf: (req) => sessionOf(db, req)?.user ?? null,
+    sessionOf: (req) => sessionOf(db, req),
+    closeChannels(sessions) {
+      for (const c of [...channels]) if (sessions.has(c.session)) c.socket.close(4401, 'signed out');
+    },
+    secure: (req) => req.protocol === 'https',
     needUser(req, reply) {
-      const u = sessionUser(db, req);
+      const u = sessionOf(db, req)?.user ?? null;
       if (!u) reply.code(401).send({ detail: 'Войдите, чтобы продолжить' });
       return u;
     },
@@ -54,14 +74,14 @@ export async function buildServer(options: ServerOptions = {}) {
     },
     channel(path, onOpen, onMessage, onClose) {
       app.get(`/api${path}`, { websocket: true }, (socket, req) => {
-        const user = sessionUser(db, req);
-        if (!user) {
+        const session = sessionOf(db, req);
+        if (!session) {
           socket.close(4401, 'unauthorized');
           return;
         }
         const query: Record<string, string> = {};
         for (const [k, v] of Object.entries((req.query ?? {}) as Record<string, unknown>)) if (typeof v === 'string') query[k] = v;
-        const client: ChannelClient = { path, user, socket, query };
+        const client: ChannelClient = { path, user: session.user, session: session.id, socket, query };
         channels.add(client);
         socket.on('message', (data: Buffer) => onMessage?.(client, data.toString()));
         socket.on('close', () => {
@@ -113,16 +133,15 @@ export async function buildServer(options: ServerOptions = {}) {
     await mod.default(ctx);
   }
 
+  const files = options.staticDir && existsSync(options.staticDir) ? serveStatic(app, options.staticDir) : null;
   app.setNotFoundHandler((req, reply) => {
     if (req.url.startsWith('/api/')) return reply.code(404).send({ detail: 'Не найдено' });
-    if (options.staticDir && existsSync(join(options.staticDir, 'index.html'))) return reply.sendFile('index.html');
+    if (files && req.method === 'GET') return files.page(req, reply);
     return reply.code(404).send('Not found');
   });
-  if (options.staticDir && existsSync(options.staticDir)) {
-    await app.register(fastifyStatic, { root: options.staticDir, wildcard: true });
-  }
 
   app.addHook('onClose', async () => {
+    clearInterval(purge);
     for (const c of channels) c.socket.terminate();
     db.close();
   });

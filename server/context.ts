@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type Database from 'better-sqlite3';
 import type { WebSocket } from 'ws';
 import { EventEmitter } from 'node:events';
+import type { Session } from './sessions';
 
 export interface User {
   id: string;
@@ -17,6 +18,8 @@ export interface User {
 export interface ChannelClient {
   path: string;
   user: User;
+  /** Stored id of the session that opened it. */
+  session: string;
   socket: WebSocket;
   query: Record<string, string>;
 }
@@ -64,6 +67,12 @@ export interface Ctx {
   channels: Set<ChannelClient>;
   /** The signed-in user of a request, or null. */
   userOf(req: FastifyRequest): User | null;
+  /** The request's live session, or null. */
+  sessionOf(req: FastifyRequest): Session | null;
+  /** Closes the open channels of these sessions with 4401. */
+  closeChannels(sessions: ReadonlySet<string>): void;
+  /** Whether the Secure flag goes on the cookie of this request. */
+  secure(req: FastifyRequest): boolean;
   /** The signed-in user or a 401 answer already sent. */
   needUser(req: FastifyRequest, reply: FastifyReply): User | null;
   /** Registers a test control under /api/test/ (only in test mode). */
@@ -73,7 +82,6 @@ export interface Ctx {
   /** Called when a guest's session is merged into an account (login with merge). */
   onMerge(fn: (fromUser: string, toUser: string) => void): void;
   merges: ((fromUser: string, toUser: string) => void)[];
-  /** Called when a user's sessions end (logout). */
   send(client: ChannelClient, message: unknown): void;
 }
 

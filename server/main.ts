@@ -1,5 +1,6 @@
-// Starts the stand-in server: `tsx server/main.ts [--test] [--port N] [--host H] [--static DIR] [--data DIR]`.
-import { mkdirSync } from 'node:fs';
+// Starts the stand-in server: `tsx server/main.ts [--test] [--port N] [--host H] [--static DIR] [--data DIR]
+// [--trust-proxy] [--origin https://app.example ...]`.
+import { chmodSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { buildServer } from './app';
 
@@ -16,10 +17,17 @@ async function main() {
   let dbFile: string | undefined;
   if (!test) {
     const data = resolve(arg('data') ?? join(__dirname, '..', 'data'));
-    mkdirSync(data, { recursive: true });
+    mkdirSync(data, { recursive: true, mode: 0o700 });
+    chmodSync(data, 0o700);
     dbFile = join(data, 'dalvok.db');
   }
-  const { app } = await buildServer({ test, staticDir, dbFile });
+  // behind a TLS proxy the cookie gets Secure from X-Forwarded-Proto
+  const trustProxy = process.argv.includes('--trust-proxy') || process.env.TRUST_PROXY === '1';
+  const origins: string[] = [];
+  process.argv.forEach((a, i) => {
+    if (a === '--origin' && process.argv[i + 1]) origins.push(process.argv[i + 1]);
+  });
+  const { app } = await buildServer({ test, staticDir, dbFile, trustProxy, origins });
   const address = await app.listen({ host, port });
   process.stdout.write(`dalVOK stand-in server: ${address}\n`);
   const stop = () => void app.close().then(() => process.exit(0));

@@ -1,0 +1,132 @@
+// What every request passes before any route works on it: JSON bodies only, of a sane nesting
+// depth, and state changes only from the server's own pages or the app.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+/** Deepest nesting of arrays and objects a body or channel message may have. */
+export const MAX_DEPTH = 32;
+
+export const DEEP = 'Слишком глубокая вложенность данных';
+export const NOT_JSON = 'Сервер принимает только JSON';
+export const FOREIGN = 'Запрос с чужого сайта отклонён';
+const BAD_JSON = 'Тело запроса не читается как JSON';
+
+class BodyError extends Error {
+  constructor(
+    message: string,
+    readonly statusCode: number,
+  ) {
+    super(message);
+  }
+}
+
+/** Whether a JSON text nests deeper than `max`, by a scan of its brackets outside strings. */
+export function tooDeep(text: string, max = MAX_DEPTH): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 92) i++; // a backslash: the next character is escaped
+      else if (c === 34) inString = false;
+    } else if (c === 34) {
+      inString = true;
+    } else if (c === 91 || c === 123) {
+      if (++depth > max) return true;
+    } else if (c === 93 || c === 125) {
+      depth--;
+    }
+  }
+  return false;
+}
+
+function noProto(key: string, value: unknown): unknown {
+  if (key === '__proto__') throw new BodyError(BAD_JSON, 400);
+  return value;
+}
+
+/** Parses a JSON text that passed the depth scan; null when it is too deep or not JSON. */
+export function readJson(text: string): { value: unknown } | null {
+  if (tooDeep(text)) return null;
+  try {
+    return { value: text.includes('"__proto__"') ? JSON.parse(text, noProto) : JSON.parse(text) };
+  } catch {
+    return null;
+  }
+}
+
+function parseBody(text: string): unknown {
+  if (text.length === 0) return undefined;
+  if (tooDeep(text)) throw new BodyError(DEEP, 400);
+  try {
+    return text.includes('"__proto__"') ? JSON.parse(text, noProto) : JSON.parse(text);
+  } catch {
+    throw new BodyError(BAD_JSON, 400);
+  }
+}
+
+const SAFE = new Set(['GET', 'HEAD', 'OPTIONS']);
+
+function originHost(origin: string): string | null {
+  try {
+    const url = new URL(origin);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.host.toLowerCase() : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * An Origin, when sent, must be the server's own (the web build is served from it and the phone
+ * sends the server origin) or one of the app's configured origins. Clients that send none are not
+ * browsers, which always send it on the requests checked here.
+ */
+export function originAllowed(req: FastifyRequest, extra: ReadonlySet<string>): boolean {
+  const origin = req.headers.origin;
+  if (origin === undefined) return true;
+  if (typeof origin !== 'string') return false;
+  const host = originHost(origin);
+  if (host === null) return false;
+  if (extra.has(origin.replace(/\/+$/, '').toLowerCase())) return true;
+  return host === req.host.toLowerCase();
+}
+
+function hasBody(req: FastifyRequest): boolean {
+  const len = req.headers['content-length'];
+  return req.headers['transfer-encoding'] !== undefined || (len !== undefined && len !== '0');
+}
+
+function isJsonType(req: FastifyRequest): boolean {
+  const type = req.headers['content-type'];
+  return typeof type === 'string' && type.split(';')[0].trim().toLowerCase() === 'application/json';
+}
+
+export function installGuard(app: FastifyInstance, origins: readonly string[]): void {
+  const extra = new Set(origins.map((o) => o.replace(/\/+$/, '').toLowerCase()));
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    try {
+      done(null, parseBody(body as string));
+    } catch (e) {
+      done(e as Error, undefined);
+    }
+  });
+
+  app.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
+    // test controls exist only in test mode and are driven by the test runner itself
+    if (req.url.startsWith('/api/test/')) return;
+    const upgrade = typeof req.headers.upgrade === 'string' && req.headers.upgrade.toLowerCase() === 'websocket';
+    if (!SAFE.has(req.method) || upgrade) {
+      if (!originAllowed(req, extra)) return reply.code(403).send({ detail: FOREIGN });
+    }
+    if (!SAFE.has(req.method) && hasBody(req) && !isJsonType(req)) return reply.code(415).send({ detail: NOT_JSON });
+  });
+
+  app.setErrorHandler((error: { statusCode?: number; message?: string } & Error, _req, reply) => {
+    const status = typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
+    if (error instanceof BodyError) return reply.code(status).send({ detail: error.message });
+    if (status === 413) return reply.code(413).send({ detail: 'Слишком большой запрос' });
+    if (status === 415) return reply.code(415).send({ detail: NOT_JSON });
+    if (status < 500) return reply.code(status).send({ detail: 'Неверный запрос' });
+    return reply.code(500).send({ detail: 'Ошибка сервера' });
+  });
+}
