@@ -19,6 +19,8 @@ export interface Ink {
   stroke: SkPaint;
   text: SkPaint;
   pb: SkPathBuilder;
+  /** a segment clipped in place, so drawing lines allocates nothing */
+  cut: number[];
   colors: Map<string, SkColor>;
   dashes: Map<number, SkPathEffect>;
   /** Faces whose digit middles are in mids, by identity. */
@@ -41,6 +43,7 @@ export function makeInk(): Ink {
     stroke,
     text,
     pb: Skia.PathBuilder.Make(),
+    cut: [0, 0, 0, 0],
     colors: new Map(),
     dashes: new Map(),
     faces: [],

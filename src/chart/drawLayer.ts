@@ -1,0 +1,202 @@
+// The user's drawings, the draft being placed and the ruler on one picture. Every listed drawing
+// is shaped again for each picture; lines are clipped to the view before they are stroked.
+import { Skia, StrokeCap, type SkCanvas, type SkFont } from '@shopify/react-native-skia';
+import type { Palette } from '@/kit/palette';
+import { CLICKS, type Drawing, type DrawingPoint } from './catalogue';
+import { PAD, clipInto } from './geometry';
+import { makeView, type ChartFrame, type ChartView } from './frame';
+import { shape } from './shapes';
+import { brush, label, makeInk, pen, tint, widthOf, type Ink } from './ink';
+import { plainFixed } from './panes';
+import { logText } from './textLog';
+
+/** Dash patterns of drawing lines by name; any other name draws an unbroken line. */
+export const DASH: Readonly<Record<string, readonly [number, number]>> = {
+  dashed: [7, 5],
+  dotted: [1.5, 4],
+};
+
+function dashNamed(name: unknown): readonly [number, number] | null {
+  'worklet';
+  return name === 'dashed' || name === 'dotted' ? DASH[name] : null;
+}
+
+const RULER_UP = '#3A5BFF';
+const RULER_DOWN = '#CA3F64';
+const MINUS = '\u2212';
+
+/** The points a tool needs before its draft is whole. */
+function needOf(type: string): number {
+  'worklet';
+  const k = CLICKS[type];
+  return typeof k === 'number' ? k : 2;
+}
+
+/** The draft as drawn: short of its tool's points, its last point stands in every missing place. */
+export function shownEdit(edit: Drawing | null): Drawing | null {
+  'worklet';
+  if (!edit || edit.id !== 'draft' || edit.type === 'path') return edit;
+  const need = needOf(edit.type);
+  const pts = edit.points;
+  if (pts.length === 0 || pts.length >= need) return edit;
+  const last = pts[pts.length - 1];
+  const out: DrawingPoint[] = pts.slice();
+  while (out.length < need) out.push({ t: last.t, p: last.p });
+  return { ...edit, points: out };
+}
+
+function scaledText(canvas: SkCanvas, ink: Ink, s: string, x: number, y: number, k: number, font: SkFont, color: string): void {
+  'worklet';
+  if (k === 1) {
+    label(canvas, ink, s, x, y, font, color);
+    return;
+  }
+  canvas.save();
+  canvas.translate(x, y);
+  canvas.scale(k, k);
+  canvas.drawText(s, 0, 0, tint(ink, ink.text, color, 1), font);
+  canvas.restore();
+  logText(s, x, y, color);
+}
+
+function drawOne(canvas: SkCanvas, d: Drawing, v: ChartView, handles: boolean, pal: Palette, font: SkFont, ink: Ink): void {
+  'worklet';
+  const st = d.style;
+  const s = shape(d, v);
+  const col = st.color;
+  const opacity = st.opacity;
+
+  for (let i = 0; i < s.rects.length; i++) {
+    const r = s.rects[i];
+    const c = r.color ? r.color : st.fillColor ? st.fillColor : col;
+    canvas.drawRect(Skia.XYWHRect(r.x, r.y, r.w, r.h), brush(ink, c, Math.min(1, r.alpha) * opacity));
+  }
+
+  if (s.poly && s.poly.length > 0 && st.fill) {
+    const pb = ink.pb;
+    pb.reset();
+    for (let i = 0; i < s.poly.length; i++) {
+      const q = s.poly[i];
+      if (i === 0) pb.moveTo(q[0], q[1]);
+      else pb.lineTo(q[0], q[1]);
+    }
+    pb.close();
+    canvas.drawPath(pb.detach(), brush(ink, st.fillColor ? st.fillColor : col, st.fillOpacity * opacity));
+  }
+
+  for (let i = 0; i < s.segs.length; i++) {
+    const g = s.segs[i];
+    const cut = ink.cut;
+    if (!clipInto(cut, 0, g[0], g[1], g[2], g[3], v.w, v.h, PAD)) continue;
+    const lk = s.looks[i];
+    const dash = dashNamed(lk && lk.dash ? lk.dash : st.dash);
+    const width = lk && typeof lk.width === 'number' ? lk.width : st.width;
+    const p = pen(ink, lk && lk.color ? lk.color : col, opacity, width, dash ? dash[0] : 0, dash ? dash[1] : 0);
+    p.setStrokeCap(StrokeCap.Round);
+    canvas.drawLine(cut[0], cut[1], cut[2], cut[3], p);
+  }
+
+  const pl = s.plate;
+  if (pl) {
+    const rr = Skia.RRectXY(Skia.XYWHRect(pl.x, pl.y, pl.w, pl.h), 4, 4);
+    if (pl.fill) canvas.drawRRect(rr, brush(ink, pl.fill, 1));
+    if (pl.border) canvas.drawRRect(rr, pen(ink, col, 1, 1));
+  }
+
+  for (let i = 0; i < s.texts.length; i++) {
+    const t = s.texts[i];
+    if (!isFinite(t.x) || !isFinite(t.y)) continue;
+    const c = t.color ? t.color : st.textColor ? st.textColor : col;
+    const k = (typeof t.size === 'number' && t.size > 0 ? t.size : 11) / 11;
+    const width = widthOf(font, t.s) * k;
+    // "end" comes from older records and means the right end
+    const al: string = t.align;
+    const left = al === 'right' || al === 'end' ? t.x - width : al === 'center' ? t.x - width / 2 : t.x;
+    scaledText(canvas, ink, t.s, left, t.y + 4 * k, k, font, c);
+  }
+
+  if (handles) {
+    const ring = pen(ink, col, 1, 2);
+    const dot = brush(ink, pal.card, 1);
+    for (let i = 0; i < s.handles.length; i++) {
+      const q = s.handles[i];
+      if (!isFinite(q[0]) || !isFinite(q[1])) continue;
+      canvas.drawCircle(q[0], q[1], 7, dot);
+      canvas.drawCircle(q[0], q[1], 7, ring);
+    }
+  }
+}
+
+/** Duration text of a span: days and hours, hours and minutes, or minutes. */
+export function spanText(ms: number): string {
+  'worklet';
+  const min = Math.floor(Math.abs(ms) / 60000 + 0.5);
+  if (min >= 1440) return String(Math.floor(min / 1440)) + 'д ' + String(Math.floor((min % 1440) / 60)) + 'ч';
+  if (min >= 60) return String(Math.floor(min / 60)) + 'ч ' + String(min % 60) + 'м';
+  return String(min) + 'м';
+}
+
+/** The two lines of the ruler's plate. */
+export function rulerLines(a: DrawingPoint, b: DrawingPoint, v: ChartView): [string, string] {
+  'worklet';
+  const diff = b.p - a.p;
+  const pct = a.p === 0 ? 0 : (b.p / a.p - 1) * 100;
+  const first = (diff >= 0 ? '+' : MINUS) + v.price(Math.abs(diff)) + '  ' + (pct >= 0 ? '+' : MINUS) + plainFixed(Math.abs(pct), 2) + '%';
+  const second = String(v.bars(a.t, b.t)) + ' св.  ' + spanText(b.t - a.t);
+  return [first, second];
+}
+
+/** Left and top of the ruler's box, kept 4 px inside the plot and the price area. */
+export function rulerBox(x1: number, x2: number, y2: number, rising: boolean, width: number, vw: number, vh: number): [number, number] {
+  'worklet';
+  const left = Math.max(4, Math.min(vw - width - 4, (x1 + x2) / 2 - width / 2));
+  const top = Math.max(4, Math.min(vh - 44 - 4, rising ? y2 - 44 - 8 : y2 + 8));
+  return [left, top];
+}
+
+/** The ruler from a to b: box, guides and its plate of change, bars and time. */
+export function drawRuler(canvas: SkCanvas, a: DrawingPoint, b: DrawingPoint, v: ChartView, font: SkFont, inkIn?: Ink): void {
+  'worklet';
+  const x1 = v.x(a.t);
+  const y1 = v.y(a.p);
+  const x2 = v.x(b.t);
+  const y2 = v.y(b.p);
+  if (!isFinite(x1) || !isFinite(y1) || !isFinite(x2) || !isFinite(y2)) return;
+  const ink = inkIn ?? makeInk();
+  const rising = b.p >= a.p;
+  const col = rising ? RULER_UP : RULER_DOWN;
+  canvas.drawRect(Skia.XYWHRect(Math.min(x1, x2), Math.min(y1, y2), Math.abs(x2 - x1), Math.abs(y2 - y1)), brush(ink, col, 0.12));
+  const guide = pen(ink, col, 1, 1.5);
+  canvas.drawLine(x1, y1, x1, y2, guide);
+  canvas.drawLine(x1, y2, x2, y2, guide);
+
+  const lines = rulerLines(a, b, v);
+  const k = 12 / 11;
+  const w0 = widthOf(font, lines[0]);
+  const w1 = widthOf(font, lines[1]);
+  const width = Math.max(w0, w1) * k + 20;
+  const box = rulerBox(x1, x2, y2, rising, width, v.w, v.h);
+  canvas.drawRRect(Skia.RRectXY(Skia.XYWHRect(box[0], box[1], width, 44), 10, 10), brush(ink, col, 1));
+  scaledText(canvas, ink, lines[0], box[0] + (width - w0 * k) / 2, box[1] + 18, k, font, '#FFFFFF');
+  scaledText(canvas, ink, lines[1], box[0] + (width - w1 * k) / 2, box[1] + 35, k, font, '#FFFFFF');
+}
+
+/** The drawings of a frame, the draft or the copy being dragged on top, and the ruler last. */
+export function drawAll(canvas: SkCanvas, f: ChartFrame, pal: Palette, font: SkFont, inkIn?: Ink): void {
+  'worklet';
+  const ink = inkIn ?? makeInk();
+  const v = makeView(f.c, f.w, f.h - f.paneH, f.lo, f.hi, f.right, f.bw, font, f.look.utc);
+  const e = shownEdit(f.edit);
+  const ruler = e !== null && e.type === 'ruler';
+  const skip = e !== null && !ruler ? e.id : null;
+  for (let i = 0; i < f.drawings.length; i++) {
+    const d = f.drawings[i];
+    if (skip !== null && d.id === skip) continue;
+    drawOne(canvas, d, v, d.id === f.sel && !d.locked, pal, font, ink);
+  }
+  if (e && !ruler) {
+    const handles = e.id === 'draft' || (e.id === f.sel && !e.locked);
+    drawOne(canvas, e, v, handles, pal, font, ink);
+  }
+  if (e && ruler && e.points.length > 0) drawRuler(canvas, e.points[0], e.points[e.points.length - 1], v, font, ink);
+}

@@ -1,0 +1,387 @@
+// One chart picture from one frame record: grid, time labels, volume, candles, indicators,
+// drawings, panes, alert lines, last price and countdown, crosshair and legends. Runs on the UI
+// thread inside the chart's picture recorder and keeps nothing from one picture to the next.
+import { ClipOp, Skia, StrokeJoin, type SkCanvas, type SkFont } from '@shopify/react-native-skia';
+import { digitsFor, formatPrice } from '@/core/format';
+import type { Palette } from '@/kit/palette';
+import { AXIS, CARD, PANE, TIME, TOP, parts, roundRect, stamp, two, type ChartFrame } from './frame';
+import { drawAll } from './drawLayer';
+import { drawPane, drawSeries } from './panes';
+import { brush, label, makeInk, midOf, pen, widthOf, type Ink } from './ink';
+import { logPicture } from './textLog';
+
+const ALERT_ON = '#F0A020';
+const WHITE = '#FFFFFF';
+const DAY = 86400000;
+/** Far more grid lines than a nice step ever gives (about five); a guard against any range. */
+const GRID_CAP = 64;
+
+/** Grid step for a raw step: 1, 2, 5 or 10 times a power of ten. */
+export function nice(raw: number): number {
+  'worklet';
+  if (!(raw > 0) || !isFinite(raw)) return NaN;
+  const e = Math.pow(10, Math.floor(Math.log10(raw)));
+  const f = raw / e;
+  if (f < 1.5) return e;
+  if (f < 3) return 2 * e;
+  if (f < 7) return 5 * e;
+  return 10 * e;
+}
+
+/** The baseline offset that centres digits of a face on a line. */
+export function digitMid(face: SkFont, ink?: Ink): number {
+  'worklet';
+  return midOf(ink ?? makeInk(), face);
+}
+
+/** Whether a price label at y lies in the busy band around the last price (ends excluded). */
+export function inBusyBand(y: number, lastY: number, countdown: boolean): boolean {
+  'worklet';
+  return y > lastY - 14 && y < lastY + (countdown ? 30 : 12);
+}
+
+/** Left edge of a value plate of the given text width, for a canvas w px wide. */
+export function plateX(w: number, textW: number): number {
+  'worklet';
+  return w - 2 - Math.max(AXIS - 4, textW + 12);
+}
+
+/** Left edge of the crosshair time plate: centred on x, kept 2 px inside the plot. */
+export function timePlateX(x: number, width: number, pw: number): number {
+  'worklet';
+  return Math.max(2, Math.min(pw - width - 2, x - width / 2));
+}
+
+/** Left edge of a price label: 8 px into the axis strip, or ending 4 px before the canvas edge. */
+export function priceLabelX(pw: number, w: number, textW: number): number {
+  'worklet';
+  return Math.min(pw + 8, w - 4 - textW);
+}
+
+/** Text of the time left in a bar, or "" when none shows. */
+export function countdownText(t: ArrayLike<number>, now: number): string {
+  'worklet';
+  const n = t.length;
+  if (n < 2) return '';
+  const span = t[n - 1] - t[n - 2];
+  const left = t[n - 1] + span - now;
+  if (!(span > 0 && span <= DAY && left > 0 && left <= span)) return '';
+  const sec = Math.floor(left / 1000);
+  const hh = Math.floor(sec / 3600);
+  const mm = Math.floor((sec % 3600) / 60);
+  const ss = sec % 60;
+  return hh > 0 ? String(hh) + ':' + two(mm) + ':' + two(ss) : two(mm) + ':' + two(ss);
+}
+
+/** Text of a time label: day and month on daily bars or at midnight, else hour and minute. */
+export function timeLabel(t: number, daily: boolean, utc: boolean): string {
+  'worklet';
+  const p = parts(t, utc);
+  if (daily || (p.h === 0 && p.m === 0)) return two(p.day) + '.' + two(p.mon);
+  return two(p.h) + ':' + two(p.m);
+}
+
+/** Bar under the crosshair at canvas x. */
+export function crossBar(x: number, right: number, pw: number, bw: number, n: number): number {
+  'worklet';
+  const i = Math.floor(right - (pw - x) / bw + 0.5);
+  return Math.max(0, Math.min(n - 1, i));
+}
+
+function plate(
+  canvas: SkCanvas,
+  ink: Ink,
+  w: number,
+  text: string,
+  cy: number,
+  bg: string,
+  fg: string,
+  face: SkFont,
+  alpha: number,
+  height: number,
+): void {
+  'worklet';
+  const tw = widthOf(face, text);
+  const width = Math.max(AXIS - 4, tw + 12);
+  const x = w - 2 - width;
+  canvas.drawRRect(Skia.RRectXY(Skia.XYWHRect(x, cy - height / 2, width, height), 6, 6), brush(ink, bg, alpha));
+  label(canvas, ink, text, x + (width - tw) / 2, cy + midOf(ink, face), face, fg);
+}
+
+function paint(canvas: SkCanvas, f: ChartFrame, pal: Palette, font: SkFont, bold: SkFont, big: SkFont, ink: Ink): void {
+  'worklet';
+  const c = f.c;
+  const n = c.t.length;
+  const bw = f.bw;
+  const w = f.w;
+  if (n === 0 || !(bw > 0) || !(w > 0)) return;
+  const look = f.look;
+  const h = f.h;
+  const lo = f.lo;
+  const hi = f.hi;
+  const right = f.right;
+  const pw = w - AXIS;
+  const ph = h - TIME - TOP - f.paneH;
+  const bottom = TOP + ph + f.paneH;
+  const X = (i: number) => pw - (right - i) * bw;
+  const Y = (p: number) => TOP + ((hi - p) / (hi - lo)) * ph;
+  const from = Math.max(0, Math.floor(right - pw / bw));
+  const to = Math.min(n - 1, Math.ceil(right));
+  const mid = (hi + lo) / 2;
+  const digits = digitsFor(hi);
+  const reveal = f.reveal;
+  const span = Math.max(1, pw);
+  const grow = (i: number) => {
+    const d = Math.max(0, Math.min(1, reveal * 1.6 - (((right - i) * bw) / span) * 0.6));
+    const u = 1 - d;
+    return 1 - u * u * u;
+  };
+  const L = n - 1;
+  const up = look.up;
+  const down = look.down;
+
+  // free-scale marker
+  if (f.free) {
+    if (pal.dark) canvas.drawRect(Skia.XYWHRect(pw, 0, AXIS, h), brush(ink, pal.accent, 0.07));
+    else canvas.drawPath(roundRect(pw + 3, 4, AXIS - 7, h - 8, 12, CARD - 4, CARD - 4, 12), brush(ink, pal.bg, 0.9));
+  }
+
+  // price grid and labels
+  const lastY = Y(c.c[L]);
+  const step = nice((hi - lo) / 5);
+  if (step > 0 && isFinite(step)) {
+    const k0 = Math.ceil(lo / step);
+    const fontMid = midOf(ink, font);
+    for (let j = 0; j < GRID_CAP; j++) {
+      const p = (k0 + j) * step;
+      if (!(p < hi)) break;
+      const y = Y(p);
+      if (look.grid) canvas.drawLine(0, y, pw, y, pen(ink, pal.grid, 1, 1));
+      if (inBusyBand(y, lastY, look.countdown)) continue;
+      const s = formatPrice(p, digits);
+      label(canvas, ink, s, priceLabelX(pw, w, widthOf(font, s)), y + fontMid, font, pal.muted);
+    }
+  }
+
+  // time labels
+  const every = Math.max(1, Math.ceil(90 / bw));
+  const daily = n >= 2 && (c.t[1] - c.t[0]) * every >= DAY;
+  for (let k = Math.ceil(from / every) * every; k <= to; k += every) {
+    const x = X(k);
+    if (look.grid) canvas.drawLine(x, TOP, x, bottom, pen(ink, pal.grid, 1, 1));
+    const s = timeLabel(c.t[k], daily, look.utc);
+    label(canvas, ink, s, x - widthOf(font, s) / 2, bottom + 16, font, pal.muted);
+  }
+
+  canvas.save();
+  canvas.clipRect(Skia.XYWHRect(0, 0, pw, h), ClipOp.Intersect, true);
+
+  const body = Math.max(1, bw * 0.68);
+
+  // volume
+  if (look.volume) {
+    let vmax = 0;
+    for (let k = from; k <= to; k++) if (c.v[k] > vmax) vmax = c.v[k];
+    if (vmax > 0 && isFinite(vmax)) {
+      const base = TOP + ph;
+      for (let k = from; k <= to; k++) {
+        const v = c.v[k];
+        if (!(v > 0)) continue;
+        const height = (v / vmax) * ph * 0.16 * grow(k);
+        const col = c.c[k] >= c.o[k] ? up : down;
+        canvas.drawRect(Skia.XYWHRect(X(k) - body / 2, base - height, body, height), brush(ink, col, 0.18));
+      }
+    }
+  }
+
+  // candles
+  let own: ArrayLike<string | null> | null = null;
+  for (let i = 0; i < f.series.length; i++) {
+    const b = f.series[i].bars;
+    if (b) own = b;
+  }
+  if (look.candle === 'line') {
+    const a = Math.max(0, from - 1);
+    const b = Math.min(n - 1, to + 1);
+    const pb = ink.pb;
+    pb.reset();
+    let started = false;
+    for (let k = a; k <= b; k++) {
+      const y = Y(mid + (c.c[k] - mid) * grow(k));
+      if (!isFinite(y)) continue;
+      if (started) pb.lineTo(X(k), y);
+      else pb.moveTo(X(k), y);
+      started = true;
+    }
+    const p = pen(ink, c.c[L] >= c.c[Math.max(0, from)] ? up : down, 1, 1.8);
+    p.setStrokeJoin(StrokeJoin.Round);
+    canvas.drawPath(pb.detach(), p);
+  } else {
+    const ohlc = look.candle === 'ohlc';
+    const hollow = look.candle === 'hollow';
+    const wide = bw > 3;
+    const ow = Math.max(1, Math.min(2, bw * 0.18));
+    for (let k = from; k <= to; k++) {
+      const x = X(k);
+      const g = grow(k);
+      const o = c.o[k];
+      const cl = c.c[k];
+      const rising = cl >= o;
+      const mine = own && k < own.length ? own[k] : null;
+      const col = mine ? mine : rising ? up : down;
+      const yh = Y(mid + (c.h[k] - mid) * g);
+      const yl = Y(mid + (c.l[k] - mid) * g);
+      const yo = Y(mid + (o - mid) * g);
+      const yc = Y(mid + (cl - mid) * g);
+      if (ohlc) {
+        const p = pen(ink, col, 1, ow);
+        canvas.drawLine(x, yh, x, yl, p);
+        if (wide) {
+          canvas.drawLine(x - body / 2, yo, x, yo, p);
+          canvas.drawLine(x, yc, x + body / 2, yc, p);
+        }
+        continue;
+      }
+      const top = Math.min(yo, yc);
+      const bot = Math.max(yo, yc);
+      if (hollow && rising && !mine && wide) {
+        const p = pen(ink, up, 1, 1);
+        canvas.drawLine(x, yh, x, top, p);
+        canvas.drawLine(x, bot, x, yl, p);
+        const q = pen(ink, up, 1, 1.2);
+        const rw = Math.max(1, body - 1.2);
+        const rh = Math.max(1, bot - top - 1.2);
+        canvas.drawRect(Skia.XYWHRect(x - body / 2 + 0.6, top + 0.6, rw, rh), q);
+        continue;
+      }
+      canvas.drawLine(x, yh, x, yl, pen(ink, col, 1, 1));
+      if (wide) canvas.drawRect(Skia.XYWHRect(x - body / 2, top, body, Math.max(1, bot - top)), brush(ink, col, 1));
+    }
+  }
+
+  // overlay indicators
+  for (let i = 0; i < f.series.length; i++) {
+    const s = f.series[i];
+    if (s.overlay) drawSeries(canvas, s, from, to, X, Y, ink);
+  }
+
+  drawAll(canvas, f, pal, font, ink);
+
+  canvas.restore();
+
+  const cross = f.cross;
+  const idx = cross ? crossBar(cross.x, right, pw, bw, n) : L;
+
+  // lower panes
+  let paneTop = TOP + ph;
+  for (let i = 0; i < f.series.length; i++) {
+    const s = f.series[i];
+    if (s.overlay) continue;
+    drawPane(canvas, s, from, to, X, pw, paneTop, PANE, idx, pal, font, ink);
+    paneTop += PANE;
+  }
+
+  // alert lines
+  for (let i = 0; i < f.alerts.length; i++) {
+    const a = f.alerts[i];
+    const y = Y(a.p);
+    if (!(y >= TOP - 4 && y <= TOP + ph + 4)) continue;
+    const col = a.on ? ALERT_ON : pal.muted;
+    canvas.drawLine(0, y, pw, y, pen(ink, col, 0.8, 1, 2, 4));
+    plate(canvas, ink, w, formatPrice(a.p, digits), y, col, WHITE, font, a.on ? 1 : 0.5, 18);
+  }
+
+  // last price and the countdown
+  const lc = c.c[L] >= c.o[L] ? up : down;
+  const ly = lastY;
+  canvas.drawLine(0, ly, pw, ly, pen(ink, lc, 0.7, 1, 4, 4));
+  plate(canvas, ink, w, formatPrice(c.c[L], digits), ly, lc, WHITE, bold, 1, 20);
+  if (look.countdown) {
+    const left = countdownText(c.t, f.now);
+    if (left !== '') plate(canvas, ink, w, left, ly + 20, pal.card, lc, font, 1, 17);
+  }
+
+  // crosshair
+  if (cross) {
+    const x = X(idx);
+    const hair = pen(ink, pal.text, 0.55, 1, 3, 3);
+    canvas.drawLine(x, TOP, x, bottom, hair);
+    canvas.drawLine(0, cross.y, pw, cross.y, hair);
+    canvas.drawCircle(x, cross.y, 3, brush(ink, pal.text, 0.8));
+    const price = hi - ((cross.y - TOP) / ph) * (hi - lo);
+    plate(canvas, ink, w, formatPrice(price, digits), cross.y, pal.text, pal.card, bold, 1, 20);
+    const s = stamp(c.t[idx], look.utc);
+    const width = widthOf(bold, s) + 14;
+    const bx = timePlateX(x, width, pw);
+    canvas.drawRRect(Skia.RRectXY(Skia.XYWHRect(bx, bottom + 2, width, 20), 6, 6), brush(ink, pal.text, 1));
+    label(canvas, ink, s, bx + 7, bottom + 12 + midOf(ink, bold), bold, pal.card);
+  }
+
+  // OHLC legend
+  const lcol = c.c[idx] >= c.o[idx] ? up : down;
+  let lx = 12;
+  const letters = 'OHLC';
+  for (let i = 0; i < 4; i++) {
+    const v = i === 0 ? c.o[idx] : i === 1 ? c.h[idx] : i === 2 ? c.l[idx] : c.c[idx];
+    label(canvas, ink, letters[i], lx, 24, big, pal.muted);
+    const s = formatPrice(v, digits);
+    label(canvas, ink, s, lx + 11, 24, big, lcol);
+    lx += 11 + widthOf(big, s) + 8;
+  }
+
+  // overlay legends
+  let row = 0;
+  for (let i = 0; i < f.series.length; i++) {
+    const s = f.series[i];
+    if (!s.overlay || s.lines.length === 0) continue;
+    const y = 42 + row * 16;
+    row++;
+    label(canvas, ink, s.title, 12, y, font, pal.muted);
+    let x = 12 + widthOf(font, s.title) + 6;
+    for (let j = 0; j < s.lines.length; j++) {
+      const ln = s.lines[j];
+      const raw = idx < ln.v.length ? ln.v[idx] : NaN;
+      const v = typeof raw === 'number' ? raw : NaN;
+      if (!isFinite(v)) continue;
+      const t = formatPrice(v, digits);
+      label(canvas, ink, t, x, y, font, ln.color);
+      x += widthOf(font, t) + 6;
+    }
+  }
+}
+
+/** Draws one frame (nothing for an empty set, a zero bar width or no width). */
+export function draw(canvas: SkCanvas, f: ChartFrame, pal: Palette, font: SkFont, bold: SkFont, big: SkFont, ink?: Ink): void {
+  'worklet';
+  logPicture();
+  paint(canvas, f, pal, font, bold, big, ink ?? makeInk());
+}
+
+/**
+ * The picture of one recording: empty at fade 0.003 or less, one layer of alpha fade below
+ * 0.997, else the frame straight on the canvas.
+ */
+export function drawFaded(
+  canvas: SkCanvas,
+  fade: number,
+  f: ChartFrame | null,
+  pal: Palette,
+  font: SkFont,
+  bold: SkFont,
+  big: SkFont,
+  ink?: Ink,
+): void {
+  'worklet';
+  logPicture();
+  if (!(fade > 0.003) || !f) return;
+  const k = ink ?? makeInk();
+  if (fade < 0.997) {
+    const p = Skia.Paint();
+    p.setAlphaf(fade);
+    canvas.saveLayer(p);
+    paint(canvas, f, pal, font, bold, big, k);
+    canvas.restore();
+  } else {
+    paint(canvas, f, pal, font, bold, big, k);
+  }
+}
