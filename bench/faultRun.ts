@@ -65,7 +65,14 @@ export interface Phone {
 }
 
 const INSTRUMENTS = ['binance:spot:BTCUSDT', 'binance:spot:ETHUSDT'];
-const FAVS = ['binance:spot:BTCUSDT', 'okx:spot:ETHUSDT', 'bybit:perp:SOLUSDT', 'binance:spot:XRPUSDT', 'index:mix:TOP10', 'bingx:spot:DOGEUSDT'];
+const FAVS = [
+  'binance:spot:BTCUSDT',
+  'okx:spot:ETHUSDT',
+  'bybit:perp:SOLUSDT',
+  'binance:spot:XRPUSDT',
+  'index:mix:TOP10',
+  'bingx:spot:DOGEUSDT',
+];
 const PREFIXES = ['/state', '/drawings', '/sync'];
 
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
@@ -74,7 +81,15 @@ function canonical(v: unknown): string {
   if (Array.isArray(v)) return '[' + v.map(canonical).join(',') + ']';
   if (v && typeof v === 'object') {
     const o = v as Record<string, unknown>;
-    return '{' + Object.keys(o).sort().filter((k) => o[k] !== undefined).map((k) => JSON.stringify(k) + ':' + canonical(o[k])).join(',') + '}';
+    return (
+      '{' +
+      Object.keys(o)
+        .sort()
+        .filter((k) => o[k] !== undefined)
+        .map((k) => JSON.stringify(k) + ':' + canonical(o[k]))
+        .join(',') +
+      '}'
+    );
   }
   return JSON.stringify(v);
 }
@@ -97,7 +112,16 @@ export function makePhone(load: () => ClientModules, origin: string, seed: numbe
           phone.acked.get(slice)!.add(options.body);
         } else if (options.method === 'POST' && path === '/drawings') {
           for (const op of (JSON.parse(options.body) as { ops: Phone['ops'] }).ops) {
-            phone.ops.push(op.op === 'put' ? { op: 'put', id: (op.drawing as { id: string }).id, updated: (op.drawing as { updated: number }).updated, drawing: op.drawing } : op);
+            phone.ops.push(
+              op.op === 'put'
+                ? {
+                    op: 'put',
+                    id: (op.drawing as { id: string }).id,
+                    updated: (op.drawing as { updated: number }).updated,
+                    drawing: op.drawing,
+                  }
+                : op,
+            );
           }
         }
       }
@@ -158,7 +182,17 @@ function edit(p: Phone, rnd: () => number): void {
     const list = drawings.listOf(instrument);
     const d = pick(list);
     const q = rnd();
-    if (q < 0.45 || !d) drawings.create(instrument, '15m', 'trend', [{ t: 1000, p: Math.round(rnd() * 100) }, { t: 2000, p: 50 }], '#F0A020');
+    if (q < 0.45 || !d)
+      drawings.create(
+        instrument,
+        '15m',
+        'trend',
+        [
+          { t: 1000, p: Math.round(rnd() * 100) },
+          { t: 2000, p: 50 },
+        ],
+        '#F0A020',
+      );
     else if (q < 0.8) drawings.save({ ...d, points: [{ t: 1000, p: Math.round(rnd() * 100) }, d.points[1] ?? { t: 2000, p: 50 }] });
     else {
       p.gone.set(d.id, Date.now());
@@ -175,7 +209,8 @@ function resurrected(phones: Phone[], out: string[]): void {
     for (const instrument of INSTRUMENTS) {
       for (const d of p.m.drawings.listOf(instrument)) {
         const at = p.gone.get(d.id);
-        if (at !== undefined && d.updated < at && !out.includes(`drawing ${d.id} came back on phone ${i}`)) out.push(`drawing ${d.id} came back on phone ${i}`);
+        if (at !== undefined && d.updated < at && !out.includes(`drawing ${d.id} came back on phone ${i}`))
+          out.push(`drawing ${d.id} came back on phone ${i}`);
       }
     }
   });
@@ -344,11 +379,17 @@ async function compare(phones: Phone[], out: string[]): Promise<void> {
       const deleted = ops.some((op) => op.op === 'delete');
       const there = onServer.get(id);
       if (deleted && there) out.push(`drawing ${id} came back after its deletion`);
-      if (!deleted && instOf === instrument && (!there || there.updated !== ops[0].updated)) out.push(`drawing ${id}: newest edit ${ops[0].updated} lost (server ${there?.updated})`);
+      if (!deleted && instOf === instrument && (!there || there.updated !== ops[0].updated))
+        out.push(`drawing ${id}: newest edit ${ops[0].updated} lost (server ${there?.updated})`);
     }
     const truth = canonical(list.map((d) => [d.id, d.updated]).sort());
     phones.forEach((p, i) => {
-      const mine = canonical(p.m.drawings.listOf(instrument).map((d) => [d.id, d.updated]).sort());
+      const mine = canonical(
+        p.m.drawings
+          .listOf(instrument)
+          .map((d) => [d.id, d.updated])
+          .sort(),
+      );
       if (mine !== truth) out.push(`phone ${i} drawings of ${instrument}: ${mine} ≠ server ${truth}`);
     });
   }

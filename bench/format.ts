@@ -33,7 +33,22 @@ function rate(fn: (p: number) => string): number {
 
 const row = (name: string, perSecond: number) => `${name.padEnd(44)} ${(perSecond / 1e6).toFixed(2).padStart(6)} million calls per second`;
 process.stdout.write(`formatPrice over ${prices.length} prices from 0.000001 to 100000, ${N} calls each\n`);
-process.stdout.write(row('formatPrice (exact, worklet)', rate((p) => formatPrice(p))) + '\n');
-process.stdout.write(row('formatPrice with 2 decimals', rate((p) => formatPrice(p, 2))) + '\n');
+process.stdout.write(
+  row(
+    'formatPrice (exact, worklet)',
+    rate((p) => formatPrice(p)),
+  ) + '\n',
+);
+process.stdout.write(
+  row(
+    'formatPrice with 2 decimals',
+    rate((p) => formatPrice(p, 2)),
+  ) + '\n',
+);
 process.stdout.write(row('baseline: toFixed and text replacement', rate(naive)) + '\n');
-process.stdout.write(row('baseline: Intl.NumberFormat', rate((p) => intl.format(p))) + '\n');
+process.stdout.write(
+  row(
+    'baseline: Intl.NumberFormat',
+    rate((p) => intl.format(p)),
+  ) + '\n',
+);

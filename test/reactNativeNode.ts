@@ -3,4 +3,4 @@ export const AppState = {
   currentState: 'active',
   addEventListener: () => ({ remove: () => undefined }),
 };
-export const Platform = { OS: 'android', Version: 34, select: <T,>(o: { android?: T; default?: T }) => o.android ?? o.default };
+export const Platform = { OS: 'android', Version: 34, select: <T>(o: { android?: T; default?: T }) => o.android ?? o.default };

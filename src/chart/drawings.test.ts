@@ -40,7 +40,24 @@ async function tick(ms: number) {
 
 /** A drawing as the server would hold it. */
 function wire(id: string, updated: number, extra: Record<string, unknown> = {}): Record<string, unknown> {
-  return { id, instrument: BTC, type: 'trend', points: PT, style: { color: '#112233' }, visibility: ['s', 'm', 'h', 'd'], locked: false, hidden: false, layer: '', board: '', order: 1, origin: '15m', schema_version: 1, created: 1, updated, ...extra };
+  return {
+    id,
+    instrument: BTC,
+    type: 'trend',
+    points: PT,
+    style: { color: '#112233' },
+    visibility: ['s', 'm', 'h', 'd'],
+    locked: false,
+    hidden: false,
+    layer: '',
+    board: '',
+    order: 1,
+    origin: '15m',
+    schema_version: 1,
+    created: 1,
+    updated,
+    ...extra,
+  };
 }
 
 describe('queue and batches', () => {
@@ -118,7 +135,11 @@ describe('queue and batches', () => {
     await tick(300);
     f.http.next('POST', '/drawings').resolve({ status: 413 });
     await flush();
-    expect(posts().slice(1).map((_, i) => opsOf(i + 1).map((o) => o.drawing?.id))).toEqual([[ids[0]], [ids[1], ids[2]]]);
+    expect(
+      posts()
+        .slice(1)
+        .map((_, i) => opsOf(i + 1).map((o) => o.drawing?.id)),
+    ).toEqual([[ids[0]], [ids[1], ids[2]]]);
     f.http.next('POST', '/drawings').resolve({ status: 204 });
     f.http.next('POST', '/drawings').resolve({ status: 413 });
     await flush();
@@ -252,7 +273,9 @@ describe('load', () => {
 
   it('drops malformed records and defaults bad style fields', async () => {
     answer([
-      wire('ok', 1, { style: { color: 'red', width: 'thick', levels: [{ v: 0.5, on: true }, { v: 'x' }], fillColor: '#00000080', mine: 7 } }),
+      wire('ok', 1, {
+        style: { color: 'red', width: 'thick', levels: [{ v: 0.5, on: true }, { v: 'x' }], fillColor: '#00000080', mine: 7 },
+      }),
       wire('nan', 1, { points: [{ t: 1, p: NaN }] }),
       wire('empty', 1, { points: [] }),
       wire('many', 1, { points: Array.from({ length: d.MAX_POINTS + 1 }, (_, i) => ({ t: i, p: 1 })) }),
@@ -287,7 +310,10 @@ const subscribeTo = (instrument: string, fn: () => void) => d.subscribeDrawings(
 
 describe('applyRemote', () => {
   it('an older put is ignored, an equal one replaces the copy in its place', () => {
-    d.applyRemote([{ op: 'put', drawing: wire('a', 10) }, { op: 'put', drawing: wire('b', 10) }]);
+    d.applyRemote([
+      { op: 'put', drawing: wire('a', 10) },
+      { op: 'put', drawing: wire('b', 10) },
+    ]);
     d.applyRemote([{ op: 'put', drawing: wire('a', 9, { order: 5 }) }]);
     expect(d.listOf(BTC)[0].order).toBe(1);
     d.applyRemote([{ op: 'put', drawing: wire('a', 10, { order: 6 }) }]);
@@ -298,7 +324,10 @@ describe('applyRemote', () => {
   });
 
   it('a delete without updated removes every copy and stamps the tombstone now', () => {
-    d.applyRemote([{ op: 'put', drawing: wire('a', 10) }, { op: 'put', drawing: wire('a', 10, { instrument: ETH }) }]);
+    d.applyRemote([
+      { op: 'put', drawing: wire('a', 10) },
+      { op: 'put', drawing: wire('a', 10, { instrument: ETH }) },
+    ]);
     d.applyRemote([{ op: 'delete', id: 'a' }]);
     expect(d.listOf(BTC)).toEqual([]);
     expect(d.listOf(ETH)).toEqual([]);
@@ -374,10 +403,20 @@ describe('what a chart shows', () => {
 
   it('create numbers the order across boards and takes layer and board from the store', () => {
     expect(d.create(BTC, '1h', 'trend', PT, '#FF0000').order).toBe(1);
-    d.applyRemote([{ op: 'put', drawing: wire('x', 1, { order: 3, board: 'zz' }) }, { op: 'put', drawing: wire('y', 1, { order: 7, board: 'qq' }) }]);
+    d.applyRemote([
+      { op: 'put', drawing: wire('x', 1, { order: 3, board: 'zz' }) },
+      { op: 'put', drawing: wire('y', 1, { order: 7, board: 'qq' }) },
+    ]);
     store.setState({ tools: { layer: 'L1', layers: {} }, boards: { list: [{ id: 'qq', name: 'Q' }], active: 'qq', saved: {} } });
     const made = d.create(BTC, '1h', 'hray', PT, '#00FF00', { text: 'hi', color: '#0000FF' });
-    expect([made.order, made.layer, made.board, made.style.label, made.style.color, made.style.text]).toEqual([8, 'L1', 'qq', true, '#0000FF', 'hi']);
+    expect([made.order, made.layer, made.board, made.style.label, made.style.color, made.style.text]).toEqual([
+      8,
+      'L1',
+      'qq',
+      true,
+      '#0000FF',
+      'hi',
+    ]);
     expect(d.create(BTC, '1h', 'path', PT, '#FF0000').style.arrowEnd).toBe(true);
   });
 

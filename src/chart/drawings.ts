@@ -31,10 +31,16 @@ const isColor = (v: unknown): v is string => typeof v === 'string' && COLOR.test
 const text = (v: unknown, max: number): string | undefined => (typeof v === 'string' && v.length <= max ? v : undefined);
 
 type Check = (v: unknown) => boolean;
-const num = (lo: number, hi: number): Check => (v) => finite(v) && v >= lo && v <= hi;
+const num =
+  (lo: number, hi: number): Check =>
+  (v) =>
+    finite(v) && v >= lo && v <= hi;
 const bool: Check = (v) => typeof v === 'boolean';
 const colorOrNull: Check = (v) => v === null || isColor(v);
-const oneOf = (...values: string[]): Check => (v) => typeof v === 'string' && values.includes(v);
+const oneOf =
+  (...values: string[]): Check =>
+  (v) =>
+    typeof v === 'string' && values.includes(v);
 
 // The check of every style field; a value that fails takes its default.
 const STYLE_CHECKS: Record<keyof typeof DEFAULT_STYLE, Check> = {
@@ -92,7 +98,10 @@ function readStyle(v: unknown): DrawingStyle {
   }
   const levels = own.levels;
   if (Array.isArray(levels)) {
-    const kept = levels.slice(0, MAX_LEVELS).map(readLevel).filter((l): l is DrawingLevel => l !== null);
+    const kept = levels
+      .slice(0, MAX_LEVELS)
+      .map(readLevel)
+      .filter((l): l is DrawingLevel => l !== null);
     style.levels = kept;
   } else {
     style.levels = null;
@@ -321,7 +330,10 @@ export function remove(drawing: Drawing): void {
 
 export function newId(): string {
   let hex = '';
-  for (let i = 0; i < 8; i++) hex += Math.floor(random() * 65536).toString(16).padStart(4, '0');
+  for (let i = 0; i < 8; i++)
+    hex += Math.floor(random() * 65536)
+      .toString(16)
+      .padStart(4, '0');
   return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }
 

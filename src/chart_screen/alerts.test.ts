@@ -23,7 +23,10 @@ async function tick(ms: number) {
 }
 
 const live = () => f.sockets.last('/alerts/live');
-const alert = (id: string, created: number, extra: object = {}) => ({ ...al.newAlert(BTC, { id, created, updated: created, price: 100 }), ...extra });
+const alert = (id: string, created: number, extra: object = {}) => ({
+  ...al.newAlert(BTC, { id, created, updated: created, price: 100 }),
+  ...extra,
+});
 const event = (id: string, time = 5) => ({ id, instrument: BTC, name: '', price: 101, note: '', time, direction: 'up' });
 
 async function started(body: object = { alerts: [], events: [] }) {
@@ -84,7 +87,12 @@ describe('the live channel', () => {
     expect(al.eventList()).toHaveLength(200);
     expect(al.eventList()[0].id).toBe('new');
     live().receive({ type: 'event', event: event('new') });
-    expect(al.eventList().slice(0, 2).map((e) => e.id)).toEqual(['new', 'new']);
+    expect(
+      al
+        .eventList()
+        .slice(0, 2)
+        .map((e) => e.id),
+    ).toEqual(['new', 'new']);
     live().receive({ type: 'event' });
     live().receive({ type: 'event', event: { id: 'bad', price: 'x' } });
     live().receive('{');

@@ -50,7 +50,21 @@ export const CONDITIONS: readonly [string, string][] = [
   ['down', 'Сверху вниз'],
 ];
 
-export const WITH_LEVELS: readonly string[] = ['trend', 'ray', 'arrow', 'hline', 'hray', 'rect', 'channel', 'fib', 'fibext', 'pitch', 'long', 'short', 'vline'];
+export const WITH_LEVELS: readonly string[] = [
+  'trend',
+  'ray',
+  'arrow',
+  'hline',
+  'hray',
+  'rect',
+  'channel',
+  'fib',
+  'fibext',
+  'pitch',
+  'long',
+  'short',
+  'vline',
+];
 
 export const MAX_EVENTS = 200;
 export const RETRY_FIRST = 1000;

@@ -5,6 +5,7 @@ export type TimeframeId = string;
 
 export const UNIT_LABELS: Record<string, string> = { s: 'с', m: 'м', h: 'ч', d: 'Д', w: 'Н', M: 'М' };
 
+// prettier-ignore
 const OFFERED: TimeframeId[] = [
   '1s', '5s', '15s', '30s',
   '1m', '3m', '5m', '15m', '30m', '45m',

@@ -53,7 +53,14 @@ afterEach(() => {
 function twoBoards(): void {
   setState({
     indicators: MAIN,
-    boards: { list: [{ id: 'a', name: 'A' }, { id: 'b', name: 'B' }], active: '', saved: { a: [ind('a1', 'ema')], b: [] } },
+    boards: {
+      list: [
+        { id: 'a', name: 'A' },
+        { id: 'b', name: 'B' },
+      ],
+      active: '',
+      saved: { a: [ind('a1', 'ema')], b: [] },
+    },
   });
   heard.mockClear();
 }
@@ -119,7 +126,14 @@ describe('switchBoard', () => {
 
   it('brings only valid indicator entries into the store', () => {
     setState({
-      boards: { list: [{ id: 'a', name: 'A' }, { id: 'constructor', name: 'C' }], active: '', saved: { a: [ind('ok'), { id: 5 }, 'x', null] as never } },
+      boards: {
+        list: [
+          { id: 'a', name: 'A' },
+          { id: 'constructor', name: 'C' },
+        ],
+        active: '',
+        saved: { a: [ind('ok'), { id: 5 }, 'x', null] as never },
+      },
     });
     switchBoard('a');
     expect(getState().indicators).toEqual([ind('ok')]);
@@ -201,7 +215,13 @@ describe('layers', () => {
 
   it('gives false for the empty name and for unknown layers', () => {
     setTools({ layers: { '': { hidden: true }, x: {} } });
-    expect([layerHidden(''), layerLocked(''), layerHidden('x'), layerHidden('nope'), layerLocked('toString')]).toEqual([false, false, false, false, false]);
+    expect([layerHidden(''), layerLocked(''), layerHidden('x'), layerHidden('nope'), layerLocked('toString')]).toEqual([
+      false,
+      false,
+      false,
+      false,
+      false,
+    ]);
   });
 
   it('setTools lays a partial record over the current one', () => {
@@ -269,7 +289,12 @@ describe('readTools', () => {
         version: 2,
         extra: { any: true },
       }),
-    ).toEqual({ layer: '', layers: { a: { hidden: true, locked: false }, b: { hidden: false, locked: false } }, version: 2, extra: { any: true } });
+    ).toEqual({
+      layer: '',
+      layers: { a: { hidden: true, locked: false }, b: { hidden: false, locked: false } },
+      version: 2,
+      extra: { any: true },
+    });
     expect(readTools({ layer: 'a', layers: [] })).toEqual({ layer: 'a', layers: {} });
   });
 });

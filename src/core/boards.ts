@@ -73,7 +73,10 @@ export function readTools(v: unknown): DrawingTools {
 
 function newBoardId(taken: Board[]): string {
   for (let tries = 0; tries < 4; tries++) {
-    const id = random().toString(36).slice(2, 10).replace(/[^a-z0-9]/g, '');
+    const id = random()
+      .toString(36)
+      .slice(2, 10)
+      .replace(/[^a-z0-9]/g, '');
     if (id && !taken.some((b) => b.id === id)) return id;
   }
   return 'b' + now().toString(36);

@@ -23,7 +23,10 @@ const query = (url: string) => new URL(url).searchParams;
 describe('klines and older', () => {
   it('asks with the id percent-encoded and the timeframe as it is; drops rows with non-finite values', async () => {
     f.http.on('GET', '/candles', {
-      body: { candles: [bar(1), [2, '3', 4, 1, 2, 5], [3, null, 1, 1, 1, 1], [4, 1, 1, 1, 'NaN', 1], [5, 1, 1, 1, 1e400, 1], 'x', [6, 1]], more: true },
+      body: {
+        candles: [bar(1), [2, '3', 4, 1, 2, 5], [3, null, 1, 1, 1, 1], [4, 1, 1, 1, 'NaN', 1], [5, 1, 1, 1, 1e400, 1], 'x', [6, 1]],
+        more: true,
+      },
     });
     const set = await c.klines('binance:spot:BTCUSDT', '15m');
     expect(f.http.requests[0].path).toBe('/candles?id=binance%3Aspot%3ABTCUSDT&tf=15m&limit=1000');
@@ -81,7 +84,12 @@ describe('liveBars', () => {
   it('opens at once without since, reopens 1500 ms after a close with the last bar time; a reset keeps since', () => {
     const bars: number[][] = [];
     let resets = 0;
-    const stop = c.liveBars('okx:perp:BTC_USDT_SWAP', '1h', (b) => bars.push(b), () => resets++);
+    const stop = c.liveBars(
+      'okx:perp:BTC_USDT_SWAP',
+      '1h',
+      (b) => bars.push(b),
+      () => resets++,
+    );
     const s0 = live();
     expect(s0.path).toBe('/live?id=okx%3Aperp%3ABTC_USDT_SWAP&tf=1h');
     s0.open();
@@ -105,7 +113,12 @@ describe('liveBars', () => {
   });
 
   it('stop during the wait opens nothing afterwards, and may be called again', () => {
-    const stop = c.liveBars('a:spot:B', '1m', () => undefined, () => undefined);
+    const stop = c.liveBars(
+      'a:spot:B',
+      '1m',
+      () => undefined,
+      () => undefined,
+    );
     live().drop();
     stop();
     stop();
@@ -115,7 +128,12 @@ describe('liveBars', () => {
 
   it('on resume opens a fresh channel at once; a bar on the old channel is not passed on', async () => {
     const bars: number[] = [];
-    const stop = c.liveBars('a:spot:B', '1m', (b) => bars.push(b[0]), () => undefined);
+    const stop = c.liveBars(
+      'a:spot:B',
+      '1m',
+      (b) => bars.push(b[0]),
+      () => undefined,
+    );
     const s0 = live();
     s0.open();
     s0.receive({ type: 'bar', bar: bar(60000) });

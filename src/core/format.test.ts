@@ -1,8 +1,19 @@
 import fc from 'fast-check';
 import { setCatalogueForTest, type Instrument } from './instruments';
 import {
-  assetTitle, badgeColors, badgeText, baseOf, clock, compact, digitsFor, formatChange, formatPrice, placeOf,
-  quoteCurrency, usd, when,
+  assetTitle,
+  badgeColors,
+  badgeText,
+  baseOf,
+  clock,
+  compact,
+  digitsFor,
+  formatChange,
+  formatPrice,
+  placeOf,
+  quoteCurrency,
+  usd,
+  when,
 } from './format';
 
 const N = '\u202F';
@@ -29,7 +40,7 @@ describe('formatPrice', () => {
     [1.005, 2, '1,00'], // 1.00499999…
     [1.0000000000000002, 15, '1,000000000000000'],
     [999.995, 2, '1' + N + '000,00'], // 999.99500000000000454…
-        [2 ** 60, 0, '1' + N + '152' + N + '921' + N + '504' + N + '606' + N + '846' + N + '976'],
+    [2 ** 60, 0, '1' + N + '152' + N + '921' + N + '504' + N + '606' + N + '846' + N + '976'],
     [123456789.123, 10, '123' + N + '456' + N + '789,1229999959'], // slow path: the product passes 2^52
     [5e-324, 2, '0,00'],
   ])('%p with %p decimals gives %p', (value, decimals, text) => {
@@ -86,6 +97,7 @@ function decompose(a: number): [bigint, number] {
 }
 
 describe('digitsFor', () => {
+  // prettier-ignore
   it.each([
     [100, 2], [99.99, 4], [1, 4], [0.99, 4], [0.5, 4], [0.1, 4], [0.0999, 5], [0.05, 5], [0.01, 5], [0.0042, 6],
     [0.001, 6], [0.0001, 7], [0.00001, 8], [0.00001234, 8], [0.000001, 9], [0.00000099, 10], [1e-12, 10], [0, 2],

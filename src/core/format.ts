@@ -265,11 +265,13 @@ export const INDEX_NAMES: Record<string, string> = {
   KOSPI200: 'KOSPI 200',
 };
 
+// prettier-ignore
 export const CURRENCY_SIGNS: Record<string, string> = {
   USD: '$', EUR: '€', GBP: '£', JPY: '¥', CHF: '₣', RUB: '₽', TRY: '₺', KRW: '₩', BRL: 'R$', INR: '₹', ILS: '₪',
   PLN: 'zł', THB: '฿', MXN: '$', CAD: '$', AUD: '$', NZD: '$', SGD: '$', ZAR: 'R', SEK: 'kr', NOK: 'kr', DKK: 'kr',
 };
 
+// prettier-ignore
 export const COMMODITY_SIGNS: Record<string, string> = {
   XAU: 'Au', XAG: 'Ag', XPT: 'Pt', XPD: 'Pd', XCU: 'Cu', CL: 'Oil', BZ: 'Oil', HO: 'Oil', NG: 'Gas',
 };

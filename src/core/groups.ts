@@ -121,7 +121,10 @@ function setWatch(next: (w: Watchlist) => Partial<Watchlist>): void {
 }
 
 function newGroupId(): string {
-  return Math.floor(random() * 0x100000000).toString(16).slice(0, 8).padEnd(8, '0');
+  return Math.floor(random() * 0x100000000)
+    .toString(16)
+    .slice(0, 8)
+    .padEnd(8, '0');
 }
 
 /** Adds a group at the end of the list; gives its id, or null for an empty name or a parent at full depth. */

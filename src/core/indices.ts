@@ -42,6 +42,7 @@ const DOM = ['доминация', 'доминации', 'доминирован
 const CAP = ['капитализация', 'капитализации', 'капа', 'marketcap', 'market', 'cap', 'mcap'];
 const BN = 1000000000;
 
+// prettier-ignore
 export const INDICES: Record<InstrumentId, MarketIndex> = {
   'index:mix:BTCDOM': {
     title: 'Доминация биткоина', short: 'BTC.D', coin: 'BTC', unit: '%',
@@ -144,7 +145,11 @@ export function partsOf(data: IndexData, prices: number[]): IndexParts {
 export function matchIndex(key: InstrumentId, query: string): number {
   const index = indexOf(key);
   if (!index || typeof query !== 'string') return 0;
-  const tokens = query.trim().toLowerCase().split(/[\s/]+/).filter((t) => t !== '');
+  const tokens = query
+    .trim()
+    .toLowerCase()
+    .split(/[\s/]+/)
+    .filter((t) => t !== '');
   if (tokens.length === 0) return 0;
   const short = index.short.toLowerCase();
   const bare = short.replace('.', '');

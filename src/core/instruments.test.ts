@@ -1,7 +1,17 @@
 import { installFakes, type Fakes } from '@/platform/testkit/fakes';
 import {
-  catalogueVersion, instOf, isIndex, isRatio, loadInstruments, perpOf, ratioId, ratioLegs, setCatalogueForTest,
-  synthetic, toId, type Instrument,
+  catalogueVersion,
+  instOf,
+  isIndex,
+  isRatio,
+  loadInstruments,
+  perpOf,
+  ratioId,
+  ratioLegs,
+  setCatalogueForTest,
+  synthetic,
+  toId,
+  type Instrument,
 } from './instruments';
 
 const inst = (id: string, extra: Partial<Instrument> = {}): Instrument => {
@@ -67,7 +77,13 @@ describe('loadInstruments', () => {
 
   it('keeps the later of two entries with one id and rises the version once per load', async () => {
     f.http.on('GET', '/instruments', {
-      body: [inst('binance:spot:BTCUSDT', { title: 'first' }), inst('okx:spot:BTC_USDT'), inst('binance:spot:BTCUSDT', { title: 'second' }), { id: 5 }, null],
+      body: [
+        inst('binance:spot:BTCUSDT', { title: 'first' }),
+        inst('okx:spot:BTC_USDT'),
+        inst('binance:spot:BTCUSDT', { title: 'second' }),
+        { id: 5 },
+        null,
+      ],
     });
     const before = catalogueVersion();
     await loadInstruments();

@@ -112,7 +112,13 @@ export function useInstruments(): number {
 }
 
 export function perpOf(base: string): InstrumentId | undefined {
-  const tries = [`binance:perp:${base}USDT`, `bybit:perp:${base}USDT`, `okx:perp:${base}_USDT_SWAP`, `hyperliquid:perp:${base}`, `hyperliquid:perp:xyz_${base}`];
+  const tries = [
+    `binance:perp:${base}USDT`,
+    `bybit:perp:${base}USDT`,
+    `okx:perp:${base}_USDT_SWAP`,
+    `hyperliquid:perp:${base}`,
+    `hyperliquid:perp:xyz_${base}`,
+  ];
   return tries.find((id) => byId.has(id));
 }
 

@@ -9,7 +9,16 @@ import { flush, installFakes, type Fakes, type FakeRequest } from '@/platform/te
 let f: Fakes;
 const REPORT = (long: number) => ({
   periods: {
-    '1d': { long, short: 2, before: 10, bars: [[1, 1, 1, true]], coins: [['BTC', 1, 1]], big: [[1, 'binance', 'BTC', true, 5]], exchanges: [['okx', 1, 1]], full: true },
+    '1d': {
+      long,
+      short: 2,
+      before: 10,
+      bars: [[1, 1, 1, true]],
+      coins: [['BTC', 1, 1]],
+      big: [[1, 'binance', 'BTC', true, 5]],
+      exchanges: [['okx', 1, 1]],
+      full: true,
+    },
     '7d': { long: 5, short: 5 },
     '30d': 'broken',
   },
@@ -64,7 +73,7 @@ describe('the shared liquidation report', () => {
     expect(f.http.count('GET', '/liquidations')).toBe(3);
   });
 
-  it('starts no second request while one is in flight, whoever\'s timer fires', () => {
+  it("starts no second request while one is in flight, whoever's timer fires", () => {
     const seen: string[] = [];
     mount(new Activity(), 'a', seen);
     act(() => jest.advanceTimersByTime(5000));
@@ -118,10 +127,16 @@ describe('the shared liquidation report', () => {
 describe('loadFeed', () => {
   it.each<[Partial<typeof DEFAULTS.liqFeed>, string | undefined, string]>([
     [{}, undefined, '/liquidations/list?period=1d&sort=t&side=&min=0&limit=300'],
-    [{ exchanges: ['binance', 'okx'] }, 'BTC', '/liquidations/list?period=1d&sort=t&side=&min=0&limit=300&base=BTC&exchanges=binance%2Cokx'],
+    [
+      { exchanges: ['binance', 'okx'] },
+      'BTC',
+      '/liquidations/list?period=1d&sort=t&side=&min=0&limit=300&base=BTC&exchanges=binance%2Cokx',
+    ],
     [{ period: '4h', sort: 'usd', side: 'long', min: 100000 }, '', '/liquidations/list?period=4h&sort=usd&side=long&min=100000&limit=300'],
   ])('%p with base %p asks %p', async (change, base, path) => {
-    f.http.on('GET', '/liquidations/list', { body: { rows: [[1, 'okx', 'BTC', false, 5], ['bad']], count: 2, long: 0, short: 5, every: 9 } });
+    f.http.on('GET', '/liquidations/list', {
+      body: { rows: [[1, 'okx', 'BTC', false, 5], ['bad']], count: 2, long: 0, short: 5, every: 9 },
+    });
     const page = await loadFeed({ ...DEFAULTS.liqFeed, ...change }, base);
     expect(f.http.requests[0].path).toBe(path);
     expect(page).toEqual({ rows: [[1, 'okx', 'BTC', false, 5]], count: 2, long: 0, short: 5, every: 9 });

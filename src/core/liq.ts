@@ -68,7 +68,8 @@ export const REPORT_EVERY = 30000;
 
 const fin = (v: unknown): v is number => typeof v === 'number' && isFinite(v);
 const txt = (v: unknown): v is string => typeof v === 'string';
-const rec = (v: unknown): Record<string, unknown> | null => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null);
+const rec = (v: unknown): Record<string, unknown> | null =>
+  v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
 
 /** Keeps the items that read; drops the rest. */
 function listOf<T>(v: unknown, read: (item: unknown) => T | null): T[] {

@@ -102,7 +102,12 @@ describe('channels', () => {
   it('live bars: the forming bar at once and a reset from the control', async () => {
     const bars: LiveBar[] = [];
     let resets = 0;
-    const stop = liveBars(BTC, '1m', (b) => bars.push(b), () => resets++);
+    const stop = liveBars(
+      BTC,
+      '1m',
+      (b) => bars.push(b),
+      () => resets++,
+    );
     await until(() => bars.length > 0);
     expect(bars[0][0] % MIN).toBe(0);
     expect(Date.now() - bars[0][0]).toBeLessThan(MIN + 5000);
@@ -149,7 +154,6 @@ describe('channels', () => {
     want(BTC, -1);
     stopQuotes();
   });
-
 });
 
 describe('liquidations', () => {

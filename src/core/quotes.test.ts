@@ -117,7 +117,10 @@ describe('counted interest', () => {
     s.open();
     expect(sets(s)).toEqual([[BTC, ETH]]);
     jest.advanceTimersByTime(100);
-    expect(sets(s)).toEqual([[BTC, ETH], [BTC, ETH]]);
+    expect(sets(s)).toEqual([
+      [BTC, ETH],
+      [BTC, ETH],
+    ]);
   });
 });
 

@@ -21,6 +21,7 @@ export interface Quote {
   utc: boolean;
 }
 
+// prettier-ignore
 export const STABLES = [
   'USDT', 'USDC', 'FDUSD', 'TUSD', 'USDP', 'DAI', 'EUR', 'EURI', 'BUSD', 'USD1', 'XUSD', 'AEUR', 'WBTC', 'WBETH',
   'BFUSD', 'RLUSD', 'USDE', 'PYUSD', 'USDD', 'BSC-USD',
@@ -391,4 +392,3 @@ export function resetQuotesForTest(): void {
   pending = false;
   resetIndicesForTest();
 }
-

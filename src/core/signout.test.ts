@@ -35,10 +35,13 @@ describe('a 4401 close', () => {
     await b.m.drawings.load('binance:spot:BTCUSDT');
     a.m.store.toggleFavorite('okx:spot:ABCUSDT');
     a.m.drawings.create('binance:spot:BTCUSDT', '15m', 'hline', [{ t: 1, p: 1 }], '#F0A020');
-    await until(() => b.m.store.getState().favorites.includes('okx:spot:ABCUSDT') && b.m.drawings.listOf('binance:spot:BTCUSDT').length === 1);
+    await until(
+      () => b.m.store.getState().favorites.includes('okx:spot:ABCUSDT') && b.m.drawings.listOf('binance:spot:BTCUSDT').length === 1,
+    );
     const server = await b.m.api.get('/state');
     const user = a.m.api.getProfile()?.id;
-    for (const c of [...ctx.channels]) if (c.path === '/sync' && c.user.id === user && c.query.client === a.m.api.clientId()) c.socket.close(4401);
+    for (const c of [...ctx.channels])
+      if (c.path === '/sync' && c.user.id === user && c.query.client === a.m.api.clientId()) c.socket.close(4401);
     await until(() => a.m.api.getProfile() === null);
     expect(a.m.api.getProfile()).toBeNull();
     expect(a.m.store.getState().favorites).toEqual(a.m.store.DEFAULTS.favorites);

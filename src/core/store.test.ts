@@ -60,7 +60,11 @@ describe('loadState', () => {
       { widgets: ['favorites', 'heatmap'], seenWidgets: ['liq'] },
       { widgets: ['favorites', 'heatmap', 'indices', 'lmap', 'pos'], seenWidgets: ['indices', 'liq', 'lmap', 'pos'] },
     ],
-    ['keeps widgets already there in place', { widgets: ['pos', 'favorites'], seenWidgets: [] }, { widgets: ['pos', 'favorites', 'indices', 'liq', 'lmap'] }],
+    [
+      'keeps widgets already there in place',
+      { widgets: ['pos', 'favorites'], seenWidgets: [] },
+      { widgets: ['pos', 'favorites', 'indices', 'liq', 'lmap'] },
+    ],
     ['sets utc once for a record without utcSet', { utc: false }, { utc: true, utcSet: true }],
     ['keeps utc of a record with utcSet', { utc: false, utcSet: true }, { utc: false, utcSet: true }],
     [
@@ -70,12 +74,29 @@ describe('loadState', () => {
     ],
     [
       'replaces nested records whole',
-      { maps: { lmap: { coin: 'ETH', period: '30d' }, pos: { coin: 'SOL', mode: 'entry' } }, tools: { layer: 'a', layers: { a: { hidden: true } }, extra: 1 } },
-      { maps: { lmap: { coin: 'ETH', period: '30d' }, pos: { coin: 'SOL', mode: 'entry' } }, tools: { layer: 'a', layers: { a: { hidden: true, locked: false } }, extra: 1 } },
+      {
+        maps: { lmap: { coin: 'ETH', period: '30d' }, pos: { coin: 'SOL', mode: 'entry' } },
+        tools: { layer: 'a', layers: { a: { hidden: true } }, extra: 1 },
+      },
+      {
+        maps: { lmap: { coin: 'ETH', period: '30d' }, pos: { coin: 'SOL', mode: 'entry' } },
+        tools: { layer: 'a', layers: { a: { hidden: true, locked: false } }, extra: 1 },
+      },
     ],
     [
       'falls back field by field on wrong shapes',
-      { favorites: 'BTCUSDT', heatCount: '20', theme: 'blue', watch: [], boards: 7, tools: null, liqFeed: 'x', tfs: {}, grid: 0, magnet: false },
+      {
+        favorites: 'BTCUSDT',
+        heatCount: '20',
+        theme: 'blue',
+        watch: [],
+        boards: 7,
+        tools: null,
+        liqFeed: 'x',
+        tfs: {},
+        grid: 0,
+        magnet: false,
+      },
       {
         favorites: DEFAULTS.favorites,
         heatCount: 20,
@@ -95,7 +116,11 @@ describe('loadState', () => {
         favorites: [1, 'ETHUSDT', null],
         indicators: [{ id: 'a', file: 'sma', visible: true }, { id: 1, file: 'ema' }, 'x'],
         watch: { groups: [{ id: 'g1', name: 'A', color: null, collapsed: false }, null, { id: 2 }], of: { x: 'g1', y: 5 }, colors: 3 },
-        boards: { list: [{ id: 'b1', name: 'B' }, { name: 'no id' }], active: 'zz', saved: { b1: [{ id: 'i', file: 'rsi' }, {}], b2: 'junk' } },
+        boards: {
+          list: [{ id: 'b1', name: 'B' }, { name: 'no id' }],
+          active: 'zz',
+          saved: { b1: [{ id: 'i', file: 'rsi' }, {}], b2: 'junk' },
+        },
       },
       {
         favorites: ['binance:spot:ETHUSDT'],
@@ -288,6 +313,10 @@ describe('instrument actions', () => {
     expect(shown('index:mix:BTCDOM')).toBe(true);
     expect(shown('BTCUSDT')).toBe(false);
     expect(shown('kraken:spot:XBT')).toBe(false);
-    expect(withHidden(['bybit:spot:B', 'okx:spot:A'], ['okx:spot:A', 'web:x:H', 'bybit:spot:B'])).toEqual(['bybit:spot:B', 'okx:spot:A', 'web:x:H']);
+    expect(withHidden(['bybit:spot:B', 'okx:spot:A'], ['okx:spot:A', 'web:x:H', 'bybit:spot:B'])).toEqual([
+      'bybit:spot:B',
+      'okx:spot:A',
+      'web:x:H',
+    ]);
   });
 });

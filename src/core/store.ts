@@ -247,8 +247,14 @@ const CLEAN: { [K in keyof StoreState]: (v: unknown) => StoreState[K] | undefine
     const lmap = isRecord(v.lmap) ? v.lmap : {};
     const pos = isRecord(v.pos) ? v.pos : {};
     return {
-      lmap: { coin: isText(lmap.coin) && lmap.coin ? lmap.coin : d.lmap.coin, period: oneOf<LiqPeriod>('1d', '7d', '30d')(lmap.period) ?? d.lmap.period },
-      pos: { coin: isText(pos.coin) && pos.coin ? pos.coin : d.pos.coin, mode: oneOf<'liq' | 'entry'>('liq', 'entry')(pos.mode) ?? d.pos.mode },
+      lmap: {
+        coin: isText(lmap.coin) && lmap.coin ? lmap.coin : d.lmap.coin,
+        period: oneOf<LiqPeriod>('1d', '7d', '30d')(lmap.period) ?? d.lmap.period,
+      },
+      pos: {
+        coin: isText(pos.coin) && pos.coin ? pos.coin : d.pos.coin,
+        mode: oneOf<'liq' | 'entry'>('liq', 'entry')(pos.mode) ?? d.pos.mode,
+      },
     };
   },
   tfs: texts,

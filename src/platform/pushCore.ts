@@ -23,7 +23,10 @@ export function swappable(fallback: PushPlatform): [PushPlatform, (next: PushPla
     requestPermission: () => source.requestPermission(),
     openSettings: () => source.openSettings(),
   };
-  return [facade, (next) => {
-    source = next ?? fallback;
-  }];
+  return [
+    facade,
+    (next) => {
+      source = next ?? fallback;
+    },
+  ];
 }

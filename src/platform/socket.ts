@@ -5,8 +5,7 @@ export * from './socketCore';
 type PhoneSocketCtor = new (url: string, protocols: string[] | null, options: { headers: Record<string, string> }) => RawSocket;
 
 // React Native's WebSocket takes handshake headers as a third argument.
-const phoneFactory: SocketFactory = (url, headers) =>
-  new (WebSocket as unknown as PhoneSocketCtor)(url, null, { headers });
+const phoneFactory: SocketFactory = (url, headers) => new (WebSocket as unknown as PhoneSocketCtor)(url, null, { headers });
 
 let factory: SocketFactory = phoneFactory;
 

@@ -3,7 +3,15 @@ import { setServer, logout } from '@/core/api';
 import { setLinks } from '@/platform/links';
 import { setPushPlatform, type PushModule } from '@/platform/push';
 import {
-  askPush, beforeLogout, chartLinkId, communityLinkId, onPushCommunity, onPushOpen, setPushOn, startLinks, startPush,
+  askPush,
+  beforeLogout,
+  chartLinkId,
+  communityLinkId,
+  onPushCommunity,
+  onPushOpen,
+  setPushOn,
+  startLinks,
+  startPush,
   validLinkId,
 } from './push';
 

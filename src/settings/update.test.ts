@@ -1,7 +1,19 @@
 import { installFakes, flush, type Fakes } from '@/platform/testkit/fakes';
 import { setServer } from '@/core/api';
 import { setLinks } from '@/platform/links';
-import { checkUpdate, downloadUpdate, firstNotice, isNewer, offeredUpdate, resetUpdate, safeOrigin, subscribeUpdate, VERSION, VERSION_PATTERN, watchForeground } from './update';
+import {
+  checkUpdate,
+  downloadUpdate,
+  firstNotice,
+  isNewer,
+  offeredUpdate,
+  resetUpdate,
+  safeOrigin,
+  subscribeUpdate,
+  VERSION,
+  VERSION_PATTERN,
+  watchForeground,
+} from './update';
 
 let f: Fakes;
 let opened: string[];
@@ -34,6 +46,7 @@ describe('isNewer', () => {
 });
 
 describe('the version pattern', () => {
+  // prettier-ignore
   it.each([
     ['1', true], ['1.3.0', true], ['1.2.3.4', true], ['1.2.3.4.5', false], ['1.3.0-beta', false],
     ['v1.3', false], ['', false], ['1..3', false], ['1.3.', false], [' 1.3', false],
@@ -44,7 +57,10 @@ describe('the version pattern', () => {
 
 describe('checkUpdate', () => {
   async function offer(body: unknown, status = 200) {
-    f.http.on('GET', 'https://dalvok.example/android/latest.json', { status, text: typeof body === 'string' ? body : JSON.stringify(body) });
+    f.http.on('GET', 'https://dalvok.example/android/latest.json', {
+      status,
+      text: typeof body === 'string' ? body : JSON.stringify(body),
+    });
     await checkUpdate();
     return offeredUpdate();
   }

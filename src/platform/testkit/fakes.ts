@@ -107,7 +107,10 @@ export class FakeSocket implements RawSocket {
   sent: string[] = [];
   closedBy: number | null = null;
 
-  constructor(public url: string, public headers: Record<string, string>) {}
+  constructor(
+    public url: string,
+    public headers: Record<string, string>,
+  ) {}
 
   get path(): string {
     const at = this.url.indexOf('/api/');

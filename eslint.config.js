@@ -1,0 +1,79 @@
+// Expo's flat config plus the one-way import rules of the source folders:
+// platform <- core <- kit <- chart <- (chart_screen, home, communities, settings) <- shell.
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+const prettierConfig = require('eslint-config-prettier');
+
+const layers = ['platform', 'core', 'kit', 'chart', 'features', 'shell'];
+const features = ['chart_screen', 'home', 'communities', 'settings'];
+const outside = ['server', 'e2e', 'bench', 'test'];
+
+const folderPattern = (names, why) => ({
+  // '@/x', '../x' and '../../x' all reach the folder src/x from inside src/
+  regex: `^(@/|(\\.\\./)+)(${names.join('|')})(/|$)`,
+  message: why,
+});
+
+const higherThan = (layer) => {
+  const above = layers.slice(layers.indexOf(layer) + 1).flatMap((l) => (l === 'features' ? features : [l]));
+  return folderPattern(above, `src/${layer === 'features' ? '<feature>' : layer} must not import a higher folder (${above.join(', ')}).`);
+};
+
+const outsideTheApp = folderPattern(outside, 'App code must not import server/, e2e/, bench/ or test/.');
+
+const bench = folderPattern(['bench'], 'Tests must not import bench/: shared helpers live in test/.');
+
+// app code keeps to its layer and away from the tooling; its tests may use test/ and the stand-in's types
+const restrict = (layer) => {
+  const folders = layer === 'features' ? features : [layer];
+  return [
+    {
+      files: folders.flatMap((f) => [`src/${f}/**/*.ts`, `src/${f}/**/*.tsx`]),
+      rules: { 'no-restricted-imports': ['error', { patterns: [higherThan(layer), outsideTheApp] }] },
+    },
+    {
+      files: folders.flatMap((f) => [`src/${f}/**/*.test.ts`, `src/${f}/**/*.test.tsx`]),
+      rules: { 'no-restricted-imports': ['error', { patterns: [higherThan(layer), bench] }] },
+    },
+  ];
+};
+
+module.exports = defineConfig([
+  {
+    ignores: ['dist/**', 'public/**', 'node_modules/**', 'data/**', '.tmp/**', '.expo/**', 'e2e/out/**'],
+  },
+  expoConfig,
+  {
+    settings: {
+      'import/resolver': {
+        typescript: { project: './tsconfig.json' },
+        node: true,
+      },
+    },
+    rules: {
+      // a type-only cycle has no run-time order; a value cycle does
+      'import/no-cycle': ['error', { ignoreExternal: true }],
+    },
+  },
+  ...layers.flatMap(restrict),
+  {
+    files: ['test/**/*.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [bench] }] },
+  },
+  {
+    files: ['server/**/*.ts'],
+    ignores: ['server/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [folderPattern(['e2e', 'bench', 'test'], 'The stand-in must not import tests or benchmarks.')] },
+      ],
+    },
+  },
+  {
+    // tests load fresh module copies inside jest.isolateModules and the benches load them per run
+    files: ['**/*.test.ts', '**/*.test.tsx', 'test/**/*.ts', 'bench/**/*.ts'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  prettierConfig,
+]);
