@@ -185,18 +185,51 @@ interface Entry {
   major: boolean;
 }
 
-let cached: Entry[] = [];
-let cachedMap: ReadonlyMap<InstrumentId, Quote> | null = null;
-let cachedSize = -1;
-let cachedVersion = -1;
+/**
+ * The catalogued quotes with their keys, so that a keystroke looks up the entries its candidates
+ * name instead of testing every instrument. Built once per catalogue and tickers load.
+ */
+interface Index {
+  /** Entries in the quote map's order; an entry's number is its place here. */
+  list: Entry[];
+  /** Entry numbers in rank order (major quotes first, then volume, then map order). */
+  order: Int32Array;
+  /** Place of each entry in `order`. */
+  place: Int32Array;
+  /** The volume each entry was ranked by; a hit whose quote has another now is ranked afresh. */
+  volume: Float64Array;
+  /** False when some volume is not a number, so no rank order holds. */
+  ordered: boolean;
+  /** A base, or a non-empty ticker → entries. */
+  whole: Map<string, number[]>;
+  /** Every beginning of a base or a non-empty ticker → entries. */
+  starts: Map<string, number[]>;
+  /** Every beginning of at least 3 characters of a title word → entries. */
+  words: Map<string, number[]>;
+  /** Every piece of a base → entries. */
+  pieces: Map<string, number[]>;
+  /** Per entry: the query that last touched it, and the group it took (0 none, 1 exact, 2 prefix, 3 contained). */
+  seen: Int32Array;
+  group: Uint8Array;
+  clock: number;
+}
 
-// Ids only ever join the quote map, so its size and the catalogue version tell when to rebuild.
-function entries(): Entry[] {
-  const map = quoteMap();
-  const version = catalogueVersion();
-  if (map === cachedMap && map.size === cachedSize && version === cachedVersion) return cached;
+let index: Index | null = null;
+let builtMap: ReadonlyMap<InstrumentId, Quote> | null = null;
+let builtSize = -1;
+let builtVersion = -1;
+let builtList: readonly Quote[] | null = null;
+
+function put(table: Map<string, number[]>, key: string, at: number): void {
+  const list = table.get(key);
+  if (!list) table.set(key, [at]);
+  else if (list[list.length - 1] !== at) list.push(at);
+}
+
+function build(map: ReadonlyMap<InstrumentId, Quote>): Index {
   const list: Entry[] = [];
-  for (const id of map.keys()) {
+  const volumes: number[] = [];
+  for (const [id, q] of map) {
     const inst = instOf(id);
     if (!inst) continue; // computed ids never hit
     list.push({
@@ -209,22 +242,53 @@ function entries(): Entry[] {
       title: inst.title ? ' ' + inst.title.toLowerCase() : '',
       major: MAJOR_QUOTES.includes(inst.quote),
     });
+    volumes.push(q.volume);
   }
-  cached = list;
-  cachedMap = map;
-  cachedSize = map.size;
-  cachedVersion = version;
-  return list;
+  const n = list.length;
+  const volume = Float64Array.from(volumes);
+  const ordered = volumes.every((v) => typeof v === 'number' && !Number.isNaN(v));
+  const byRank = Array.from({ length: n }, (_, i) => i);
+  if (ordered) {
+    byRank.sort((x, y) => (list[x].major !== list[y].major ? (list[x].major ? -1 : 1) : volume[y] - volume[x] || x - y));
+  }
+  const order = Int32Array.from(byRank);
+  const place = new Int32Array(n);
+  for (let r = 0; r < n; r++) place[order[r]] = r;
+
+  const whole = new Map<string, number[]>();
+  const starts = new Map<string, number[]>();
+  const words = new Map<string, number[]>();
+  const pieces = new Map<string, number[]>();
+  for (let at = 0; at < n; at++) {
+    const e = list[at];
+    for (const key of e.ticker !== '' ? [e.base, e.ticker] : [e.base]) {
+      put(whole, key, at);
+      for (let i = 1; i <= key.length; i++) put(starts, key.slice(0, i), at);
+    }
+    const b = e.base;
+    for (let i = 0; i < b.length; i++) for (let j = i + 1; j <= b.length; j++) put(pieces, b.slice(i, j), at);
+    if (e.title !== '') {
+      // a text without blanks that follows a blank of the title is the beginning of a word
+      for (const word of e.title.split(' ')) {
+        for (let i = 3; i <= word.length; i++) put(words, word.slice(0, i), at);
+      }
+    }
+  }
+  return { list, order, place, volume, ordered, whole, starts, words, pieces, seen: new Int32Array(n), group: new Uint8Array(n), clock: 0 };
 }
 
-function startsWithAny(s: string, candidates: string[]): boolean {
-  for (const c of candidates) if (s.startsWith(c)) return true;
-  return false;
-}
-
-function includesAny(s: string, candidates: string[]): boolean {
-  for (const c of candidates) if (s.includes(c)) return true;
-  return false;
+// The quote map only gains ids; a tickers load replaces the quote list, a catalogue load its version.
+function current(): Index {
+  const map = quoteMap();
+  const version = catalogueVersion();
+  const quotes = quoteList();
+  if (index && map === builtMap && map.size === builtSize && version === builtVersion && quotes === builtList) return index;
+  index = build(map);
+  builtMap = map;
+  builtSize = map.size;
+  builtVersion = version;
+  builtList = quotes;
+  return index;
 }
 
 interface Hit {
@@ -256,6 +320,28 @@ function rank(hits: Hit[], k: number): Quote[] {
   return top.map((h) => h.q);
 }
 
+/** The first k entries of a group in the index's rank order: its hits sorted, or the order walked. */
+function firstByRank(idx: Index, hits: number[], g: number, k: number): number[] {
+  if (k <= 0 || hits.length === 0) return [];
+  const n = idx.list.length;
+  const h = hits.length;
+  const out: number[] = [];
+  // walking the rank order meets about k·n/h entries before k of the group
+  if (h * Math.log2(h + 1) <= (k * n) / h) {
+    const places = new Int32Array(h);
+    for (let i = 0; i < h; i++) places[i] = idx.place[hits[i]];
+    places.sort();
+    for (let i = 0; i < h && out.length < k; i++) out.push(idx.order[places[i]]);
+    return out;
+  }
+  const stamp = idx.clock;
+  for (let r = 0; r < n && out.length < k; r++) {
+    const at = idx.order[r];
+    if (idx.seen[at] === stamp && idx.group[at] === g) out.push(at);
+  }
+  return out;
+}
+
 /** Ranked quotes for a query under a filter chip, at most `limit`. */
 export function search(query: string, limit = 30, filter: string = 'all'): Quote[] {
   const raw = typeof query === 'string' ? query : '';
@@ -275,32 +361,65 @@ export function search(query: string, limit = 30, filter: string = 'all'): Quote
   for (const c of [own(COIN_ALIASES, text) ?? '', (own(ASSET_ALIASES, text) ?? '').toUpperCase(), text.toUpperCase(), layout(text).toUpperCase()]) {
     if (c !== '' && !candidates.includes(c)) candidates.push(c);
   }
-  const exact: Hit[] = [];
-  const prefix: Hit[] = [];
-  const contained: Hit[] = [];
   const kinds = filter === 'all' ? undefined : own(FILTER_KINDS, filter);
   const map = quoteMap();
-  const titled = text.length > 2 ? ' ' + text : '';
-  const list = entries();
-  for (let at = 0; at < list.length; at++) {
-    const e = list[at];
-    if ((exchange && e.exchange !== exchange) || (market && e.market !== market)) continue;
-    if (kinds && !kinds.includes(e.kind)) continue;
-    // most entries hold none of the candidates anywhere: one cheap test turns them away
-    if (text !== '' && e.ticker === '' && e.title === '' && !includesAny(e.base, candidates)) continue;
-    let group: Hit[] | null = null;
-    if (text === '') group = exact;
-    else if (candidates.includes(e.base) || (e.ticker !== '' && candidates.includes(e.ticker))) group = exact;
-    else if (startsWithAny(e.base, candidates) || (e.ticker !== '' && startsWithAny(e.ticker, candidates)) || (titled !== '' && e.title !== '' && e.title.includes(titled))) group = prefix;
-    else if (text.length > 1 && includesAny(e.base, candidates)) group = contained;
-    if (!group) continue;
-    const q = map.get(e.id);
-    if (q) group.push({ q, major: e.major, at });
+  const idx = current();
+  const list = idx.list;
+  // a fresh stamp marks the entries this query has looked at
+  if (idx.clock >= 0x7fffffff) {
+    idx.seen.fill(0);
+    idx.clock = 0;
   }
+  const stamp = ++idx.clock;
+  const groups: number[][] = [[], [], []];
+  let fresh = idx.ordered;
+  const take = (at: number, g: number) => {
+    if (idx.seen[at] === stamp) return;
+    idx.seen[at] = stamp;
+    const e = list[at];
+    if ((exchange && e.exchange !== exchange) || (market && e.market !== market) || (kinds && !kinds.includes(e.kind))) {
+      idx.group[at] = 0;
+      return;
+    }
+    idx.group[at] = g;
+    groups[g - 1].push(at);
+    const q = map.get(e.id);
+    if (!q || q.volume !== idx.volume[at]) fresh = false;
+  };
+  const takeAll = (table: Map<string, number[]>, key: string, g: number) => {
+    const hits = table.get(key);
+    if (hits) for (const at of hits) take(at, g);
+  };
+  if (text === '') {
+    for (let at = 0; at < list.length; at++) take(at, 1);
+  } else {
+    for (const c of candidates) takeAll(idx.whole, c, 1);
+    for (const c of candidates) takeAll(idx.starts, c, 2);
+    if (text.length > 2) takeAll(idx.words, text, 2);
+    if (text.length > 1) for (const c of candidates) takeAll(idx.pieces, c, 3);
+  }
+  const [exact, prefix, contained] = groups;
   // only the first `limit` of the ranked list can reach the result
-  const ranked = rank(exact, limit);
-  ranked.push(...rank(prefix, limit - ranked.length));
-  ranked.push(...rank(contained, limit - ranked.length));
+  let ranked: Quote[];
+  if (fresh) {
+    const firsts = firstByRank(idx, exact, 1, limit);
+    firsts.push(...firstByRank(idx, prefix, 2, limit - firsts.length));
+    firsts.push(...firstByRank(idx, contained, 3, limit - firsts.length));
+    ranked = firsts.map((at) => map.get(list[at].id) as Quote);
+  } else {
+    // a volume changed since the index was built: these hits are ranked by their quotes of now
+    const hitsOf = (ats: number[]): Hit[] => {
+      const out: Hit[] = [];
+      for (const at of ats) {
+        const q = map.get(list[at].id);
+        if (q) out.push({ q, major: list[at].major, at });
+      }
+      return out;
+    };
+    ranked = rank(hitsOf(exact), limit);
+    ranked.push(...rank(hitsOf(prefix), limit - ranked.length));
+    ranked.push(...rank(hitsOf(contained), limit - ranked.length));
+  }
   if (!all) return ranked.slice(0, limit);
 
   const out: Quote[] = [];
