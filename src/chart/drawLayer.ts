@@ -6,7 +6,7 @@ import { CLICKS, type Drawing, type DrawingPoint } from './catalogue';
 import { PAD, clipInto } from './geometry';
 import { makeView, type ChartFrame, type ChartView } from './frame';
 import { shape } from './shapes';
-import { brush, label, makeInk, pen, tint, widthOf, type Ink } from './ink';
+import { brush, label, sharedInk, pen, tint, widthOf, type Ink } from './ink';
 import { plainFixed } from './panes';
 import { logText } from './textLog';
 
@@ -162,7 +162,7 @@ export function drawRuler(canvas: SkCanvas, a: DrawingPoint, b: DrawingPoint, v:
   const x2 = v.x(b.t);
   const y2 = v.y(b.p);
   if (!isFinite(x1) || !isFinite(y1) || !isFinite(x2) || !isFinite(y2)) return;
-  const ink = inkIn ?? makeInk();
+  const ink = inkIn ?? sharedInk();
   const rising = b.p >= a.p;
   const col = rising ? RULER_UP : RULER_DOWN;
   canvas.drawRect(Skia.XYWHRect(Math.min(x1, x2), Math.min(y1, y2), Math.abs(x2 - x1), Math.abs(y2 - y1)), brush(ink, col, 0.12));
@@ -184,7 +184,7 @@ export function drawRuler(canvas: SkCanvas, a: DrawingPoint, b: DrawingPoint, v:
 /** The drawings of a frame, the draft or the copy being dragged on top, and the ruler last. */
 export function drawAll(canvas: SkCanvas, f: ChartFrame, pal: Palette, font: SkFont, inkIn?: Ink): void {
   'worklet';
-  const ink = inkIn ?? makeInk();
+  const ink = inkIn ?? sharedInk();
   const v = makeView(f.c, f.w, f.h - f.paneH, f.lo, f.hi, f.right, f.bw, font, f.look.utc);
   const e = shownEdit(f.edit);
   const ruler = e !== null && e.type === 'ruler';

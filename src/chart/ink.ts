@@ -1,5 +1,5 @@
-// Paints, a path builder, dash effects and parsed colours that the chart's pictures share. Made once
-// per chart (or once per picture when none is handed in); each use sets what it needs first.
+// Paints, a path builder, dash effects and parsed colours that the chart's pictures share, made once
+// per drawing runtime; each use sets what it needs first, so nothing carries from one picture to the next.
 import {
   PaintStyle,
   Skia,
@@ -49,6 +49,21 @@ export function makeInk(): Ink {
     faces: [],
     mids: [],
   };
+}
+
+/**
+ * The ink of the runtime that draws: made on first use in that runtime (the UI thread on the phone,
+ * the page in the browser) and kept there, since pictures are recorded one after another.
+ */
+export function sharedInk(): Ink {
+  'worklet';
+  const g = globalThis as { __dalvokChartInk?: Ink };
+  let ink = g.__dalvokChartInk;
+  if (ink === undefined) {
+    ink = makeInk();
+    g.__dalvokChartInk = ink;
+  }
+  return ink;
 }
 
 /** A parsed colour; unreadable texts give transparent black. */

@@ -3,7 +3,7 @@ import { ClipOp, Skia, StrokeJoin, type SkCanvas, type SkFont, type SkPath } fro
 import type { Palette } from '@/kit/palette';
 import { AXIS } from './frame';
 import type { IndicatorOutput } from './compute';
-import { brush, label, makeInk, pen, widthOf, type Ink } from './ink';
+import { brush, label, sharedInk, pen, widthOf, type Ink } from './ink';
 
 type Values = ArrayLike<number | null | undefined>;
 type Map1 = (v: number) => number;
@@ -150,7 +150,7 @@ function seriesParts(canvas: SkCanvas, s: IndicatorOutput, from: number, to: num
 /** One series' band, lines and marks over the bars from to to. */
 export function drawSeries(canvas: SkCanvas, series: IndicatorOutput, from: number, to: number, X: Map1, Y: Map1, ink?: Ink): void {
   'worklet';
-  seriesParts(canvas, series, from, to, X, Y, ink ?? makeInk(), true);
+  seriesParts(canvas, series, from, to, X, Y, ink ?? sharedInk(), true);
 }
 
 /** The value range [a, b] a pane plots over the visible bars. */
@@ -215,7 +215,7 @@ export function drawPane(
   inkIn?: Ink,
 ): void {
   'worklet';
-  const ink = inkIn ?? makeInk();
+  const ink = inkIn ?? sharedInk();
   const r = paneRange(s, from, to);
   const a = r[0];
   const b = r[1];

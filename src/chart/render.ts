@@ -7,7 +7,7 @@ import type { Palette } from '@/kit/palette';
 import { AXIS, CARD, PANE, TIME, TOP, parts, roundRect, stamp, two, type ChartFrame } from './frame';
 import { drawAll } from './drawLayer';
 import { drawPane, drawSeries } from './panes';
-import { brush, label, makeInk, midOf, pen, widthOf, type Ink } from './ink';
+import { brush, label, sharedInk, midOf, pen, widthOf, type Ink } from './ink';
 import { logPicture } from './textLog';
 
 const ALERT_ON = '#F0A020';
@@ -15,6 +15,8 @@ const WHITE = '#FFFFFF';
 const DAY = 86400000;
 /** Far more grid lines than a nice step ever gives (about five); a guard against any range. */
 const GRID_CAP = 64;
+/** Time labels stand 90 px apart, so a few dozen fill any screen; a guard all the same. */
+const LABEL_CAP = 256;
 
 /** Grid step for a raw step: 1, 2, 5 or 10 times a power of ten. */
 export function nice(raw: number): number {
@@ -31,7 +33,7 @@ export function nice(raw: number): number {
 /** The baseline offset that centres digits of a face on a line. */
 export function digitMid(face: SkFont, ink?: Ink): number {
   'worklet';
-  return midOf(ink ?? makeInk(), face);
+  return midOf(ink ?? sharedInk(), face);
 }
 
 /** Whether a price label at y lies in the busy band around the last price (ends excluded). */
@@ -166,7 +168,8 @@ function paint(canvas: SkCanvas, f: ChartFrame, pal: Palette, font: SkFont, bold
   // time labels
   const every = Math.max(1, Math.ceil(90 / bw));
   const daily = n >= 2 && (c.t[1] - c.t[0]) * every >= DAY;
-  for (let k = Math.ceil(from / every) * every; k <= to; k += every) {
+  let count = 0;
+  for (let k = Math.ceil(from / every) * every; k <= to && count < LABEL_CAP; k += every, count++) {
     const x = X(k);
     if (look.grid) canvas.drawLine(x, TOP, x, bottom, pen(ink, pal.grid, 1, 1));
     const s = timeLabel(c.t[k], daily, look.utc);
@@ -354,7 +357,7 @@ function paint(canvas: SkCanvas, f: ChartFrame, pal: Palette, font: SkFont, bold
 export function draw(canvas: SkCanvas, f: ChartFrame, pal: Palette, font: SkFont, bold: SkFont, big: SkFont, ink?: Ink): void {
   'worklet';
   logPicture();
-  paint(canvas, f, pal, font, bold, big, ink ?? makeInk());
+  paint(canvas, f, pal, font, bold, big, ink ?? sharedInk());
 }
 
 /**
@@ -374,7 +377,7 @@ export function drawFaded(
   'worklet';
   logPicture();
   if (!(fade > 0.003) || !f) return;
-  const k = ink ?? makeInk();
+  const k = ink ?? sharedInk();
   if (fade < 0.997) {
     const p = Skia.Paint();
     p.setAlphaf(fade);
