@@ -152,6 +152,23 @@ export function barNext(tf: Timeframe, start: number): number {
   return start + FIXED[tf.unit] * tf.count;
 }
 
+/** Number of the bar opening at start, counted from 1970; barOf(tf, n) gives its open time back. */
+export function barIndex(tf: Timeframe, start: number): number {
+  if (tf.unit === 'M') {
+    const d = new Date(start);
+    return floor((d.getUTCFullYear() * 12 + d.getUTCMonth()) / tf.count);
+  }
+  return round((start - (tf.unit === 'w' ? MONDAY : 0)) / (FIXED[tf.unit] * tf.count));
+}
+
+export function barOf(tf: Timeframe, n: number): number {
+  if (tf.unit === 'M') {
+    const months = n * tf.count;
+    return Date.UTC(floor(months / 12), months % 12, 1);
+  }
+  return n * FIXED[tf.unit] * tf.count + (tf.unit === 'w' ? MONDAY : 0);
+}
+
 export function barPrev(tf: Timeframe, start: number): number {
   if (tf.unit === 'M') {
     const d = new Date(start);
@@ -206,6 +223,8 @@ export function volumeOf(inst: CatalogueEntry, now: number): number {
 /** One server's market: the walks plus the prices set from outside, which scale a walk from their moment on. */
 export class Market {
   private shifts = new Map<string, { at: number; factor: number; price: number }[]>();
+  /** Rises with every price set from outside, so kept histories know they are stale. */
+  version = 0;
 
   /** Price of a catalogue instrument at time t, or NaN for an unknown id. */
   priceAt(id: string, t: number): number {
@@ -225,6 +244,7 @@ export class Market {
     const list = this.shifts.get(id) ?? [];
     list.push({ at, factor: price / walk(inst, at), price });
     this.shifts.set(id, list);
+    this.version += 1;
   }
 
   /** The 00:00 UTC opening price, which Hyperliquid does not report. */

@@ -3,6 +3,7 @@
 // GET /liquidations/list the filtered feed.
 import type { Ctx } from '../context';
 import { seedOf, unit } from '../market';
+import { BoundedMap } from '../bounded';
 
 // Math's functions held locally: a global lookup per call is slow inside test sandboxes.
 const { exp: mathExp, floor, min: mathMin, round: mathRound } = Math;
@@ -51,33 +52,71 @@ function minuteEvents(minute: number): Event[] {
   return out.sort((a, b) => a[0] - b[0]);
 }
 
+/** Gives the event loop a turn whenever a run of work has lasted a few milliseconds. */
+class Pacer {
+  private mark = performance.now();
+  constructor(private alive: () => boolean = () => true) {}
+  due(): boolean {
+    return performance.now() - this.mark >= 3;
+  }
+  async pause(): Promise<void> {
+    await new Promise<void>((resolve) => setImmediate(resolve));
+    if (!this.alive()) throw new Error('server closed');
+    this.mark = performance.now();
+  }
+}
+
+/** Minutes older than this are dropped from the cache; no period reaches back further. */
+const KEPT = 61 * DAY;
+
 /** Cache of generated minutes: index 0 is the minute `first`. */
 class Tape {
   private first = 0;
   private minutes: Event[][] = [];
 
-  /** Every kept liquidation from `from` to `to`, oldest first. */
-  range(from: number, to: number, now: number): Event[] {
-    const a = floor(from / MINUTE);
-    const b = floor(to / MINUTE);
+  private async fill(a: number, b: number, pace: Pacer): Promise<void> {
     if (this.minutes.length === 0) this.first = a;
     if (a < this.first) {
       const earlier: Event[][] = [];
-      for (let m = a; m < this.first; m++) earlier.push(minuteEvents(m));
-      this.minutes = earlier.concat(this.minutes);
-      this.first = a;
+      for (let m = a; m < this.first; m++) {
+        earlier.push(minuteEvents(m));
+        if (pace.due()) await pace.pause();
+      }
+      // another request may have filled meanwhile: take only what is still missing
+      if (a < this.first) {
+        this.minutes = earlier.slice(0, this.first - a).concat(this.minutes);
+        this.first = a;
+      }
     }
-    while (this.first + this.minutes.length <= b) this.minutes.push(minuteEvents(this.first + this.minutes.length));
+    while (this.first + this.minutes.length <= b) {
+      this.minutes.push(minuteEvents(this.first + this.minutes.length));
+      if (pace.due()) await pace.pause();
+    }
+  }
+
+  /** Every kept liquidation from `from` to `to`, oldest first. */
+  async range(from: number, to: number, now: number, pace: Pacer): Promise<Event[]> {
+    const a = floor(from / MINUTE);
+    const b = floor(to / MINUTE);
+    await this.fill(a, b, pace);
+    const oldest = floor((now - KEPT) / MINUTE);
+    if (oldest > this.first && oldest < a) {
+      this.minutes.splice(0, oldest - this.first);
+      this.first = oldest;
+    }
     const every = now - EVERY_DAYS * DAY;
     const out: Event[] = [];
     for (let m = a; m <= b; m++) {
-      for (const e of this.minutes[m - this.first]) {
+      const list = this.minutes[m - this.first];
+      if (!list) continue;
+      for (const e of list) {
         if (e[0] < from || e[0] > to) continue;
         const since = SINCE_DAYS[e[1]];
         if (since !== undefined && e[0] < now - since * DAY) continue;
         if (e[0] < every && e[4] <= SMALL) continue;
         out.push(e);
       }
+      if ((m & 255) === 0 && pace.due()) await pace.pause();
     }
     return out;
   }
@@ -93,16 +132,32 @@ const MINS = [0, 1000, 10000, 100000];
 
 const sum = (list: Event[], long: boolean) => list.reduce((s, e) => (e[3] === long ? s + e[4] : s), 0);
 
-function periodStats(tape: Tape, key: string, now: number) {
+/** The largest `n` by value, ties in time order, as a stable sort by value would give them. */
+function largest(events: Event[], n: number): Event[] {
+  const top: Event[] = [];
+  for (const e of events) {
+    if (top.length === n && e[4] <= top[n - 1][4]) continue;
+    let i = top.length;
+    while (i > 0 && top[i - 1][4] < e[4]) i--;
+    top.splice(i, 0, e);
+    if (top.length > n) top.pop();
+  }
+  return top;
+}
+
+async function periodStats(tape: Tape, key: string, now: number, pace: Pacer) {
   const { len, bucket } = PERIODS[key];
   const from = now - len;
-  const events = tape.range(from, now, now);
-  const previous = tape.range(from - len, from - 1, now);
+  const events = await tape.range(from, now, now, pace);
+  const previous = await tape.range(from - len, from - 1, now, pace);
   const bars: [number, number, number, boolean][] = [];
   for (let t = floor(from / bucket) * bucket; t <= now; t += bucket) bars.push([t, 0, 0, t + bucket <= now]);
   const coins = new Map<string, [string, number, number]>();
   const venues = new Map<string, [string, number, number]>(VENUES.map(([v]) => [v, [v, 0, 0]]));
-  for (const e of events) {
+  let long = 0;
+  let short = 0;
+  for (let i = 0; i < events.length; i++) {
+    const e = events[i];
     const bar = bars[floor((e[0] - bars[0][0]) / bucket)];
     if (bar) bar[e[3] ? 1 : 2] += e[4];
     const c = coins.get(e[2]) ?? [e[2], 0, 0];
@@ -110,32 +165,79 @@ function periodStats(tape: Tape, key: string, now: number) {
     coins.set(e[2], c);
     const v = venues.get(e[1]) as [string, number, number];
     v[e[3] ? 1 : 2] += e[4];
+    if (e[3]) long += e[4];
+    else short += e[4];
+    if ((i & 1023) === 0 && pace.due()) await pace.pause();
   }
   const round = (x: number) => mathRound(x * 100) / 100;
   const full = Object.values(SINCE_DAYS).every((days) => days * DAY >= len) && len <= EVERY_DAYS * DAY;
+  const before = sum(previous, true) + sum(previous, false);
+  if (pace.due()) await pace.pause();
+  const big = largest(events, 12);
   return {
-    long: round(sum(events, true)),
-    short: round(sum(events, false)),
-    before: round(sum(previous, true) + sum(previous, false)),
+    long: round(long),
+    short: round(short),
+    before: round(before),
     bars: bars.map(([t, l, s, done]) => [t, round(l), round(s), done]),
     coins: [...coins.values()].sort((a, b) => b[1] + b[2] - (a[1] + a[2])).map(([c, l, s]) => [c, round(l), round(s)]),
-    big: [...events].sort((a, b) => b[4] - a[4]).slice(0, 12),
+    big,
     exchanges: [...venues.values()].map(([v, l, s]) => [v, round(l), round(s)]),
     full,
   };
 }
 
+/** How long a computed report or feed page is answered before it is made again, ms. */
+export const REPORT_LIFE = 5000;
+export const FEED_LIFE = 2000;
+
 export default function register(ctx: Ctx) {
   const tape = new Tape();
+  let report: { at: number; body: unknown } | null = null;
+  let making: Promise<{ at: number; body: unknown }> | null = null;
+  const feeds = new BoundedMap<string, unknown>(256, FEED_LIFE);
+  const feedsMaking = new Map<string, Promise<unknown>>();
+  let open = true;
+  ctx.app.addHook('onClose', async () => {
+    open = false;
+  });
+  const alive = () => open;
 
-  ctx.app.get('/api/liquidations', async () => {
+  async function makeReport() {
+    const pace = new Pacer(alive);
     const now = Date.now();
     const since: Record<string, number | null> = {};
     for (const [v] of VENUES) since[v] = SINCE_DAYS[v] !== undefined ? now - SINCE_DAYS[v] * DAY : null;
-    return {
-      periods: { '1d': periodStats(tape, '1d', now), '7d': periodStats(tape, '7d', now), '30d': periodStats(tape, '30d', now) },
-      since,
+    const periods = {
+      '1d': await periodStats(tape, '1d', now, pace),
+      '7d': await periodStats(tape, '7d', now, pace),
+      '30d': await periodStats(tape, '30d', now, pace),
     };
+    return { at: now, body: { periods, since } };
+  }
+  function refresh() {
+    if (!making) {
+      making = makeReport().then(
+        (r) => {
+          report = r;
+          making = null;
+          return r;
+        },
+        (e: unknown) => {
+          making = null;
+          throw e;
+        },
+      );
+    }
+    return making;
+  }
+  // the first report is made at start, in slices, so no request waits for the whole tape
+  void refresh().catch(() => undefined);
+
+  // A report younger than its life is answered as it is; an older one is answered while the next is made.
+  ctx.app.get('/api/liquidations', async () => {
+    if (report && Date.now() - report.at < REPORT_LIFE) return report.body;
+    const next = refresh();
+    return report ? report.body : (await next).body;
   });
 
   ctx.app.get('/api/liquidations/list', async (req, reply) => {
@@ -154,23 +256,44 @@ export default function register(ctx: Ctx) {
     if (!MINS.includes(min)) return reply.code(400).send({ detail: 'Неизвестный порог' });
     if (!Number.isInteger(limitRaw) || limitRaw < 1) return reply.code(400).send({ detail: 'Неверный limit' });
     if (exchanges.some((v) => !VENUES.some(([k]) => k === v))) return reply.code(400).send({ detail: 'Неизвестная биржа' });
+    if (base.length > 40) return reply.code(400).send({ detail: 'Неизвестная монета' });
     const limit = mathMin(limitRaw, 300);
+    const key = JSON.stringify([period, sort, side, min, limit, base, [...exchanges].sort()]);
+    const kept = feeds.get(key);
+    if (kept) return kept;
+    let job = feedsMaking.get(key);
+    if (!job) {
+      job = feedPage(period, sort, side, min, limit, base, exchanges).finally(() => feedsMaking.delete(key));
+      feedsMaking.set(key, job);
+      void job.then((page) => feeds.set(key, page)).catch(() => undefined);
+    }
+    return job;
+  });
+
+  async function feedPage(period: string, sort: string, side: string, min: number, limit: number, base: string, exchanges: string[]) {
+    const pace = new Pacer(alive);
     const now = Date.now();
-    const matches = tape.range(now - FEED_PERIODS[period], now, now).filter(
+    const matches = (await tape.range(now - FEED_PERIODS[period], now, now, pace)).filter(
       (e) =>
         (side === '' || e[3] === (side === 'long')) &&
         e[4] >= min &&
         (base === '' || e[2] === base) &&
         (exchanges.length === 0 || exchanges.includes(e[1])),
     );
-    const rows = sort === 't' ? [...matches].reverse() : [...matches].sort((a, b) => b[4] - a[4] || b[0] - a[0]);
+    if (pace.due()) await pace.pause();
+    const rows = sort === 't' ? matches.slice(-limit).reverse() : largestFeed(matches, limit);
     const round = (x: number) => mathRound(x * 100) / 100;
     return {
-      rows: rows.slice(0, limit),
+      rows,
       count: matches.length,
       long: round(sum(matches, true)),
       short: round(sum(matches, false)),
       every: now - EVERY_DAYS * DAY,
     };
-  });
+  }
+}
+
+/** The feed's order by value: the larger first, the later first on a tie; only the first `n`. */
+function largestFeed(events: Event[], n: number): Event[] {
+  return [...events].sort((a, b) => b[4] - a[4] || b[0] - a[0]).slice(0, n);
 }

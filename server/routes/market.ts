@@ -3,6 +3,8 @@
 import type { ChannelClient, Ctx } from '../context';
 import { BY_ID } from '../catalogue';
 import { INDEX_DATA, Market, barNext, barStart, barAt, readTimeframe, type Row } from '../market';
+import { History } from '../history';
+import { readJson } from '../guard';
 
 const TICK = 1000;
 const MAX_WANTED = 300;
@@ -10,8 +12,17 @@ const MAX_LIMIT = 1000;
 
 interface QuoteClient {
   wanted: string[];
-  sent: Map<string, number>;
+  /** The group of clients that want the same set. */
+  group: QuoteGroup | null;
   silent: boolean;
+}
+
+/** Clients wanting the same ids in the same order: each tick's message is made once for all of them. */
+interface QuoteGroup {
+  key: string;
+  ids: string[];
+  sent: Map<string, number>;
+  members: Set<ChannelClient>;
 }
 
 interface LiveClient {
@@ -20,11 +31,15 @@ interface LiveClient {
   /** Open time of the last bar sent, or null before the first. */
   last: number | null;
   silent: boolean;
+  /** While the bars since the client's last one are being made, ticks wait. */
+  filling: boolean;
 }
 
 export default function register(ctx: Ctx) {
   const market = new Market();
+  const history = new History(market);
   const quoteClients = new Map<ChannelClient, QuoteClient>();
+  const groups = new Map<string, QuoteGroup>();
   const liveClients = new Map<ChannelClient, LiveClient>();
   let writing = false;
 
@@ -38,19 +53,74 @@ export default function register(ctx: Ctx) {
     }
   };
 
-  const pushQuotes = (client: ChannelClient, state: QuoteClient, ids: Iterable<string>, now: number, force = false) => {
+  /** The changed entries of a group's ids since its last message, as one JSON text, or null. */
+  const groupMessage = (group: QuoteGroup, now: number, entries: Map<string, [number, number, number] | null>): string | null => {
+    const msg: Record<string, [number, number, number]> = {};
+    let any = false;
+    for (const id of group.ids) {
+      let entry = entries.get(id);
+      if (entry === undefined) {
+        entry = market.quoteEntry(id, now);
+        entries.set(id, entry);
+      }
+      if (!entry || group.sent.get(id) === entry[0]) continue;
+      group.sent.set(id, entry[0]);
+      msg[id] = entry;
+      any = true;
+    }
+    return any ? JSON.stringify(msg) : null;
+  };
+
+  /** Full entries of these ids to one client, whatever was sent before (a newly wanted id). */
+  const pushQuotes = (client: ChannelClient, state: QuoteClient, ids: Iterable<string>, now: number) => {
     if (state.silent) return;
     const msg: Record<string, [number, number, number]> = {};
     let any = false;
     for (const id of ids) {
       const entry = market.quoteEntry(id, now);
       if (!entry) continue;
-      if (!force && state.sent.get(id) === entry[0]) continue;
-      state.sent.set(id, entry[0]);
       msg[id] = entry;
       any = true;
     }
     if (any) ctx.send(client, msg);
+  };
+
+  const leaveGroup = (client: ChannelClient, state: QuoteClient) => {
+    const g = state.group;
+    if (!g) return;
+    g.members.delete(client);
+    if (g.members.size === 0) groups.delete(g.key);
+    state.group = null;
+  };
+
+  const joinGroup = (client: ChannelClient, state: QuoteClient, now: number) => {
+    leaveGroup(client, state);
+    if (state.wanted.length === 0) return;
+    const key = state.wanted.join('\n');
+    let g = groups.get(key);
+    if (!g) {
+      g = { key, ids: state.wanted, sent: new Map(), members: new Set() };
+      // the newcomer gets full entries below; the group's own record starts from them
+      for (const id of g.ids) {
+        const entry = market.quoteEntry(id, now);
+        if (entry) g.sent.set(id, entry[0]);
+      }
+      groups.set(key, g);
+    }
+    g.members.add(client);
+    state.group = g;
+  };
+
+  const tickQuotes = (now: number) => {
+    const entries = new Map<string, [number, number, number] | null>();
+    for (const g of groups.values()) {
+      const text = groupMessage(g, now, entries);
+      if (text === null) continue;
+      for (const client of g.members) {
+        const state = quoteClients.get(client);
+        if (state && !state.silent && client.socket.readyState === 1) client.socket.send(text);
+      }
+    }
   };
 
   // Someone else (a test control, the alert engine's "set price") moved a price: the walk goes on from it.
@@ -58,7 +128,11 @@ export default function register(ctx: Ctx) {
     if (writing || !BY_ID.has(id)) return;
     const now = Date.now();
     market.shiftTo(id, price, now);
-    for (const [client, state] of quoteClients) if (state.wanted.includes(id)) pushQuotes(client, state, [id], now);
+    for (const [client, state] of quoteClients) {
+      if (!state.wanted.includes(id)) continue;
+      pushQuotes(client, state, [id], now);
+      state.group?.sent.set(id, price);
+    }
   });
 
   const sendBar = (client: ChannelClient, bar: Row) => ctx.send(client, { type: 'bar', bar });
@@ -66,7 +140,7 @@ export default function register(ctx: Ctx) {
   const liveTick = (client: ChannelClient, state: LiveClient, now: number) => {
     const tf = readTimeframe(state.tf);
     const price = market.seriesOf(state.id);
-    if (!tf || !price || state.silent) return;
+    if (!tf || !price || state.silent || state.filling) return;
     const current = barStart(tf, now);
     if (state.last !== null && state.last < current) {
       // finish the bars that closed since the last tick
@@ -81,13 +155,22 @@ export default function register(ctx: Ctx) {
   const timer = setInterval(() => {
     const now = Date.now();
     writePrices(now);
-    for (const [client, state] of quoteClients) pushQuotes(client, state, state.wanted, now);
+    tickQuotes(now);
     for (const [client, state] of liveClients) liveTick(client, state, now);
   }, TICK);
   timer.unref?.();
   ctx.app.addHook('onClose', async () => clearInterval(timer));
 
-  ctx.app.get('/api/tickers', async () => market.tickers(Date.now()));
+  // one text per second of the feed for every asker
+  let tickers: { second: number; version: number; text: string } | null = null;
+  ctx.app.get('/api/tickers', async (_req, reply) => {
+    const now = Date.now();
+    const second = Math.floor(now / TICK);
+    if (!tickers || tickers.second !== second || tickers.version !== market.version) {
+      tickers = { second, version: market.version, text: JSON.stringify(market.tickers(now)) };
+    }
+    return reply.type('application/json; charset=utf-8').send(tickers.text);
+  });
 
   ctx.app.get('/api/index', async () => INDEX_DATA);
 
@@ -101,7 +184,8 @@ export default function register(ctx: Ctx) {
     const now = Date.now();
     const endRaw = q.end === undefined ? now : Number(q.end);
     const end = Number.isFinite(endRaw) && endRaw > 0 ? endRaw : now;
-    const page = market.candles(id, tf, limit, end, now);
+    if (id.length > 200) return reply.code(404).send({ detail: 'Инструмент не найден' });
+    const page = await history.candles(id, tf, limit, end, now);
     if (!page) return reply.code(404).send({ detail: 'Инструмент не найден' });
     return { candles: page.rows, more: page.more };
   });
@@ -109,26 +193,28 @@ export default function register(ctx: Ctx) {
   ctx.channel(
     '/quotes',
     (client) => {
-      quoteClients.set(client, { wanted: [], sent: new Map(), silent: false });
+      quoteClients.set(client, { wanted: [], group: null, silent: false });
     },
     (client, data) => {
       const state = quoteClients.get(client);
       if (!state || state.silent) return;
-      let msg: unknown;
-      try {
-        msg = JSON.parse(data);
-      } catch {
-        return;
-      }
+      const read = readJson(data);
+      const msg = read?.value;
       if (!Array.isArray(msg)) return;
       // every message is the whole wanted set; the same set twice is fine
-      const next = [...new Set(msg.filter((v): v is string => typeof v === 'string'))].slice(0, MAX_WANTED);
-      const added = next.filter((id) => !state.wanted.includes(id));
-      for (const id of [...state.sent.keys()]) if (!next.includes(id)) state.sent.delete(id);
+      const next = [...new Set(msg.filter((v): v is string => typeof v === 'string' && v.length <= 200))].slice(0, MAX_WANTED);
+      const before = new Set(state.wanted);
+      const added = next.filter((id) => !before.has(id));
+      const now = Date.now();
       state.wanted = next;
-      pushQuotes(client, state, added, Date.now(), true);
+      if (state.group && state.group.key === next.join('\n')) return;
+      joinGroup(client, state, now);
+      // a group already running has sent its members what they hold; a newcomer gets it all at once
+      pushQuotes(client, state, state.group && state.group.members.size > 1 ? next : added, now);
     },
     (client) => {
+      const state = quoteClients.get(client);
+      if (state) leaveGroup(client, state);
       quoteClients.delete(client);
     },
   );
@@ -136,20 +222,30 @@ export default function register(ctx: Ctx) {
   ctx.channel(
     '/live',
     (client) => {
-      const state: LiveClient = { id: client.query.id ?? '', tf: client.query.tf ?? '', last: null, silent: false };
+      const state: LiveClient = { id: client.query.id ?? '', tf: client.query.tf ?? '', last: null, silent: false, filling: false };
       liveClients.set(client, state);
       const tf = readTimeframe(state.tf);
       const price = market.seriesOf(state.id);
       if (!tf || !price) return;
       const now = Date.now();
       const since = Number(client.query.since);
-      if (Number.isFinite(since) && since > 0 && since <= now) {
-        // the bar at `since` may have moved on since it was sent: send it again and every newer one
-        const current = barStart(tf, now);
-        let t = barStart(tf, since);
-        for (let n = 0; t < current && n < MAX_LIMIT; t = barNext(tf, t), n++) sendBar(client, barAt(state.id, price, tf, t, now));
+      if (!(Number.isFinite(since) && since > 0 && since <= now)) {
+        liveTick(client, state, now);
+        return;
       }
-      liveTick(client, state, now);
+      // the bar at `since` may have moved on since it was sent: send it again and every newer one
+      state.filling = true;
+      void history.since(state.id, state.tf, since, now, MAX_LIMIT).then(
+        (rows) => {
+          state.filling = false;
+          if (!liveClients.has(client) || state.silent) return;
+          for (const bar of rows) sendBar(client, bar);
+          // bars that closed while these were made are finished by the tick
+          state.last = barStart(tf, now);
+          liveTick(client, state, Date.now());
+        },
+        () => undefined,
+      );
     },
     undefined,
     (client) => {
