@@ -1,0 +1,572 @@
+// Indicator series computed from the candles on the UI thread. Every function is a pure worklet over
+// its arguments and the colour table; each call recomputes the whole output, one pass per series.
+import type { CandleSet } from '@/core/candles';
+import { COLOR, colorOf, SPECS } from './indicators';
+import type { ChartIndicator } from './model';
+
+/** A value per candle, NaN where the series has none. */
+export type Series = Float64Array;
+
+export interface IndicatorLine {
+  v: ArrayLike<number>;
+  color: string;
+  width: 1 | 2;
+}
+
+export interface IndicatorArea {
+  a: ArrayLike<number>;
+  b: ArrayLike<number>;
+  color: string;
+  alpha: number;
+}
+
+export interface IndicatorMark {
+  i: number;
+  up: boolean;
+  y?: number;
+}
+
+export interface IndicatorOutput {
+  overlay: boolean;
+  title: string;
+  lines: IndicatorLine[];
+  hist: ArrayLike<number> | null;
+  histBy: 'sign' | 'rise';
+  area: IndicatorArea | null;
+  levels: number[];
+  bars: (string | null)[] | null;
+  marks: IndicatorMark[];
+  fixed: [number, number] | null;
+}
+
+type Params = Readonly<Record<string, number | string | boolean>>;
+
+function empty(n: number): Series {
+  'worklet';
+  return new Float64Array(n).fill(NaN);
+}
+
+/** A whole window length from a parameter; 0 when unusable, which gives an empty series. */
+function whole(n: number): number {
+  'worklet';
+  return Number.isFinite(n) && n >= 1 ? Math.floor(n) : 0;
+}
+
+/** Simple moving average over a running sum, starting at the first finite input. */
+export function sma(series: ArrayLike<number>, n: number): Series {
+  'worklet';
+  const len = series.length;
+  const out = empty(len);
+  const w = whole(n);
+  if (w === 0) return out;
+  let s = 0;
+  while (s < len && !Number.isFinite(series[s])) s++;
+  let sum = 0;
+  // non-finite inputs inside the window are left out of the sum; a window holding one has no value
+  let bad = 0;
+  for (let i = s; i < len; i++) {
+    const x = series[i];
+    if (Number.isFinite(x)) sum += x;
+    else bad++;
+    if (i - s >= w) {
+      const y = series[i - w];
+      if (Number.isFinite(y)) sum -= y;
+      else bad--;
+    }
+    if (i - s >= w - 1 && bad === 0) out[i] = sum / w;
+  }
+  return out;
+}
+
+/** Exponential smoothing seeded with the simple mean of the first n inputs from the first finite one. */
+export function seeded(series: ArrayLike<number>, n: number, alpha: number): Series {
+  'worklet';
+  const len = series.length;
+  const out = empty(len);
+  const w = whole(n);
+  if (w === 0) return out;
+  let s = 0;
+  while (s < len && !Number.isFinite(series[s])) s++;
+  if (len - s < w) return out;
+  let sum = 0;
+  let k = 0;
+  // the seed is the mean of its finite inputs; the first one is finite, so k >= 1
+  for (let i = s; i < s + w; i++) {
+    const x = series[i];
+    if (Number.isFinite(x)) {
+      sum += x;
+      k++;
+    }
+  }
+  let prev = sum / k;
+  out[s + w - 1] = prev;
+  const keep = 1 - alpha;
+  for (let i = s + w; i < len; i++) {
+    const x = series[i];
+    if (Number.isFinite(x)) prev = alpha * x + keep * prev;
+    out[i] = prev;
+  }
+  return out;
+}
+
+export function ema(series: ArrayLike<number>, n: number): Series {
+  'worklet';
+  return seeded(series, n, 2 / (n + 1));
+}
+
+/** Wilder's average. */
+export function rma(series: ArrayLike<number>, n: number): Series {
+  'worklet';
+  return seeded(series, n, 1 / n);
+}
+
+/** Population standard deviation over each full window, each window summed anew. */
+export function stdev(series: ArrayLike<number>, n: number): Series {
+  'worklet';
+  const len = series.length;
+  const out = empty(len);
+  const w = whole(n);
+  if (w === 0) return out;
+  for (let i = w - 1; i < len; i++) {
+    let sum = 0;
+    for (let j = i - w + 1; j <= i; j++) sum += series[j];
+    const m = sum / w;
+    let sq = 0;
+    for (let j = i - w + 1; j <= i; j++) {
+      const d = series[j] - m;
+      sq += d * d;
+    }
+    out[i] = Math.sqrt(sq / w);
+  }
+  return out;
+}
+
+/** The price source named by a "source" parameter; closes for any other name. */
+export function pick(candles: CandleSet, name: string): Series {
+  'worklet';
+  const len = candles.c.length;
+  const out = new Float64Array(len);
+  const { o, h, l, c } = candles;
+  if (name === 'open') for (let i = 0; i < len; i++) out[i] = o[i];
+  else if (name === 'high') for (let i = 0; i < len; i++) out[i] = h[i];
+  else if (name === 'low') for (let i = 0; i < len; i++) out[i] = l[i];
+  else if (name === 'hl2') for (let i = 0; i < len; i++) out[i] = (h[i] + l[i]) / 2;
+  else if (name === 'hlc3') for (let i = 0; i < len; i++) out[i] = (h[i] + l[i] + c[i]) / 3;
+  else for (let i = 0; i < len; i++) out[i] = c[i];
+  return out;
+}
+
+export function trueRange(candles: CandleSet): Series {
+  'worklet';
+  const { h, l, c } = candles;
+  const len = c.length;
+  const out = new Float64Array(len);
+  if (len > 0) out[0] = h[0] - l[0];
+  for (let i = 1; i < len; i++) {
+    const pc = c[i - 1];
+    out[i] = Math.max(h[i] - l[i], Math.abs(h[i] - pc), Math.abs(l[i] - pc));
+  }
+  return out;
+}
+
+/** Fast minus slow simple average of the bar midpoints. */
+export function awesome(candles: CandleSet, fast: number, slow: number): Series {
+  'worklet';
+  const mid = pick(candles, 'hl2');
+  const f = sma(mid, fast);
+  const s = sma(mid, slow);
+  for (let i = 0; i < f.length; i++) f[i] -= s[i];
+  return f;
+}
+
+/** Key of the VWAP period holding a bar's open time: UTC month, week from Monday, or day. */
+export function period(time: number, anchor: string): number {
+  'worklet';
+  if (anchor === 'M') {
+    const d = new Date(time);
+    return d.getUTCFullYear() * 12 + d.getUTCMonth();
+  }
+  const day = Math.floor(time / 86400000);
+  // day 0 was a Thursday, so shifting by three days puts each week's start on a Monday
+  return anchor === 'W' ? Math.floor((day + 3) / 7) : day;
+}
+
+/** A parameter as a number: the resolved value, or the spec's default when absent or unusable. */
+function num(p: Params, file: string, key: string): number {
+  'worklet';
+  const v = p[key];
+  if (typeof v === 'number' && Number.isFinite(v)) return v;
+  for (let i = 0; i < SPECS.length; i++) {
+    if (SPECS[i].id !== file) continue;
+    const ps = SPECS[i].params;
+    for (let j = 0; j < ps.length; j++) {
+      const q = ps[j];
+      if (q.key === key && typeof q.def === 'number') return q.def;
+    }
+  }
+  return NaN;
+}
+
+/** A colour parameter: an unknown name falls back as it does on the indicator sheet. */
+function colorParam(p: Params, file: string, key: string): string {
+  'worklet';
+  const v = p[key];
+  if (typeof v === 'string') return colorOf(v);
+  for (let i = 0; i < SPECS.length; i++) {
+    if (SPECS[i].id !== file) continue;
+    const ps = SPECS[i].params;
+    for (let j = 0; j < ps.length; j++) if (ps[j].key === key && ps[j].kind === 'color') return colorOf(ps[j].def);
+  }
+  return colorOf(v);
+}
+
+function flag(p: Params, key: string, def: boolean): boolean {
+  'worklet';
+  const v = p[key];
+  return typeof v === 'boolean' ? v : def;
+}
+
+function text(p: Params, key: string, def: string): string {
+  'worklet';
+  const v = p[key];
+  return typeof v === 'string' ? v : def;
+}
+
+function minus(a: Series, b: Series): Series {
+  'worklet';
+  const out = new Float64Array(a.length);
+  for (let i = 0; i < a.length; i++) out[i] = a[i] - b[i];
+  return out;
+}
+
+function rsiOf(c: ArrayLike<number>, length: number): Series {
+  'worklet';
+  const len = c.length;
+  if (len === 0) return empty(1);
+  const gain = empty(len);
+  const loss = empty(len);
+  for (let i = 1; i < len; i++) {
+    const d = c[i] - c[i - 1];
+    gain[i] = d > 0 ? d : 0;
+    loss[i] = d < 0 ? -d : 0;
+  }
+  const g = rma(gain, length);
+  const l = rma(loss, length);
+  const out = empty(len);
+  for (let i = 0; i < len; i++) {
+    const a = g[i];
+    const b = l[i];
+    if (!Number.isFinite(a) || !Number.isFinite(b)) continue;
+    out[i] = a + b === 0 ? 50 : (100 * a) / (a + b);
+  }
+  return out;
+}
+
+function vwapOf(candles: CandleSet, anchor: string): Series {
+  'worklet';
+  const { t, h, l, c, v } = candles;
+  const len = c.length;
+  const out = empty(len);
+  let key = NaN;
+  let pv = 0;
+  let vol = 0;
+  for (let i = 0; i < len; i++) {
+    const k = period(t[i], anchor);
+    if (k !== key) {
+      key = k;
+      pv = 0;
+      vol = 0;
+    }
+    pv += ((h[i] + l[i] + c[i]) / 3) * v[i];
+    vol += v[i];
+    if (vol !== 0) out[i] = pv / vol;
+  }
+  return out;
+}
+
+function supertrendOf(candles: CandleSet, length: number, m: number, withMarks: boolean, marks: IndicatorMark[]): [Series, Series] {
+  'worklet';
+  const { h, l, c } = candles;
+  const len = c.length;
+  const atr = rma(trueRange(candles), length);
+  const up = empty(len);
+  const down = empty(len);
+  let L = NaN;
+  let U = NaN;
+  let set = false;
+  let trend = 1;
+  let was = 0;
+  for (let i = 0; i < len; i++) {
+    const a = atr[i];
+    if (!Number.isFinite(a)) continue;
+    const mid = (h[i] + l[i]) / 2;
+    const bl = mid - m * a;
+    const bu = mid + m * a;
+    if (!set) {
+      L = bl;
+      U = bu;
+      set = true;
+    } else {
+      const pc = c[i - 1];
+      const nl = pc > L ? Math.max(bl, L) : bl;
+      const nu = pc < U ? Math.min(bu, U) : bu;
+      if (trend < 0 && c[i] > U) trend = 1;
+      else if (trend > 0 && c[i] < L) trend = -1;
+      L = nl;
+      U = nu;
+    }
+    if (trend > 0) up[i] = L;
+    else down[i] = U;
+    if (withMarks && was !== 0 && trend !== was) marks.push({ i, up: trend > 0, y: trend > 0 ? L : U });
+    was = trend;
+  }
+  return [up, down];
+}
+
+function psarOf(candles: CandleSet, start: number, step: number, top: number): [Series, Series] {
+  'worklet';
+  const { h, l, c } = candles;
+  const len = c.length;
+  const rising = empty(Math.max(1, len));
+  const falling = empty(Math.max(1, len));
+  if (len < 2) return [rising, falling];
+  let up = c[1] >= c[0];
+  let E = up ? h[0] : l[0];
+  let S = up ? l[0] : h[0];
+  let a = start;
+  for (let i = 1; i < len; i++) {
+    S = S + a * (E - S);
+    const j = i >= 2 ? i - 2 : 0;
+    if (up) {
+      S = Math.min(S, l[i - 1], l[j]);
+      if (l[i] < S) {
+        up = false;
+        S = E;
+        E = l[i];
+        a = start;
+      } else if (h[i] > E) {
+        E = h[i];
+        a = Math.min(top, a + step);
+      }
+    } else {
+      S = Math.max(S, h[i - 1], h[j]);
+      if (h[i] > S) {
+        up = true;
+        S = E;
+        E = h[i];
+        a = start;
+      } else if (l[i] < E) {
+        E = l[i];
+        a = Math.min(top, a + step);
+      }
+    }
+    if (up) rising[i] = S;
+    else falling[i] = S;
+  }
+  return [rising, falling];
+}
+
+function regressionOf(c: ArrayLike<number>, length: number, k: number): [Series, Series, Series] {
+  'worklet';
+  const n = c.length;
+  const mid = empty(n);
+  const upper = empty(n);
+  const lower = empty(n);
+  const w = Math.min(whole(length), n);
+  const f = n - w;
+  let cnt = 0;
+  let sx = 0;
+  let sy = 0;
+  let sxx = 0;
+  let sxy = 0;
+  for (let i = f; i < n; i++) {
+    if (!(c[i] > 0)) continue;
+    const x = i - f;
+    const y = Math.log(c[i]);
+    cnt++;
+    sx += x;
+    sy += y;
+    sxx += x * x;
+    sxy += x * y;
+  }
+  const d = cnt * sxx - sx * sx;
+  if (cnt < 3 || d === 0) return [mid, upper, lower];
+  const slope = (cnt * sxy - sx * sy) / d;
+  const base = (sy - slope * sx) / cnt;
+  let sq = 0;
+  for (let i = f; i < n; i++) {
+    if (!(c[i] > 0)) continue;
+    const r = Math.log(c[i]) - base - slope * (i - f);
+    sq += r * r;
+  }
+  const s = Math.sqrt(sq / cnt);
+  for (let i = f; i < n; i++) {
+    const fit = base + slope * (i - f);
+    mid[i] = Math.exp(fit);
+    upper[i] = Math.exp(fit + k * s);
+    lower[i] = Math.exp(fit - k * s);
+  }
+  return [mid, upper, lower];
+}
+
+function logReturnOf(c: ArrayLike<number>, length: number): Series {
+  'worklet';
+  const n = c.length;
+  const out = empty(n);
+  const w = whole(length);
+  if (w === 0) return out;
+  for (let i = w; i < n; i++) {
+    const a = c[i];
+    const b = c[i - w];
+    if (a > 0 && b > 0) out[i] = 100 * Math.log(a / b);
+  }
+  return out;
+}
+
+/** Sign changes of a series from bar 1 on, each mark sitting at the value it crossed to. */
+function zeroCrossings(v: Series, marks: IndicatorMark[]): void {
+  'worklet';
+  for (let i = 1; i < v.length; i++) {
+    const a = v[i - 1];
+    const b = v[i];
+    if (a <= 0 && b > 0) marks.push({ i, up: true, y: b });
+    else if (a >= 0 && b < 0) marks.push({ i, up: false, y: b });
+  }
+}
+
+/** The series one indicator draws over a candle set; an unknown formula draws nothing. */
+export function compute(candles: CandleSet, ind: ChartIndicator): IndicatorOutput {
+  'worklet';
+  const out: IndicatorOutput = {
+    overlay: ind.overlay,
+    title: ind.title,
+    lines: [],
+    hist: null,
+    histBy: 'sign',
+    area: null,
+    levels: [],
+    bars: null,
+    marks: [],
+    fixed: null,
+  };
+  const p = ind.p;
+  const f = ind.file;
+  const c = candles.c;
+  const line = (v: ArrayLike<number>, color: string, width: 1 | 2) => {
+    'worklet';
+    out.lines.push({ v, color, width });
+  };
+  switch (f) {
+    case 'sma':
+      line(sma(pick(candles, text(p, 'source', 'close')), num(p, f, 'length')), colorParam(p, f, 'color'), 2);
+      break;
+    case 'ema':
+      line(ema(pick(candles, text(p, 'source', 'close')), num(p, f, 'length')), colorParam(p, f, 'color'), 2);
+      break;
+    case 'ema_cross': {
+      const fast = ema(c, num(p, f, 'fast'));
+      const slow = ema(c, num(p, f, 'slow'));
+      line(fast, COLOR.orange, 2);
+      line(slow, COLOR.blue, 2);
+      if (flag(p, 'marks', true)) {
+        for (let i = 1; i < fast.length; i++) {
+          if (fast[i - 1] <= slow[i - 1] && fast[i] > slow[i]) out.marks.push({ i, up: true });
+          else if (fast[i - 1] >= slow[i - 1] && fast[i] < slow[i]) out.marks.push({ i, up: false });
+        }
+      }
+      break;
+    }
+    case 'rsi':
+      line(rsiOf(c, num(p, f, 'length')), COLOR.purple, 2);
+      out.levels = [num(p, f, 'upper'), num(p, f, 'lower')];
+      out.fixed = [0, 100];
+      break;
+    case 'macd': {
+      const macd = minus(ema(c, num(p, f, 'fast')), ema(c, num(p, f, 'slow')));
+      const signal = ema(macd, num(p, f, 'signal'));
+      line(macd, COLOR.blue, 2);
+      line(signal, COLOR.orange, 2);
+      out.hist = minus(macd, signal);
+      out.levels = [0];
+      break;
+    }
+    case 'bollinger': {
+      const length = num(p, f, 'length');
+      const k = num(p, f, 'k');
+      const mid = sma(c, length);
+      const dev = stdev(c, length);
+      const upper = new Float64Array(mid.length);
+      const lower = new Float64Array(mid.length);
+      for (let i = 0; i < mid.length; i++) {
+        upper[i] = mid[i] + k * dev[i];
+        lower[i] = mid[i] - k * dev[i];
+      }
+      out.area = { a: upper, b: lower, color: COLOR.blue, alpha: 0.07 };
+      line(mid, COLOR.orange, 1);
+      line(upper, COLOR.blue, 1);
+      line(lower, COLOR.blue, 1);
+      break;
+    }
+    case 'vwap':
+      line(vwapOf(candles, text(p, 'anchor', 'D')), COLOR.purple, 2);
+      break;
+    case 'atr':
+      line(rma(trueRange(candles), num(p, f, 'length')), COLOR.red, 2);
+      break;
+    case 'ao': {
+      const ao = awesome(candles, num(p, f, 'fast'), num(p, f, 'slow'));
+      out.hist = ao;
+      out.histBy = 'rise';
+      out.levels = [0];
+      if (flag(p, 'marks', false)) zeroCrossings(ao, out.marks);
+      break;
+    }
+    case 'ac': {
+      const ao = awesome(candles, num(p, f, 'fast'), num(p, f, 'slow'));
+      out.hist = minus(ao, sma(ao, num(p, f, 'signal')));
+      out.histBy = 'rise';
+      out.levels = [0];
+      break;
+    }
+    case 'supertrend': {
+      const withMarks = flag(p, 'marks', true);
+      const [up, down] = supertrendOf(candles, num(p, f, 'length'), num(p, f, 'mult'), withMarks, out.marks);
+      line(up, COLOR.green, 2);
+      line(down, COLOR.red, 2);
+      break;
+    }
+    case 'psar': {
+      const [rising, falling] = psarOf(candles, num(p, f, 'start'), num(p, f, 'step'), num(p, f, 'top'));
+      line(rising, COLOR.green, 1);
+      line(falling, COLOR.red, 1);
+      break;
+    }
+    case 'log_regression': {
+      const [mid, upper, lower] = regressionOf(c, num(p, f, 'length'), num(p, f, 'k'));
+      line(mid, COLOR.orange, 1);
+      line(upper, COLOR.blue, 1);
+      line(lower, COLOR.blue, 1);
+      if (flag(p, 'fill', true)) out.area = { a: upper, b: lower, color: COLOR.blue, alpha: 0.06 };
+      break;
+    }
+    case 'log_return': {
+      const r = logReturnOf(c, num(p, f, 'length'));
+      const smooth = num(p, f, 'smooth');
+      out.hist = smooth > 1 ? sma(r, smooth) : r;
+      out.levels = [0];
+      break;
+    }
+    case 'volume_spikes': {
+      const v = candles.v;
+      const avg = sma(v, num(p, f, 'length'));
+      const times = num(p, f, 'times');
+      const bars: (string | null)[] = new Array<string | null>(v.length);
+      for (let i = 0; i < v.length; i++) bars[i] = v[i] > avg[i] * times ? COLOR.yellow : null;
+      out.bars = bars;
+      break;
+    }
+    default:
+      break;
+  }
+  return out;
+}
