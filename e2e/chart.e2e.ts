@@ -1,0 +1,280 @@
+// The chart in a real browser through touch events of the DevTools protocol: a test-only page (its
+// own entry, bundled here and never part of the app's build) mounts the chart over a seeded model and
+// puts the model's values, the picture's texts and the chart's callbacks on window.
+import { execFileSync } from 'node:child_process';
+import { copyFileSync, mkdirSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import type { CDPSession, Page } from 'playwright-core';
+import { buildServer } from '../server/app';
+import { check, e2e, type World } from './harness';
+
+const ROOT = resolve(__dirname, '..');
+const OUT = join(ROOT, '.tmp', 'chart-web');
+const TOP = 34;
+const TIME = 24;
+const AXIS = 66;
+
+let built: Promise<void> | null = null;
+
+/** Bundles the chart page for the browser, once per run. */
+function buildPage(): Promise<void> {
+  if (!built) {
+    built = (async () => {
+      mkdirSync(OUT, { recursive: true });
+      execFileSync(
+        'npx',
+        [
+          'expo',
+          'export:embed',
+          '--platform',
+          'web',
+          '--entry-file',
+          'e2e/chartPage.tsx',
+          '--bundle-output',
+          join(OUT, 'bundle.js'),
+          '--assets-dest',
+          OUT,
+          '--dev',
+          'false',
+          '--minify',
+          'false',
+        ],
+        { cwd: ROOT, stdio: 'ignore' },
+      );
+      copyFileSync(join(ROOT, 'public', 'canvaskit.wasm'), join(OUT, 'canvaskit.wasm'));
+      writeFileSync(
+        join(OUT, 'index.html'),
+        '<!doctype html><html><head><meta charset="utf-8"><style>html,body,#root{height:100%;margin:0}#root{display:flex}</style></head>' +
+          '<body><div id="root"></div><script src="/bundle.js"></script></body></html>',
+      );
+    })();
+  }
+  return built;
+}
+
+interface Values {
+  right: number;
+  bw: number;
+  lo: number;
+  hi: number;
+  auto: boolean;
+  sel: string;
+  cross: { x: number; y: number } | null;
+  tool: string;
+  n: number;
+  size: { width: number; height: number };
+  paneH: number;
+}
+
+interface Text {
+  s: string;
+  x: number;
+  y: number;
+  color: string;
+}
+
+interface Rig {
+  page: Page;
+  cdp: CDPSession;
+  errors: string[];
+  values(): Promise<Values>;
+  texts(): Promise<Text[]>;
+  events(): Promise<unknown[][]>;
+  /** One finger: down at the first point, through the others a frame apart, up. */
+  drag(path: [number, number][]): Promise<void>;
+  tap(x: number, y: number, holdMs?: number): Promise<void>;
+}
+
+/** What the test page puts on window (see chartScreen.tsx). */
+interface Hooked {
+  chart: {
+    model(): unknown;
+    texts(): Text[];
+    events: unknown[][];
+    setTool(tool: string): void;
+    addLine(id: string, price: number): void;
+  };
+}
+
+const W = 412;
+const H = 860;
+
+async function withChart(w: World, fn: (r: Rig) => Promise<void>) {
+  await buildPage();
+  const { app } = await buildServer({ test: true, staticDir: OUT });
+  const origin = (await app.listen({ host: '127.0.0.1', port: 0 })).replace('[::1]', '127.0.0.1');
+  const context = await w.browser.newContext({ viewport: { width: W, height: H }, hasTouch: true });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(m.text());
+  });
+  page.on('pageerror', (e) => errors.push(String(e)));
+  const cdp = await context.newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', pts: [number, number][]) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: pts.map(([x, y], id) => ({ x, y, id })) });
+  const rig: Rig = {
+    page,
+    cdp,
+    errors,
+    values: () => page.evaluate(() => (window as unknown as Hooked).chart.model() as unknown as Values),
+    texts: () => page.evaluate(() => (window as unknown as Hooked).chart.texts().map((t) => ({ ...t }))),
+    events: () => page.evaluate(() => (window as unknown as Hooked).chart.events.map((e) => [...e])),
+    async drag(path) {
+      await touch('touchStart', [path[0]]);
+      for (const p of path.slice(1)) {
+        await page.waitForTimeout(16);
+        await touch('touchMove', [p]);
+      }
+      await touch('touchEnd', []);
+    },
+    async tap(x, y, holdMs = 40) {
+      await touch('touchStart', [[x, y]]);
+      await page.waitForTimeout(holdMs);
+      await touch('touchEnd', []);
+    },
+  };
+  try {
+    await page.goto(origin);
+    // the first picture with the last price plate: candles, faces and layout are all in
+    await page.waitForFunction(
+      () => ((window as unknown as Partial<Hooked>).chart?.texts() ?? []).some((t) => t.color.toUpperCase() === '#FFFFFF'),
+      null,
+      { timeout: 30000 },
+    );
+    await page.waitForTimeout(800);
+    await fn(rig);
+    check(errors.length === 0, `console errors: ${errors.join(' | ')}`);
+  } finally {
+    await context.close();
+    await app.close();
+  }
+}
+
+/** The last price plate's text: white on the candle colour. */
+async function lastPlate(r: Rig): Promise<Text | undefined> {
+  return (await r.texts()).find((t) => t.color.toUpperCase() === '#FFFFFF');
+}
+
+const line = (x0: number, y0: number, x1: number, y1: number, steps: number): [number, number][] =>
+  Array.from({ length: steps + 1 }, (_, i) => [x0 + ((x1 - x0) * i) / steps, y0 + ((y1 - y0) * i) / steps]);
+
+e2e('chart: a drag pans into the past and the last price plate leaves the price area', async (w) => {
+  await withChart(w, async (r) => {
+    const before = await r.values();
+    const plate = await lastPlate(r);
+    check(plate !== undefined, 'no last price plate before the drag');
+    const bottom = TOP + (before.size.height - TIME - TOP - before.paneH);
+    check(plate.y > TOP && plate.y < bottom, `the last price plate starts off the price area (${plate.y})`);
+    await r.drag(line(40, 400, 320, 400, 24));
+    await r.page.waitForTimeout(200);
+    await r.drag(line(40, 400, 320, 400, 24));
+    await r.page.waitForTimeout(1500);
+    const after = await r.values();
+    check(after.right < before.right - 40, `the right edge went from ${before.right} to ${after.right} only`);
+    const moved = (await r.texts()).find((t) => t.s === plate.s && t.color.toUpperCase() === '#FFFFFF');
+    check(moved !== undefined, 'the last price plate is gone');
+    check(moved.y < TOP || moved.y > bottom, `the last price plate is still on the price area at ${moved.y}`);
+    check(
+      (await r.events()).some((e) => e[0] === 'away' && e[1] === true),
+      'no away signal after the pan',
+    );
+  });
+});
+
+e2e('chart: a pinch widens the bars', async (w) => {
+  await withChart(w, async (r) => {
+    const before = await r.values();
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', pts: [number, number][]) =>
+      r.cdp.send('Input.dispatchTouchEvent', { type, touchPoints: pts.map(([x, y], id) => ({ x, y, id })) });
+    await touch('touchStart', [
+      [150, 400],
+      [200, 400],
+    ]);
+    for (let i = 1; i <= 16; i++) {
+      await r.page.waitForTimeout(16);
+      await touch('touchMove', [
+        [150 - i * 5, 400],
+        [200 + i * 5, 400],
+      ]);
+    }
+    await touch('touchEnd', []);
+    await r.page.waitForTimeout(300);
+    const after = await r.values();
+    check(after.bw > before.bw * 1.6, `bar width went from ${before.bw} to ${after.bw}`);
+  });
+});
+
+e2e('chart: a vertical drag on the price axis frees the scale; a double tap there brings it back', async (w) => {
+  await withChart(w, async (r) => {
+    const x = W - AXIS / 2;
+    const before = await r.values();
+    await r.drag(line(x, 300, x, 420, 12));
+    await r.page.waitForTimeout(200);
+    const free = await r.values();
+    check(!free.auto, 'the scale is still automatic after the axis drag');
+    check(free.hi - free.lo > (before.hi - before.lo) * 1.5, `the span went from ${before.hi - before.lo} to ${free.hi - free.lo}`);
+    check(
+      (await r.events()).some((e) => e[0] === 'free' && e[1] === true),
+      'no onFree(true)',
+    );
+    await r.page.waitForTimeout(400);
+    await r.tap(x, 500);
+    await r.page.waitForTimeout(90);
+    await r.tap(x, 500);
+    await r.page.waitForTimeout(300);
+    check((await r.values()).auto, 'the double tap left the scale manual');
+    check(
+      (await r.events()).some((e) => e[0] === 'free' && e[1] === false),
+      'no onFree(false)',
+    );
+  });
+});
+
+e2e('chart: a long press shows the crosshair with its price and time plates', async (w) => {
+  await withChart(w, async (r) => {
+    await r.tap(150, 300, 700);
+    await r.page.waitForTimeout(200);
+    const v = await r.values();
+    check(v.cross !== null && Math.abs(v.cross.x - 150) < 2 && Math.abs(v.cross.y - 300) < 2, `crosshair at ${JSON.stringify(v.cross)}`);
+    const texts = await r.texts();
+    check(
+      texts.some((t) => /^\d\d\.\d\d \d\d:\d\d$/.test(t.s)),
+      'no crosshair time plate',
+    );
+    const priceText = (t: Text) => /\d/.test(t.s) && Math.abs(t.y - 300) < 12 && t.x > W - AXIS - 10;
+    check(texts.some(priceText), 'no crosshair price plate at the finger');
+  });
+});
+
+e2e('chart: two taps with the trend tool create a trend line with two points', async (w) => {
+  await withChart(w, async (r) => {
+    await r.page.evaluate(() => (window as unknown as Hooked).chart.setTool('trend'));
+    await r.tap(100, 300);
+    await r.page.waitForTimeout(150);
+    await r.tap(250, 250);
+    await r.page.waitForTimeout(300);
+    const create = (await r.events()).find((e) => e[0] === 'create');
+    check(create !== undefined, 'no onCreate');
+    const pts = create[2] as { t: number; p: number }[];
+    check(create[1] === 'trend' && pts.length === 2, `onCreate with ${JSON.stringify(create)}`);
+    check(pts[1].t > pts[0].t && pts[1].p > pts[0].p, `points ${JSON.stringify(pts)}`);
+  });
+});
+
+e2e('chart: a tap on a drawing selects it', async (w) => {
+  await withChart(w, async (r) => {
+    const v = await r.values();
+    const mid = (v.lo + v.hi) / 2;
+    await r.page.evaluate((p) => (window as unknown as Hooked).chart.addLine('line-1', p), mid);
+    await r.page.waitForTimeout(300);
+    const ph = v.size.height - TIME - TOP - v.paneH;
+    await r.tap(150, TOP + ph / 2 + 6);
+    await r.page.waitForTimeout(300);
+    check((await r.values()).sel === 'line-1', 'the line is not selected');
+    check(
+      (await r.events()).some((e) => e[0] === 'select' && e[1] === 'line-1'),
+      'no onSelect',
+    );
+  });
+});

@@ -1,0 +1,217 @@
+// The candle chart view: one canvas showing one picture that the UI thread records again whenever a
+// model value it reads changes, wrapped in the chart's composed gesture. The component renders again
+// only when a prop changes; everything else runs on the UI thread, which posts callbacks and
+// haptics back to the application thread in posting order and never waits for them.
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { GestureDetector } from 'react-native-gesture-handler';
+import { useAnimatedReaction, useDerivedValue, useFrameCallback } from 'react-native-reanimated';
+import { scheduleOnRN } from 'react-native-worklets';
+import { Canvas, Picture, Skia, type SkFont } from '@shopify/react-native-skia';
+import { notch, thud, tick } from '@/kit/haptics';
+import type { Palette } from '@/kit/palette';
+import { canvasFont, useCanvasFonts } from '@/platform/fonts';
+import type { Drawing, DrawingPoint } from './catalogue';
+import { compute } from './compute';
+import { useDrawState, useDrawSteps } from './drawGesture';
+import type { ChartFrame } from './frame';
+import { useChartGesture, useViewState, type ChartEvent, type Post } from './gestures';
+import { makeInk } from './ink';
+import type { ChartModel } from './model';
+import { drawFaded } from './render';
+import { awayOf, firstWidth, followRange, glideStep, goEnd as scrollToEnd } from './rules';
+
+export interface ChartProps {
+  m: ChartModel;
+  pal: Palette;
+  /** each change to a value other than 0 scrolls to the newest bar */
+  goEnd: number;
+  onFree: (free: boolean) => void;
+  onCreate: (type: string, points: DrawingPoint[]) => void;
+  onMeasured: () => void;
+  onCommit: (drawing: Drawing) => void;
+  onSelect: (id: string) => void;
+  onAway: (away: boolean) => void;
+  onPath?: (count: number) => void;
+}
+
+/** The three faces of the picture, made once per view. */
+interface Faces {
+  font: SkFont;
+  bold: SkFont;
+  big: SkFont;
+}
+
+function useFaces(): Faces | null {
+  const fonts = useCanvasFonts();
+  return useMemo(() => {
+    if (!fonts) return null;
+    const font = canvasFont(11);
+    const bold = canvasFont(11, true);
+    const big = canvasFont(12, true);
+    return font && bold && big ? { font, bold, big } : null;
+  }, [fonts]);
+}
+
+function ChartView(props: ChartProps) {
+  const { m, pal, goEnd } = props;
+  // callbacks are read when they run, so a new callback prop needs no new gesture
+  const latest = useRef(props);
+  useLayoutEffect(() => {
+    latest.current = props;
+  });
+  const emit = useCallback((name: ChartEvent, a?: unknown, b?: unknown) => {
+    const p = latest.current;
+    switch (name) {
+      case 'free':
+        p.onFree(a === true);
+        break;
+      case 'create':
+        p.onCreate(a as string, b as DrawingPoint[]);
+        break;
+      case 'measured':
+        p.onMeasured();
+        break;
+      case 'commit':
+        p.onCommit(a as Drawing);
+        break;
+      case 'select':
+        p.onSelect(a as string);
+        break;
+      case 'away':
+        p.onAway(a === true);
+        break;
+      case 'path':
+        p.onPath?.(a as number);
+        break;
+      case 'tick':
+        tick();
+        break;
+      case 'thud':
+        thud();
+        break;
+      case 'notch':
+        notch();
+        break;
+    }
+  }, []);
+  const post = useMemo<Post>(
+    () => (name, a, b) => {
+      'worklet';
+      scheduleOnRN(emit, name, a, b);
+    },
+    [emit],
+  );
+
+  const faces = useFaces();
+  const font = faces ? faces.font : null;
+  const view = useViewState();
+  const g = useDrawState();
+  const steps = useDrawSteps(m, g, font, post);
+  const gesture = useChartGesture(m, view, steps, font, post);
+  const ink = useMemo(() => makeInk(), []);
+
+  // ---- automatic rules of the model ----
+  useAnimatedReaction(
+    () => [m.candles.get(), m.right.get(), m.bw.get(), m.size.get()],
+    () => {
+      followRange(m);
+    },
+  );
+  useAnimatedReaction(
+    () => m.size.get().width,
+    (w, prev) => {
+      if (w !== prev) firstWidth(m);
+    },
+  );
+  useAnimatedReaction(
+    () => awayOf(m),
+    (away, prev) => {
+      if (away !== prev) post('away', away);
+    },
+  );
+  const hasPath = props.onPath !== undefined;
+  useAnimatedReaction(
+    () => {
+      const e = m.edit.get();
+      return e !== null && e.id === 'draft' && e.type === 'path' ? e.points.length : 0;
+    },
+    (count, prev) => {
+      if (hasPath && count !== prev) post('path', count);
+    },
+    [hasPath],
+  );
+  useFrameCallback((info) => {
+    glideStep(m, info.timeSincePreviousFrame);
+  });
+  useEffect(() => {
+    if (goEnd !== 0) scrollToEnd(m);
+  }, [goEnd, m]);
+
+  // ---- the picture ----
+  const { candles, inds, fade, wake, look, alertLines, paneH, size, lo, hi, right, bw, drawings, edit, sel, cross, reveal, auto } = m;
+  const series = useDerivedValue(() => {
+    const c = candles.get();
+    const list = inds.get();
+    const out = [];
+    for (let i = 0; i < list.length; i++) out.push(compute(c, list[i]));
+    return out;
+  });
+  const picture = useDerivedValue(() => {
+    const f = fade.get();
+    wake.get();
+    const sz = size.get();
+    const rec = Skia.PictureRecorder();
+    const canvas = rec.beginRecording(Skia.XYWHRect(0, 0, Math.max(1, sz.width), Math.max(1, sz.height)));
+    if (faces) {
+      const frame: ChartFrame = {
+        look: look.get(),
+        now: Date.now(),
+        alerts: alertLines.get(),
+        series: series.get(),
+        paneH: paneH.get(),
+        c: candles.get(),
+        w: sz.width,
+        h: sz.height,
+        lo: lo.get(),
+        hi: hi.get(),
+        right: right.get(),
+        bw: bw.get(),
+        drawings: drawings.get(),
+        edit: edit.get(),
+        sel: sel.get(),
+        cross: cross.get(),
+        reveal: reveal.get(),
+        free: !auto.get(),
+      };
+      drawFaded(canvas, f, frame, pal, faces.font, faces.bold, faces.big, ink);
+    }
+    return rec.finishRecordingAsPicture();
+  }, [pal, faces, ink]);
+
+  const onLayout = useCallback(
+    (e: LayoutChangeEvent) => {
+      const { width, height } = e.nativeEvent.layout;
+      const now = m.size.get();
+      if (now.width !== width || now.height !== height) m.size.set({ width, height });
+    },
+    [m],
+  );
+
+  return (
+    <GestureDetector gesture={gesture}>
+      <View style={styles.fill} onLayout={onLayout} collapsable={false}>
+        <Canvas style={styles.fill}>
+          <Picture picture={picture} />
+        </Canvas>
+      </View>
+    </GestureDetector>
+  );
+}
+
+/** The candle chart; renders again only when one of its props changes. */
+export const Chart = memo(ChartView);
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});
