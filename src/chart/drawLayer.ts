@@ -6,7 +6,7 @@ import { CLICKS, type Drawing, type DrawingPoint } from './catalogue';
 import { PAD, clipInto } from './geometry';
 import { makeView, type ChartFrame, type ChartView } from './frame';
 import { shape } from './shapes';
-import { brush, label, sharedInk, pen, tint, widthOf, type Ink } from './ink';
+import { brush, fillPath, label, pen, sharedInk, tint, widthOf, type Ink } from './ink';
 import { plainFixed } from './panes';
 import { logText } from './textLog';
 
@@ -81,7 +81,7 @@ function drawOne(canvas: SkCanvas, d: Drawing, v: ChartView, handles: boolean, p
       else pb.lineTo(q[0], q[1]);
     }
     pb.close();
-    canvas.drawPath(pb.detach(), brush(ink, st.fillColor ? st.fillColor : col, st.fillOpacity * opacity));
+    fillPath(canvas, pb.detach(), brush(ink, st.fillColor ? st.fillColor : col, st.fillOpacity * opacity));
   }
 
   for (let i = 0; i < s.segs.length; i++) {

@@ -9,6 +9,7 @@ import {
   type SkColor,
   type SkFont,
   type SkPaint,
+  type SkPath,
   type SkPathBuilder,
   type SkPathEffect,
 } from '@shopify/react-native-skia';
@@ -114,6 +115,13 @@ export function pen(ink: Ink, c: string, alpha: number, width: number, on = 0, o
 export function brush(ink: Ink, c: string, alpha: number): SkPaint {
   'worklet';
   return tint(ink, ink.fill, c, alpha);
+}
+
+/** Draws a path made for this one use and frees it; the picture keeps its own copy. */
+export function fillPath(canvas: SkCanvas, path: SkPath, p: SkPaint): void {
+  'worklet';
+  canvas.drawPath(path, p);
+  path.dispose();
 }
 
 /** Draws a text at its left end and baseline, and notes it in the test log. */

@@ -3,7 +3,7 @@ import { ClipOp, Skia, StrokeJoin, type SkCanvas, type SkFont, type SkPath } fro
 import type { Palette } from '@/kit/palette';
 import { AXIS } from './frame';
 import type { IndicatorOutput } from './compute';
-import { brush, label, sharedInk, pen, widthOf, type Ink } from './ink';
+import { brush, fillPath, label, pen, sharedInk, widthOf, type Ink } from './ink';
 
 type Values = ArrayLike<number | null | undefined>;
 type Map1 = (v: number) => number;
@@ -115,13 +115,13 @@ function seriesParts(canvas: SkCanvas, s: IndicatorOutput, from: number, to: num
   const area = withArea ? s.area : null;
   if (area) {
     const band = bandPath(area.a, area.b, from, to, X, Y, ink);
-    if (band) canvas.drawPath(band, brush(ink, area.color, area.alpha));
+    if (band) fillPath(canvas, band, brush(ink, area.color, area.alpha));
   }
   for (let i = 0; i < s.lines.length; i++) {
     const ln = s.lines[i];
     const p = pen(ink, ln.color, 1, ln.width * 0.75 + 0.5);
     p.setStrokeJoin(StrokeJoin.Round);
-    canvas.drawPath(linePath(ln.v, from, to, X, Y, ink), p);
+    fillPath(canvas, linePath(ln.v, from, to, X, Y, ink), p);
   }
   const first = s.lines.length > 0 ? s.lines[0].v : null;
   for (let j = 0; j < s.marks.length; j++) {
@@ -143,7 +143,7 @@ function seriesParts(canvas: SkCanvas, s: IndicatorOutput, from: number, to: num
       pb.lineTo(x - 5, y - 18);
     }
     pb.close();
-    canvas.drawPath(pb.detach(), brush(ink, mk.up ? MARK_UP : MARK_DOWN, 1));
+    fillPath(canvas, pb.detach(), brush(ink, mk.up ? MARK_UP : MARK_DOWN, 1));
   }
 }
 

@@ -7,7 +7,7 @@ import type { Palette } from '@/kit/palette';
 import { AXIS, CARD, PANE, TIME, TOP, parts, roundRect, stamp, two, type ChartFrame } from './frame';
 import { drawAll } from './drawLayer';
 import { drawPane, drawSeries } from './panes';
-import { brush, label, sharedInk, midOf, pen, widthOf, type Ink } from './ink';
+import { brush, fillPath, label, midOf, pen, sharedInk, widthOf, type Ink } from './ink';
 import { logPicture } from './textLog';
 
 const ALERT_ON = '#F0A020';
@@ -145,7 +145,7 @@ function paint(canvas: SkCanvas, f: ChartFrame, pal: Palette, font: SkFont, bold
   // free-scale marker
   if (f.free) {
     if (pal.dark) canvas.drawRect(Skia.XYWHRect(pw, 0, AXIS, h), brush(ink, pal.accent, 0.07));
-    else canvas.drawPath(roundRect(pw + 3, 4, AXIS - 7, h - 8, 12, CARD - 4, CARD - 4, 12), brush(ink, pal.bg, 0.9));
+    else fillPath(canvas, roundRect(pw + 3, 4, AXIS - 7, h - 8, 12, CARD - 4, CARD - 4, 12), brush(ink, pal.bg, 0.9));
   }
 
   // price grid and labels
@@ -218,7 +218,7 @@ function paint(canvas: SkCanvas, f: ChartFrame, pal: Palette, font: SkFont, bold
     }
     const p = pen(ink, c.c[L] >= c.c[Math.max(0, from)] ? up : down, 1, 1.8);
     p.setStrokeJoin(StrokeJoin.Round);
-    canvas.drawPath(pb.detach(), p);
+    fillPath(canvas, pb.detach(), p);
   } else {
     const ohlc = look.candle === 'ohlc';
     const hollow = look.candle === 'hollow';
