@@ -143,12 +143,26 @@ export function stub(id: InstrumentId): Quote {
 
 const entryOf = (id: InstrumentId): Quote => quoteOf(id) ?? stub(id);
 
+let coinsOf: readonly Quote[] | null = null;
+let coins = new Map<string, Quote>();
+
+/** The quote list's coins by base, kept until the next tickers load replaces the list. */
+function coinsByBase(): ReadonlyMap<string, Quote> {
+  const list = quoteList();
+  if (list !== coinsOf) {
+    coins = new Map();
+    for (const q of list) if (!coins.has(q.base)) coins.set(q.base, q);
+    coinsOf = list;
+  }
+  return coins;
+}
+
 /** A typed pair of coins ("eth/btc", "ethbtc") read as an instrument. */
 export function ratioFor(query: string): InstrumentId | undefined {
   const text = query.trim().toLowerCase();
   const parts = text.split(/\s*[/:÷]\s*|\s+/).filter((p) => p !== '');
-  const bases = new Map<string, Quote>();
-  for (const q of quoteList()) if (!bases.has(q.base)) bases.set(q.base, q);
+  if (parts.length !== 2 && (parts.length !== 1 || text.length < 5)) return undefined;
+  const bases = coinsByBase();
   const resolve = (word: string): string | undefined => {
     for (const c of [own(COIN_ALIASES, word) ?? '', word.toUpperCase(), layout(word).toUpperCase()]) {
       if (c !== '' && bases.has(c)) return c;
@@ -187,7 +201,8 @@ interface Entry {
 
 /**
  * The catalogued quotes with their keys, so that a keystroke looks up the entries its candidates
- * name instead of testing every instrument. Built once per catalogue and tickers load.
+ * name instead of testing every instrument. Its keys are built once per catalogue, its ranks once per
+ * tickers load.
  */
 interface Index {
   /** Entries in the quote map's order; an entry's number is its place here. */
@@ -226,10 +241,10 @@ function put(table: Map<string, number[]>, key: string, at: number): void {
   else if (list[list.length - 1] !== at) list.push(at);
 }
 
+/** The keys of the catalogued quotes, in the quote map's order; ranks come with `rerank`. */
 function build(map: ReadonlyMap<InstrumentId, Quote>): Index {
   const list: Entry[] = [];
-  const volumes: number[] = [];
-  for (const [id, q] of map) {
+  for (const id of map.keys()) {
     const inst = instOf(id);
     if (!inst) continue; // computed ids never hit
     list.push({
@@ -242,19 +257,8 @@ function build(map: ReadonlyMap<InstrumentId, Quote>): Index {
       title: inst.title ? ' ' + inst.title.toLowerCase() : '',
       major: MAJOR_QUOTES.includes(inst.quote),
     });
-    volumes.push(q.volume);
   }
   const n = list.length;
-  const volume = Float64Array.from(volumes);
-  const ordered = volumes.every((v) => typeof v === 'number' && !Number.isNaN(v));
-  const byRank = Array.from({ length: n }, (_, i) => i);
-  if (ordered) {
-    byRank.sort((x, y) => (list[x].major !== list[y].major ? (list[x].major ? -1 : 1) : volume[y] - volume[x] || x - y));
-  }
-  const order = Int32Array.from(byRank);
-  const place = new Int32Array(n);
-  for (let r = 0; r < n; r++) place[order[r]] = r;
-
   const whole = new Map<string, number[]>();
   const starts = new Map<string, number[]>();
   const words = new Map<string, number[]>();
@@ -274,20 +278,64 @@ function build(map: ReadonlyMap<InstrumentId, Quote>): Index {
       }
     }
   }
-  return { list, order, place, volume, ordered, whole, starts, words, pieces, seen: new Int32Array(n), group: new Uint8Array(n), clock: 0 };
+  const none = new Int32Array(n);
+  return {
+    list,
+    order: none,
+    place: none,
+    volume: new Float64Array(n),
+    ordered: false,
+    whole,
+    starts,
+    words,
+    pieces,
+    seen: new Int32Array(n),
+    group: new Uint8Array(n),
+    clock: 0,
+  };
 }
 
-// The quote map only gains ids; a tickers load replaces the quote list, a catalogue load its version.
+/** Ranks the entries by the quotes of now: major quotes first, then volume, then the map's order. */
+function rerank(idx: Index, map: ReadonlyMap<InstrumentId, Quote>): void {
+  const { list } = idx;
+  const n = list.length;
+  const volume = new Float64Array(n);
+  let ordered = true;
+  for (let at = 0; at < n; at++) {
+    const v = map.get(list[at].id)?.volume;
+    if (typeof v !== 'number' || Number.isNaN(v)) ordered = false;
+    volume[at] = v ?? NaN;
+  }
+  const byRank = Array.from({ length: n }, (_, i) => i);
+  if (ordered) {
+    byRank.sort((x, y) => (list[x].major !== list[y].major ? (list[x].major ? -1 : 1) : volume[y] - volume[x] || x - y));
+  }
+  const order = Int32Array.from(byRank);
+  const place = new Int32Array(n);
+  for (let r = 0; r < n; r++) place[order[r]] = r;
+  idx.order = order;
+  idx.place = place;
+  idx.volume = volume;
+  idx.ordered = ordered;
+}
+
+// The quote map only gains ids and a catalogue load bumps its version: the keys are built again.
+// A tickers load replaces the quote list with new volumes: the entries are ranked again.
 function current(): Index {
   const map = quoteMap();
   const version = catalogueVersion();
   const quotes = quoteList();
-  if (index && map === builtMap && map.size === builtSize && version === builtVersion && quotes === builtList) return index;
-  index = build(map);
-  builtMap = map;
-  builtSize = map.size;
-  builtVersion = version;
-  builtList = quotes;
+  if (!index || map !== builtMap || map.size !== builtSize || version !== builtVersion) {
+    index = build(map);
+    builtMap = map;
+    builtSize = map.size;
+    builtVersion = version;
+    builtList = null;
+  }
+  if (quotes !== builtList) {
+    rerank(index, map);
+    builtList = quotes;
+  }
   return index;
 }
 
