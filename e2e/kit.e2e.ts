@@ -147,3 +147,70 @@ e2e('kit: a live price changes and flashes when the stand-in pushes a price', as
     check(errors.length === 0, `console errors: ${errors.join(' | ')}`);
   });
 });
+
+/** Counts the WebGL contexts the page makes and loses (an init script: it runs before the app). */
+function watchWebGL() {
+  const seen = { made: 0, lost: 0 };
+  (window as unknown as { __webgl: typeof seen }).__webgl = seen;
+  const made = new WeakSet<object>();
+  const original = HTMLCanvasElement.prototype.getContext;
+  HTMLCanvasElement.prototype.getContext = function (this: HTMLCanvasElement, type: string, ...rest: unknown[]) {
+    const ctx = (original as (this: HTMLCanvasElement, t: string, ...r: unknown[]) => RenderingContext | null).call(this, type, ...rest);
+    if (ctx && type.startsWith('webgl') && !made.has(ctx)) {
+      made.add(ctx);
+      seen.made++;
+      this.addEventListener('webglcontextlost', () => seen.lost++);
+    }
+    return ctx;
+  } as typeof original;
+}
+
+e2e('kit: 30 mounted mini charts and a turning logo hold no WebGL context, and none is lost', async (w) => {
+  await withKit(w, async ({ page, origin, errors }) => {
+    const warnings: string[] = [];
+    page.on('console', (m) => {
+      if (/WebGL|context lost/i.test(m.text())) warnings.push(m.text());
+    });
+    await page.addInitScript(watchWebGL);
+    await page.goto(origin);
+    await page.click('[data-testid="show-charts"]', { timeout: 20000 });
+    await page.waitForFunction(
+      () => {
+        const imgs = [...document.querySelectorAll('[data-testid="mini-chart"] img')] as HTMLImageElement[];
+        return imgs.length === 30 && imgs.every((img) => img.complete && img.naturalWidth > 0);
+      },
+      null,
+      { timeout: 10000 },
+    );
+    // every chart shows its line: inked pixels in each picture
+    const inked = await page.evaluate(() =>
+      ([...document.querySelectorAll('[data-testid="mini-chart"] img')] as HTMLImageElement[]).map((img) => {
+        const c = document.createElement('canvas');
+        c.width = img.naturalWidth;
+        c.height = img.naturalHeight;
+        const g = c.getContext('2d')!;
+        g.drawImage(img, 0, 0);
+        const px = g.getImageData(0, 0, c.width, c.height).data;
+        let n = 0;
+        for (let i = 3; i < px.length; i += 4) if (px[i] > 0) n++;
+        return n;
+      }),
+    );
+    check(inked.every((n) => n > 60), `a mini chart is blank: inked pixels ${inked.join(', ')}`);
+
+    // the logo's planet moves by a transform; its recorded picture is not drawn again
+    const planet = page.locator('[data-testid="logo-planet"]');
+    const base = await page.locator('[data-testid="logo"] img').first().getAttribute('src');
+    const at0 = await planet.evaluate((el) => (el as HTMLElement).style.transform);
+    await page.waitForTimeout(800);
+    const at1 = await planet.evaluate((el) => (el as HTMLElement).style.transform);
+    check(at0 !== '' && at0 !== at1, `the planet stands still: ${at0} / ${at1}`);
+    check((await page.locator('[data-testid="logo"] img').first().getAttribute('src')) === base, 'the logo drew its picture again');
+
+    const gl = (await page.evaluate(() => (window as unknown as { __webgl: { made: number; lost: number } }).__webgl)) as { made: number; lost: number };
+    check(gl.lost === 0, `${gl.lost} WebGL contexts were lost`);
+    check(gl.made === 0, `the small pictures made ${gl.made} WebGL contexts`);
+    check(warnings.length === 0, `WebGL warnings: ${warnings.join(' | ')}`);
+    check(errors.length === 0, `console errors: ${errors.join(' | ')}`);
+  });
+});
