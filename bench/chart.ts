@@ -1,0 +1,121 @@
+// Chart renderer in chromium on the web build: a 5 s pan at 60 moves per second over 4000 one-minute
+// bars with volume, three overlays (SMA, EMA, Bollinger) and three lower panes (RSI, MACD, ATR), with
+// 0, 50 and 200 drawings: time to record and to draw one picture, beside the same frame drawn with the
+// bare 2D canvas API in the same run; then the time from putTick to the picture showing the new price.
+// Run: npx tsx bench/chart.ts
+import { execFileSync } from 'node:child_process';
+import { copyFileSync, mkdirSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { chromium } from 'playwright-core';
+import { buildServer } from '../server/app';
+import { chromiumPath } from '../e2e/harness';
+
+const ROOT = resolve(__dirname, '..');
+const OUT = join(ROOT, '.tmp', 'chart-bench');
+
+interface Run {
+  record: number[];
+  draw: number[];
+  total: number[];
+}
+
+function pct(xs: number[], q: number): number {
+  const s = xs.filter((x) => Number.isFinite(x)).sort((a, b) => a - b);
+  if (s.length === 0) return NaN;
+  return s[Math.min(s.length - 1, Math.floor(q * (s.length - 1) + 0.5))];
+}
+
+const ms = (x: number) => (Number.isFinite(x) ? x.toFixed(2).padStart(7) : '     —');
+const share = (xs: number[]) => ((100 * xs.filter((x) => x > 16.7).length) / xs.length).toFixed(1).padStart(5) + ' %';
+
+function build(): void {
+  mkdirSync(OUT, { recursive: true });
+  execFileSync(
+    'npx',
+    [
+      'expo',
+      'export:embed',
+      '--platform',
+      'web',
+      '--entry-file',
+      'bench/chartPage.tsx',
+      '--bundle-output',
+      join(OUT, 'bundle.js'),
+      '--assets-dest',
+      OUT,
+      '--dev',
+      'false',
+      '--minify',
+      'true',
+    ],
+    { cwd: ROOT, stdio: 'ignore' },
+  );
+  copyFileSync(join(ROOT, 'public', 'canvaskit.wasm'), join(OUT, 'canvaskit.wasm'));
+  writeFileSync(
+    join(OUT, 'index.html'),
+    '<!doctype html><html><head><meta charset="utf-8"><style>html,body,#root{height:100%;margin:0}#root{display:flex}</style></head>' +
+      '<body><div id="root"></div><script src="/bundle.js"></script></body></html>',
+  );
+}
+
+async function main() {
+  build();
+  const { app } = await buildServer({ test: true, staticDir: OUT });
+  const origin = (await app.listen({ host: '127.0.0.1', port: 0 })).replace('[::1]', '127.0.0.1');
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--headless',
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+  try {
+    const page = await (await browser.newContext({ viewport: { width: 412, height: 860 } })).newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    await page.goto(origin);
+    await page.waitForFunction(() => window.bench !== undefined, null, { timeout: 60000 });
+    await page.waitForTimeout(1500);
+
+    console.log('chart pan: 300 pictures (5 s at 60 moves/s), 4000 bars, volume, 3 overlays, 3 panes; 412 x 620 px');
+    console.log('                         record  median     p99 | draw median   p99 | total median   p99 | > 16.7 ms');
+    const rows: [string, Run][] = [];
+    for (const count of [0, 50, 200]) {
+      // a warm-up pan first, so the figures are of the steady state
+      await page.evaluate((n) => window.bench!.skia(n), count);
+      rows.push([`chart renderer, ${String(count).padStart(3)} drawings`, await page.evaluate((n) => window.bench!.skia(n), count)]);
+    }
+    for (const count of [0, 200]) {
+      await page.evaluate((n) => window.bench!.canvas2d(n), count);
+      rows.push([`bare 2D canvas, ${String(count).padStart(3)} lines  `, await page.evaluate((n) => window.bench!.canvas2d(n), count)]);
+    }
+    for (const [name, r] of rows) {
+      console.log(
+        `${name}         ${ms(pct(r.record, 0.5))} ${ms(pct(r.record, 0.99))} |    ${ms(pct(r.draw, 0.5))} ${ms(pct(r.draw, 0.99))} |     ${ms(
+          pct(r.total, 0.5),
+        )} ${ms(pct(r.total, 0.99))} |  ${share(r.total)}`,
+      );
+    }
+    console.log('aim: record + draw median < 1 ms and p99 < 4 ms at 0 drawings, median < 2 ms with 200, no picture over 16.7 ms');
+    console.log('(the bare canvas baseline draws candles, volume, overlay and pane lines, one line per drawing, and the last price)');
+
+    const ticks = await page.evaluate(() => window.bench!.tick(20));
+    console.log(
+      `putTick to the next picture showing the new last price (mounted chart, 20 ticks): median ${ms(pct(ticks, 0.5))} ms, p99 ${ms(
+        pct(ticks, 0.99),
+      )} ms, missed ${ticks.filter((x) => !Number.isFinite(x)).length}`,
+    );
+    console.log('aim: within the next frame (about 16.7 ms)');
+    if (errors.length) console.log('page errors:', errors.join('\n'));
+  } finally {
+    await browser.close();
+    await app.close();
+  }
+}
+
+void main();

@@ -1,0 +1,389 @@
+// What the chart benchmark runs in the browser: a pan over 4000 bars drawn picture by picture with the
+// chart renderer and, beside it, the same frame drawn with the bare 2D canvas API; and the mounted
+// chart, for the time from a live bar to the picture that shows its price.
+import { useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { scheduleOnUI } from 'react-native-worklets';
+import { Skia, type SkFont, type SkSurface } from '@shopify/react-native-skia';
+import type { CandleSet } from '@/core/candles';
+import { formatPrice, digitsFor } from '@/core/format';
+import { Light } from '@/kit/palette';
+import { loadCanvasFonts } from '@/platform/fonts';
+import { Chart } from '@/chart/Chart';
+import { DEFAULT_STYLE, complete, type Drawing } from '@/chart/catalogue';
+import { compute, type IndicatorOutput } from '@/chart/compute';
+import { AXIS, PANE, TIME, TOP, type ChartFrame } from '@/chart/frame';
+import { labelOf, resolve, specOf } from '@/chart/indicators';
+import { DEFAULT_LOOK, makeModel, putCandles, putDrawings, putTick, type ChartIndicator } from '@/chart/model';
+import { drawFaded } from '@/chart/render';
+import { loggedTexts, startTextLog } from '@/chart/textLog';
+
+const N = 4000;
+const W = 412;
+const H = 620;
+const BW = 8;
+const MOVES = 300; // 5 s at 60 moves per second
+const STEP_PX = 4;
+
+function seeded(n: number): CandleSet {
+  const c: CandleSet = { t: [], o: [], h: [], l: [], c: [], v: [] };
+  let seed = 11;
+  const rnd = () => {
+    seed = (seed * 16807) % 2147483647;
+    return seed / 2147483647;
+  };
+  const end = Math.floor(Date.now() / 60000) * 60000;
+  let p = 30000;
+  for (let i = 0; i < n; i++) {
+    const o = p;
+    const close = o * (1 + (rnd() - 0.5) * 0.004);
+    c.t.push(end - (n - 1 - i) * 60000);
+    c.o.push(o);
+    c.c.push(close);
+    c.h.push(Math.max(o, close) * (1 + rnd() * 0.0015));
+    c.l.push(Math.min(o, close) * (1 - rnd() * 0.0015));
+    c.v.push(10 + rnd() * 90);
+    p = close;
+  }
+  return c;
+}
+
+function indicator(file: string): ChartIndicator {
+  const spec = specOf(file)!;
+  const p = resolve(spec, {});
+  return { id: file, file, title: labelOf(spec, p), overlay: spec.overlay, p };
+}
+
+const INDS = ['sma', 'ema', 'bollinger', 'rsi', 'macd', 'atr'].map(indicator);
+const TYPES = ['trend', 'ray', 'hline', 'rect', 'fib', 'channel', 'pitch', 'text', 'long', 'arrow', 'pricerange', 'vline'];
+
+/** Drawings of mixed types spread over the last 600 bars, most of them crossing the pan. */
+function drawings(c: CandleSet, count: number): Drawing[] {
+  const out: Drawing[] = [];
+  const n = c.t.length;
+  for (let i = 0; i < count; i++) {
+    const type = TYPES[i % TYPES.length];
+    const k = n - 1 - ((i * 37) % 600);
+    const a = Math.max(0, k - 20);
+    const b = Math.max(0, k - 5);
+    const base = c.c[k];
+    out.push(
+      complete({
+        id: 'd' + i,
+        instrument: 'bench',
+        type,
+        points: [
+          { t: c.t[a], p: base * 0.997 },
+          { t: c.t[b], p: base * 1.003 },
+          { t: c.t[Math.min(n - 1, b + 10)], p: base },
+        ],
+        style: { ...DEFAULT_STYLE, text: type === 'text' ? 'Уровень' : '' },
+        visibility: ['s', 'm', 'h', 'd'],
+        locked: false,
+        hidden: false,
+        layer: '',
+        board: '',
+        order: i + 1,
+        origin: '1m',
+        schema_version: 1,
+        created: 1,
+        updated: 1,
+      }),
+    );
+  }
+  return out;
+}
+
+function range(c: CandleSet, right: number): [number, number] {
+  const pw = W - AXIS;
+  const from = Math.max(0, Math.floor(right - pw / BW));
+  const to = Math.min(c.t.length - 1, Math.ceil(right));
+  let a = Infinity;
+  let b = -Infinity;
+  for (let k = from; k <= to; k++) {
+    a = Math.min(a, c.l[k]);
+    b = Math.max(b, c.h[k]);
+  }
+  const pad = (b - a) * 0.08;
+  return [a - pad, b + pad];
+}
+
+const nextFrame = () => new Promise<number>((r) => requestAnimationFrame(r));
+
+interface Faces {
+  font: SkFont;
+  bold: SkFont;
+  big: SkFont;
+}
+
+interface Run {
+  record: number[];
+  draw: number[];
+  total: number[];
+}
+
+/** A 5 s pan, one move per animation frame, each move recorded and drawn as one picture. */
+async function panSkia(faces: Faces, count: number, surface: SkSurface): Promise<Run> {
+  const c = seeded(N);
+  const series: IndicatorOutput[] = INDS.map((i) => compute(c, i));
+  const list = drawings(c, count);
+  const run: Run = { record: [], draw: [], total: [] };
+  let right = N - 1 + 4;
+  for (let i = 0; i < MOVES; i++) {
+    await nextFrame();
+    right -= STEP_PX / BW;
+    const [lo, hi] = range(c, right);
+    const t0 = performance.now();
+    const frame: ChartFrame = {
+      look: DEFAULT_LOOK,
+      now: Date.now(),
+      alerts: [{ p: c.c[N - 1] * 1.002, on: true }],
+      series,
+      paneH: 3 * PANE,
+      c,
+      w: W,
+      h: H,
+      lo,
+      hi,
+      right,
+      bw: BW,
+      drawings: list,
+      edit: null,
+      sel: '',
+      cross: null,
+      reveal: 1,
+      free: false,
+    };
+    const rec = Skia.PictureRecorder();
+    const canvas = rec.beginRecording(Skia.XYWHRect(0, 0, W, H));
+    drawFaded(canvas, 1, frame, Light, faces.font, faces.bold, faces.big);
+    const pic = rec.finishRecordingAsPicture();
+    const t1 = performance.now();
+    const target = surface.getCanvas();
+    target.clear(Skia.Color('#FFFFFF'));
+    target.drawPicture(pic);
+    surface.flush();
+    const t2 = performance.now();
+    pic.dispose();
+    rec.dispose();
+    run.record.push(t1 - t0);
+    run.draw.push(t2 - t1);
+    run.total.push(t2 - t0);
+  }
+  return run;
+}
+
+/** The same pan drawn with the 2D canvas API: grid, labels, volume, candles, overlays, panes, last price. */
+async function panCanvas2d(count: number, el: HTMLCanvasElement): Promise<Run> {
+  const c = seeded(N);
+  const series: IndicatorOutput[] = INDS.map((i) => compute(c, i));
+  const list = drawings(c, count);
+  const g = el.getContext('2d')!;
+  const run: Run = { record: [], draw: [], total: [] };
+  let right = N - 1 + 4;
+  const pw = W - AXIS;
+  const paneH = 3 * PANE;
+  const ph = H - TIME - TOP - paneH;
+  for (let i = 0; i < MOVES; i++) {
+    await nextFrame();
+    right -= STEP_PX / BW;
+    const [lo, hi] = range(c, right);
+    const t0 = performance.now();
+    const X = (k: number) => pw - (right - k) * BW;
+    const Y = (p: number) => TOP + ((hi - p) / (hi - lo)) * ph;
+    const from = Math.max(0, Math.floor(right - pw / BW));
+    const to = Math.min(N - 1, Math.ceil(right));
+    const digits = digitsFor(hi);
+    g.clearRect(0, 0, W, H);
+    g.font = '11px sans-serif';
+    const step = (hi - lo) / 5;
+    g.strokeStyle = Light.grid;
+    g.fillStyle = Light.muted;
+    for (let p = Math.ceil(lo / step) * step; p < hi; p += step) {
+      g.beginPath();
+      g.moveTo(0, Y(p));
+      g.lineTo(pw, Y(p));
+      g.stroke();
+      g.fillText(formatPrice(p, digits), pw + 8, Y(p) + 4);
+    }
+    for (let k = Math.ceil(from / 12) * 12; k <= to; k += 12) g.fillText(String(k), X(k) - 10, H - 8);
+    g.save();
+    g.beginPath();
+    g.rect(0, 0, pw, H);
+    g.clip();
+    let vmax = 0;
+    for (let k = from; k <= to; k++) vmax = Math.max(vmax, c.v[k]);
+    for (let k = from; k <= to; k++) {
+      const up = c.c[k] >= c.o[k];
+      const col = up ? DEFAULT_LOOK.up : DEFAULT_LOOK.down;
+      g.globalAlpha = 0.18;
+      g.fillStyle = col;
+      const vh = (c.v[k] / vmax) * ph * 0.16;
+      g.fillRect(X(k) - BW * 0.34, TOP + ph - vh, BW * 0.68, vh);
+      g.globalAlpha = 1;
+      g.strokeStyle = col;
+      g.beginPath();
+      g.moveTo(X(k), Y(c.h[k]));
+      g.lineTo(X(k), Y(c.l[k]));
+      g.stroke();
+      const top = Y(Math.max(c.o[k], c.c[k]));
+      g.fillRect(X(k) - BW * 0.34, top, BW * 0.68, Math.max(1, Y(Math.min(c.o[k], c.c[k])) - top));
+    }
+    const line = (v: ArrayLike<number>, Ym: (x: number) => number, color: string) => {
+      g.strokeStyle = color;
+      g.beginPath();
+      let down = false;
+      for (let k = Math.max(0, from - 1); k <= Math.min(N - 1, to + 1); k++) {
+        if (!isFinite(v[k])) {
+          down = false;
+          continue;
+        }
+        if (down) g.lineTo(X(k), Ym(v[k]));
+        else g.moveTo(X(k), Ym(v[k]));
+        down = true;
+      }
+      g.stroke();
+    };
+    for (const s of series) if (s.overlay) for (const l of s.lines) line(l.v, Y, l.color);
+    for (const d of list) {
+      g.strokeStyle = d.style.color;
+      const p = d.points;
+      g.beginPath();
+      g.moveTo(X(N - 1 - (c.t[N - 1] - p[0].t) / 60000), Y(p[0].p));
+      g.lineTo(X(N - 1 - (c.t[N - 1] - p[1].t) / 60000), Y(p[1].p));
+      g.stroke();
+    }
+    g.restore();
+    let top = TOP + ph;
+    for (const s of series) {
+      if (s.overlay) continue;
+      let a = Infinity;
+      let b = -Infinity;
+      for (const l of s.lines)
+        for (let k = from; k <= to; k++)
+          if (isFinite(l.v[k])) {
+            a = Math.min(a, l.v[k]);
+            b = Math.max(b, l.v[k]);
+          }
+      const t = top;
+      const Yp = (v: number) => t + 16 + ((b - v) / (b - a || 1)) * (PANE - 22);
+      g.strokeStyle = Light.line;
+      g.beginPath();
+      g.moveTo(0, top);
+      g.lineTo(W, top);
+      g.stroke();
+      if (s.hist) {
+        const h = s.hist;
+        for (let k = from; k <= to; k++) {
+          if (!isFinite(h[k])) continue;
+          g.fillStyle = h[k] >= 0 ? Light.up : Light.down;
+          g.fillRect(X(k) - BW * 0.3, Math.min(Yp(h[k]), Yp(0)), BW * 0.6, Math.abs(Yp(0) - Yp(h[k])));
+        }
+      }
+      for (const l of s.lines) line(l.v, Yp, l.color);
+      g.fillStyle = Light.muted;
+      g.fillText(s.title, 8, top + 13);
+      top += PANE;
+    }
+    const ly = Y(c.c[N - 1]);
+    g.strokeStyle = DEFAULT_LOOK.up;
+    g.setLineDash([4, 4]);
+    g.beginPath();
+    g.moveTo(0, ly);
+    g.lineTo(pw, ly);
+    g.stroke();
+    g.setLineDash([]);
+    g.fillStyle = DEFAULT_LOOK.up;
+    g.fillRect(W - 2 - 62, ly - 10, 62, 20);
+    g.fillStyle = '#FFFFFF';
+    g.fillText(formatPrice(c.c[N - 1], digits), W - 58, ly + 4);
+    // reading one pixel waits for the canvas to finish, as the Skia flush does
+    g.getImageData(0, 0, 1, 1);
+    const t1 = performance.now();
+    run.record.push(t1 - t0);
+    run.draw.push(0);
+    run.total.push(t1 - t0);
+  }
+  return run;
+}
+
+async function faces(): Promise<Faces> {
+  const f = await loadCanvasFonts();
+  if (!f) throw new Error('fonts');
+  return { font: Skia.Font(f.regular, 11), bold: Skia.Font(f.medium, 11), big: Skia.Font(f.medium, 12) };
+}
+
+const m = makeModel();
+
+/** From putTick to the first picture whose texts show the new last price, over several ticks. */
+async function tickLatency(times: number): Promise<number[]> {
+  const out: number[] = [];
+  for (let i = 0; i < times; i++) {
+    await new Promise((r) => setTimeout(r, 120));
+    const c = m.candles.get();
+    const n = c.t.length;
+    const price = c.c[n - 1] * (i % 2 === 0 ? 1.0013 : 0.9991);
+    const want = formatPrice(price, digitsFor(m.hi.get()));
+    const t0 = performance.now();
+    scheduleOnUI(putTick, m, c.t[n - 1], c.o[n - 1], Math.max(c.h[n - 1], price), Math.min(c.l[n - 1], price), price, c.v[n - 1] + 1);
+    let seen = false;
+    while (!seen && performance.now() - t0 < 2000) {
+      await nextFrame();
+      seen = loggedTexts().some((t) => t.s === want && t.x > W - AXIS);
+    }
+    out.push(seen ? performance.now() - t0 : NaN);
+  }
+  return out;
+}
+
+declare global {
+  interface Window {
+    bench?: {
+      skia(count: number): Promise<Run>;
+      canvas2d(count: number): Promise<Run>;
+      tick(times: number): Promise<number[]>;
+    };
+  }
+}
+
+export function ChartBench() {
+  useEffect(() => {
+    let f: Faces | null = null;
+    const el = document.createElement('canvas');
+    el.width = W;
+    el.height = H;
+    document.body.appendChild(el);
+    const surface = Skia.Surface.MakeOffscreen(W, H) ?? Skia.Surface.Make(W, H)!;
+    startTextLog();
+    const c = seeded(N);
+    scheduleOnUI(putCandles, m, c, 0);
+    m.inds.set(INDS);
+    m.paneH.set(3 * PANE);
+    scheduleOnUI(putDrawings, m, drawings(c, 50));
+    window.bench = {
+      skia: async (count) => panSkia(f ?? (f = await faces()), count, surface),
+      canvas2d: (count) => panCanvas2d(count, el),
+      tick: (times) => tickLatency(times),
+    };
+  }, []);
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <View style={{ width: W, height: H }} testID="chart">
+        <Chart
+          m={m}
+          pal={Light}
+          goEnd={0}
+          onFree={() => {}}
+          onCreate={() => {}}
+          onMeasured={() => {}}
+          onCommit={() => {}}
+          onSelect={() => {}}
+          onAway={() => {}}
+        />
+      </View>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1, backgroundColor: Light.card } });
