@@ -19,6 +19,15 @@ interface Run {
   total: number[];
 }
 
+/** What the bench page puts on its window. */
+interface Bench {
+  skia(count: number): Promise<Run>;
+  canvas2d(count: number): Promise<Run>;
+  tick(times: number): Promise<number[]>;
+}
+
+declare const window: { bench?: Bench };
+
 function pct(xs: number[], q: number): number {
   const s = xs.filter((x) => Number.isFinite(x)).sort((a, b) => a - b);
   if (s.length === 0) return NaN;
@@ -108,7 +117,7 @@ async function main() {
     console.log(
       `putTick to the next picture showing the new last price (mounted chart, 20 ticks): median ${ms(pct(ticks, 0.5))} ms, p99 ${ms(
         pct(ticks, 0.99),
-      )} ms, missed ${ticks.filter((x) => !Number.isFinite(x)).length}`,
+      )} ms, missed ${ticks.filter((x: number) => !Number.isFinite(x)).length}`,
     );
     console.log('aim: within the next frame (about 16.7 ms)');
     if (errors.length) console.log('page errors:', errors.join('\n'));
