@@ -1,5 +1,6 @@
 // The chart's layout, its pixel mapping and the small time, text and path helpers that the renderer,
 // the drawing geometry and the gestures share. Everything here is pure and runs on either thread.
+// Worklets capture the functions they call when they are defined, so helpers stand above their callers.
 import { Skia, type SkPath } from '@shopify/react-native-skia';
 import type { CandleSet } from '@/core/candles';
 import { digitsFor, formatPrice } from '@/core/format';
@@ -87,6 +88,35 @@ export function textWidth(face: TextFace | null, text: string, size: number): nu
   return (w * size) / 11;
 }
 
+/** A whole number as text, with a leading "0" below 10. */
+export function two(n: number): string {
+  'worklet';
+  return n < 10 ? '0' + String(n) : String(n);
+}
+
+export interface TimeParts {
+  day: number;
+  mon: number;
+  h: number;
+  m: number;
+}
+
+/** Day, month (1–12), hour and minute of t, in UTC or in the phone's local time. */
+export function parts(t: number, utc: boolean): TimeParts {
+  'worklet';
+  const d = new Date(t);
+  return utc
+    ? { day: d.getUTCDate(), mon: d.getUTCMonth() + 1, h: d.getUTCHours(), m: d.getUTCMinutes() }
+    : { day: d.getDate(), mon: d.getMonth() + 1, h: d.getHours(), m: d.getMinutes() };
+}
+
+/** "05.03 14:07": day.month hours:minutes. */
+export function stamp(t: number, utc: boolean): string {
+  'worklet';
+  const p = parts(t, utc);
+  return two(p.day) + '.' + two(p.mon) + ' ' + two(p.h) + ':' + two(p.m);
+}
+
 /**
  * The pixel mapping of a canvas w × h (h without the lower panes) showing the price range lo–hi with
  * bar index `right` at the plot's right edge and bars bw px wide.
@@ -152,35 +182,6 @@ export function timeAt(t: ArrayLike<number>, i: number): number {
   const step = n > 1 ? t[n - 1] - t[n - 2] : 60000;
   if (k < 0) return t[0] + k * step;
   return t[n - 1] + (k - n + 1) * step;
-}
-
-/** A whole number as text, with a leading "0" below 10. */
-export function two(n: number): string {
-  'worklet';
-  return n < 10 ? '0' + String(n) : String(n);
-}
-
-export interface TimeParts {
-  day: number;
-  mon: number;
-  h: number;
-  m: number;
-}
-
-/** Day, month (1–12), hour and minute of t, in UTC or in the phone's local time. */
-export function parts(t: number, utc: boolean): TimeParts {
-  'worklet';
-  const d = new Date(t);
-  return utc
-    ? { day: d.getUTCDate(), mon: d.getUTCMonth() + 1, h: d.getUTCHours(), m: d.getUTCMinutes() }
-    : { day: d.getDate(), mon: d.getMonth() + 1, h: d.getHours(), m: d.getMinutes() };
-}
-
-/** "05.03 14:07": day.month hours:minutes. */
-export function stamp(t: number, utc: boolean): string {
-  'worklet';
-  const p = parts(t, utc);
-  return two(p.day) + '.' + two(p.mon) + ' ' + two(p.h) + ':' + two(p.m);
 }
 
 // the weight that makes a conic through a square's corner an exact quarter circle

@@ -1,5 +1,6 @@
 // Small pure functions on view pixels: clipping and prolonging lines, distances, hit tests, and how a
 // dragged handle changes a drawing's points. All run on the UI thread and keep no state.
+// Worklets capture the functions they call when they are defined, so helpers stand above their callers.
 import type { Drawing, DrawingPoint } from './catalogue';
 import type { Shape } from './shapes';
 

@@ -1,5 +1,6 @@
 // shape: one drawing in view pixels (lines, fills, texts, handles and hit areas), built afresh on
 // every call from the drawing and the view. Runs on the UI thread; the level tools are in shapesFib.
+// Worklets capture the functions they call when they are defined, so helpers stand above their callers.
 import { LOSS, PROFIT, tr, type Drawing } from './catalogue';
 import type { ChartView } from './frame';
 import type { Pt } from './geometry';

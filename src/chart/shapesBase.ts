@@ -1,5 +1,6 @@
 // The Shape record and the steps every shape branch shares: clipped segments with their looks, lines
 // prolonged to the view edge, arrow heads, notes, and the number texts of labels. UI thread, pure.
+// Worklets capture the functions they call when they are defined, so helpers stand above their callers.
 import type { Drawing, DrawingLevel, DrawingStyle } from './catalogue';
 import type { ChartView } from './frame';
 import { PAD, clipInto, extendK, type Pt, type Seg } from './geometry';
@@ -216,17 +217,68 @@ export function roundUp(v: number): number {
   return Math.floor(v + 0.5);
 }
 
-// 15 significant digits drop the binary tail of a product such as 2.005 × 100 = 200.49999999999997
-function clean(v: number): number {
+/** The plain decimal digits of a finite a ≥ 0 in its shortest form, as [whole, fraction]. */
+function plainDigits(a: number): [string, string] {
   'worklet';
-  return isFinite(v) ? Number(v.toPrecision(15)) : v;
+  const s = String(a);
+  const e = s.indexOf('e');
+  if (e < 0) {
+    const dot = s.indexOf('.');
+    return dot < 0 ? [s, ''] : [s.slice(0, dot), s.slice(dot + 1)];
+  }
+  const exp = Number(s.slice(e + 1));
+  const mant = s.slice(0, e);
+  const dot = mant.indexOf('.');
+  const digits = dot < 0 ? mant : mant.slice(0, dot) + mant.slice(dot + 1);
+  // the decimal point stands after (1 + exp) digits of the mantissa
+  const at = 1 + exp;
+  if (at <= 0) return ['0', '0'.repeat(-at) + digits];
+  if (at >= digits.length) return [digits + '0'.repeat(at - digits.length), ''];
+  return [digits.slice(0, at), digits.slice(at)];
 }
 
-/** The digits of a whole non-negative number, grouped by three with `sep` from four digits on. */
-function grouped(n: number, sep: string): string {
+/**
+ * a ≥ 0 rounded to d decimals on its shortest decimal form (2.005 stays 2.005, not 2.00499…), as
+ * [whole, fraction of d digits]; an exact half goes up when `halfUp`, else down.
+ */
+function roundParts(int: string, fraction: string, d: number, halfUp: boolean): [string, string] {
   'worklet';
-  const s = String(n);
-  if (sep === '' || s.length < 4 || s.indexOf('e') >= 0) return s;
+  let frac = fraction;
+  while (frac.length < d) frac += '0';
+  const rest = frac.slice(d);
+  let keep = int + frac.slice(0, d);
+  let up = false;
+  if (rest.length > 0) {
+    const first = rest.charCodeAt(0) - 48;
+    if (first > 5) up = true;
+    else if (first === 5) up = halfUp || /[1-9]/.test(rest.slice(1));
+  }
+  if (up) {
+    let out = '';
+    let carry = 1;
+    for (let i = keep.length - 1; i >= 0; i--) {
+      const n = keep.charCodeAt(i) - 48 + carry;
+      carry = n > 9 ? 1 : 0;
+      out = String(n % 10) + out;
+    }
+    keep = carry ? '1' + out : out;
+  }
+  const cut = keep.length - d;
+  let whole = keep.slice(0, cut).replace(/^0+(?=\d)/, '');
+  if (whole === '') whole = '0';
+  return [whole, keep.slice(cut)];
+}
+
+function roundDigits(a: number, d: number, halfUp: boolean): [string, string] {
+  'worklet';
+  const pd = plainDigits(a);
+  return roundParts(pd[0], pd[1], d, halfUp);
+}
+
+/** The digits of a whole number's text, grouped by three with `sep` from four digits on. */
+function grouped(s: string, sep: string): string {
+  'worklet';
+  if (s.length < 4) return s;
   let out = '';
   const lead = s.length % 3;
   for (let i = 0; i < s.length; i++) {
@@ -236,6 +288,11 @@ function grouped(n: number, sep: string): string {
   return out;
 }
 
+const isZero = (p: [string, string]) => {
+  'worklet';
+  return /^0*$/.test(p[0]) && /^0*$/.test(p[1]);
+};
+
 /**
  * v with exactly `d` decimals and a decimal comma, rounded with halves going upwards; a minus
  * ("-") only when the rounded value is below zero.
@@ -243,18 +300,10 @@ function grouped(n: number, sep: string): string {
 export function fixed(v: number, d: number): string {
   'worklet';
   if (!isFinite(v)) return '—';
-  const f = Math.pow(10, d);
-  const r = roundUp(clean(v * f));
-  const neg = r < 0;
-  const a = Math.abs(r);
-  const whole = Math.floor(a / f);
-  let out = String(whole);
-  if (d > 0) {
-    let frac = String(a - whole * f);
-    while (frac.length < d) frac = '0' + frac;
-    out += ',' + frac;
-  }
-  return neg ? '-' + out : out;
+  // halves upwards: away from zero above it, towards zero below it
+  const p = roundDigits(Math.abs(v), d, v >= 0);
+  const out = d > 0 ? p[0] + ',' + p[1] : p[0];
+  return v < 0 && !isZero(p) ? '-' + out : out;
 }
 
 const NBSP = '\u00a0';
@@ -267,15 +316,11 @@ const NBSP = '\u00a0';
 export function ruNumber(v: number, d: number): string {
   'worklet';
   if (!isFinite(v)) return '—';
-  const f = Math.pow(10, d);
-  const a = Math.floor(clean(Math.abs(v) * f) + 0.5);
-  const whole = Math.floor(a / f);
-  let frac = d > 0 ? String(a - whole * f) : '';
-  while (frac.length < d) frac = '0' + frac;
-  let end = frac.length;
-  while (end > 0 && frac[end - 1] === '0') end--;
-  const text = grouped(whole, NBSP) + (end > 0 ? ',' + frac.slice(0, end) : '');
-  return v < 0 && a > 0 ? '-' + text : text;
+  const p = roundDigits(Math.abs(v), d, true);
+  let end = p[1].length;
+  while (end > 0 && p[1][end - 1] === '0') end--;
+  const text = grouped(p[0], NBSP) + (end > 0 ? ',' + p[1].slice(0, end) : '');
+  return v < 0 && !isZero(p) ? '-' + text : text;
 }
 
 /** A number in the ru-RU format with at most 5 significant digits. */
@@ -286,18 +331,24 @@ export function ruSignificant(v: number): string {
   if (a === 0) return '0';
   const e = Math.floor(Math.log10(a));
   if (e >= 4) {
-    const q = Math.pow(10, e - 4);
-    const r = Math.floor(clean(a / q) + 0.5) * q;
-    return (v < 0 ? '-' : '') + grouped(r, NBSP);
+    // five leading digits kept, the rest of the whole part zeros
+    const pd = plainDigits(a);
+    const lead = roundParts(pd[0].slice(0, 5), pd[0].slice(5) + pd[1], 0, true)[0];
+    return (v < 0 ? '-' : '') + grouped(lead + '0'.repeat(pd[0].length - 5), NBSP);
   }
-  return ruNumber(v, 4 - e);
+  // far below a cent of anything: the decimals stop at 20 and the value reads 0
+  return ruNumber(v, Math.min(20, 4 - e));
 }
 
 /** Ratio text of a level: four decimals at most, shortest form, decimal comma. */
 export function ratioText(v: number): string {
   'worklet';
-  const r = roundUp(clean(v * 10000)) / 10000;
-  return String(r === 0 ? 0 : r).replace('.', ',');
+  const t = fixed(v, 4);
+  let end = t.length;
+  while (t[end - 1] === '0') end--;
+  if (t[end - 1] === ',') end--;
+  const out = t.slice(0, end);
+  return out === '-0' ? '0' : out;
 }
 
 /** Percent text of a level: v × 100 with one decimal and "%". */

@@ -1,5 +1,6 @@
 // The shape branches of the tools that carry levels: channel, pitchfork, Fibonacci retracement and
 // the Fibonacci family. They fill the Shape that shape() hands them. UI thread, pure.
+// Worklets capture the functions they call when they are defined, so helpers stand above their callers.
 import { levelsOf, type DrawingLevel } from './catalogue';
 import {
   LOOK_DASHED,
@@ -130,6 +131,31 @@ function spread(ls: DrawingLevel[], out: number[]): void {
   out[1] = hi;
 }
 
+/** A tine from sx,sy along dx,dy to 20 px past the view edge. */
+function tine(c: Ctx, sx: number, sy: number, dx: number, dy: number): number[] {
+  'worklet';
+  if (dx === 0 && dy === 0) return [sx, sy, sx, sy];
+  const k = extendK(sx, sy, dx, dy, c.w, c.h);
+  return [sx, sy, sx + k * dx, sy + k * dy];
+}
+
+/** The fill between two neighbouring levels, darker on every other one. */
+function fibBand(c: Ctx, l: DrawingLevel, i: number, left: number, right: number, prev: number, y: number): void {
+  'worklet';
+  if (!isFinite(y) || !isFinite(prev)) return;
+  const st = c.st;
+  const r = {
+    x: left,
+    y: Math.min(prev, y),
+    w: right - left,
+    h: Math.abs(y - prev),
+    alpha: st.fillOpacity * (i % 2 === 1 ? 0.85 : 0.45),
+  } as { x: number; y: number; w: number; h: number; alpha: number; color?: string };
+  if (st.fillColor) r.color = st.fillColor;
+  else if (typeof l.color === 'string' && l.color !== '') r.color = l.color;
+  c.s.rects.push(r);
+}
+
 export function shapeChannel(c: Ctx): void {
   'worklet';
   const st = c.st;
@@ -191,14 +217,6 @@ export function shapePitch(c: Ctx): void {
   }
 }
 
-/** A tine from sx,sy along dx,dy to 20 px past the view edge. */
-function tine(c: Ctx, sx: number, sy: number, dx: number, dy: number): number[] {
-  'worklet';
-  if (dx === 0 && dy === 0) return [sx, sy, sx, sy];
-  const k = extendK(sx, sy, dx, dy, c.w, c.h);
-  return [sx, sy, sx + k * dx, sy + k * dy];
-}
-
 export function shapeFib(c: Ctx): void {
   'worklet';
   const st = c.st;
@@ -228,23 +246,6 @@ export function shapeFib(c: Ctx): void {
     prev = y;
   }
   if (st.baseline) seg(c, c.ax, c.ay, c.bx, c.by, LOOK_DASHED);
-}
-
-/** The fill between two neighbouring levels, darker on every other one. */
-function fibBand(c: Ctx, l: DrawingLevel, i: number, left: number, right: number, prev: number, y: number): void {
-  'worklet';
-  if (!isFinite(y) || !isFinite(prev)) return;
-  const st = c.st;
-  const r = {
-    x: left,
-    y: Math.min(prev, y),
-    w: right - left,
-    h: Math.abs(y - prev),
-    alpha: st.fillOpacity * (i % 2 === 1 ? 0.85 : 0.45),
-  } as { x: number; y: number; w: number; h: number; alpha: number; color?: string };
-  if (st.fillColor) r.color = st.fillColor;
-  else if (typeof l.color === 'string' && l.color !== '') r.color = l.color;
-  c.s.rects.push(r);
 }
 
 function fibExt(c: Ctx): void {
