@@ -674,5 +674,8 @@ describe('defaults and edge sets', () => {
   it('parameters missing from an unresolved record take the catalogue defaults', () => {
     expectSeries(compute(K80, ind('sma')).lines[0].v, Array.from(run(K80, 'sma').lines[0].v));
     expect(compute(K80, ind('rsi', {}, false)).levels).toEqual([70, 30]);
+    // a switch counts as on only when it holds true
+    expect(compute(K20, ind('ema_cross', { fast: 2, slow: 5, marks: 'true' })).marks).toEqual([]);
+    expect(compute(K20, ind('ema_cross', { fast: 2, slow: 5, marks: true })).marks.length).toBeGreaterThan(0);
   });
 });

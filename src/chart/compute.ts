@@ -220,10 +220,10 @@ function colorParam(p: Params, file: string, key: string): string {
   return colorOf(v);
 }
 
-function flag(p: Params, key: string, def: boolean): boolean {
+/** A switch parameter is on only when it holds true. */
+function flag(p: Params, key: string): boolean {
   'worklet';
-  const v = p[key];
-  return typeof v === 'boolean' ? v : def;
+  return p[key] === true;
 }
 
 function text(p: Params, key: string, def: string): string {
@@ -468,7 +468,7 @@ export function compute(candles: CandleSet, ind: ChartIndicator): IndicatorOutpu
       const slow = ema(c, num(p, f, 'slow'));
       line(fast, COLOR.orange, 2);
       line(slow, COLOR.blue, 2);
-      if (flag(p, 'marks', true)) {
+      if (flag(p, 'marks')) {
         for (let i = 1; i < fast.length; i++) {
           if (fast[i - 1] <= slow[i - 1] && fast[i] > slow[i]) out.marks.push({ i, up: true });
           else if (fast[i - 1] >= slow[i - 1] && fast[i] < slow[i]) out.marks.push({ i, up: false });
@@ -518,7 +518,7 @@ export function compute(candles: CandleSet, ind: ChartIndicator): IndicatorOutpu
       out.hist = ao;
       out.histBy = 'rise';
       out.levels = [0];
-      if (flag(p, 'marks', false)) zeroCrossings(ao, out.marks);
+      if (flag(p, 'marks')) zeroCrossings(ao, out.marks);
       break;
     }
     case 'ac': {
@@ -529,7 +529,7 @@ export function compute(candles: CandleSet, ind: ChartIndicator): IndicatorOutpu
       break;
     }
     case 'supertrend': {
-      const withMarks = flag(p, 'marks', true);
+      const withMarks = flag(p, 'marks');
       const [up, down] = supertrendOf(candles, num(p, f, 'length'), num(p, f, 'mult'), withMarks, out.marks);
       line(up, COLOR.green, 2);
       line(down, COLOR.red, 2);
@@ -546,7 +546,7 @@ export function compute(candles: CandleSet, ind: ChartIndicator): IndicatorOutpu
       line(mid, COLOR.orange, 1);
       line(upper, COLOR.blue, 1);
       line(lower, COLOR.blue, 1);
-      if (flag(p, 'fill', true)) out.area = { a: upper, b: lower, color: COLOR.blue, alpha: 0.06 };
+      if (flag(p, 'fill')) out.area = { a: upper, b: lower, color: COLOR.blue, alpha: 0.06 };
       break;
     }
     case 'log_return': {

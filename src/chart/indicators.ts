@@ -2,6 +2,9 @@
 // functions: the catalogue functions run on the application thread; `COLOR` and `colorOf` are also
 // read by the computation and the renderer on the UI thread.
 
+// the stored indicator entry belongs to the core; the chart's catalogue names it too
+export type { IndicatorInstance } from '@/core/indicatorRecord';
+
 export type ParamValue = number | string | boolean;
 
 /** Parameters of one indicator after `resolve`: exactly the spec's keys, each valid. */
