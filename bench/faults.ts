@@ -5,7 +5,7 @@
 import './nodeModules';
 import { join } from 'node:path';
 import { buildServer } from '../server/app';
-import { faultRun, type ClientModules } from './faultRun';
+import { faultRun, type ClientModules } from '../test/faultRun';
 
 const root = join(__dirname, '..');
 const src = join(root, 'src');
@@ -19,6 +19,7 @@ function load(): ClientModules {
     clock: require('../src/platform/clock'),
     api: require('../src/core/api'),
     store: require('../src/core/store'),
+    storedState: require('../src/core/storedState'),
     sync: require('../src/core/sync'),
     groups: require('../src/core/groups'),
     boards: require('../src/core/boards'),
@@ -46,7 +47,9 @@ async function main() {
     faults += r.faults;
     edits += r.edits;
     divergences += r.divergences.length;
-    process.stdout.write(`run ${i + 1}: seed ${r.seed}, ${r.clients} phones, ${r.edits} edits, ${r.faults} faults, ${r.divergences.length} divergences\n`);
+    process.stdout.write(
+      `run ${i + 1}: seed ${r.seed}, ${r.clients} phones, ${r.edits} edits, ${r.faults} faults, ${r.divergences.length} divergences\n`,
+    );
     for (const d of r.divergences) process.stdout.write(`  ${d}\n`);
   }
   process.stdout.write(`\nruns ${runs}, edits ${edits}, faults injected ${faults}, divergences ${divergences}\n`);

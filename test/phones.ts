@@ -1,6 +1,6 @@
 // One phone's core services for tests with several phones in one process: each call gives a fresh
 // set of modules (platform layer included), so every phone has its own store, profile and cookie jar.
-import type { ClientModules } from '../bench/faultRun';
+import type { ClientModules } from './faultRun';
 
 export function isolatedPhone(): ClientModules {
   let m: ClientModules | null = null;
@@ -11,6 +11,7 @@ export function isolatedPhone(): ClientModules {
       clock: require('@/platform/clock'),
       api: require('@/core/api'),
       store: require('@/core/store'),
+      storedState: require('@/core/storedState'),
       sync: require('@/core/sync'),
       groups: require('@/core/groups'),
       boards: require('@/core/boards'),

@@ -484,3 +484,31 @@ describe('a change of user', () => {
     expect(done).toBe(true);
   });
 });
+
+describe('registered with the sync', () => {
+  const U = { id: 'u1', kind: 'account', login: 'a', num: 1, avatar: '', email: '' };
+
+  it('channel ops reach the store, an opening reloads loaded instruments, a sign-out waits for the queue', async () => {
+    const sync = require('@/core/sync') as typeof import('@/core/sync');
+    const storedState = require('@/core/storedState') as typeof import('@/core/storedState');
+    f.http.on('GET', '/auth/me', { body: { profile: U } });
+    await api.checkMe();
+    f.storage.data.set('dalvok:synced:u1', '1');
+    f.http.on('GET', '/drawings', { body: [] });
+    f.http.on('GET', '/state', { body: {} });
+    await storedState.loadState();
+    await d.load(BTC);
+    sync.startSync();
+    f.sockets.last('/sync').open();
+    await flush();
+    expect(f.http.count('GET', '/drawings')).toBe(2);
+    f.sockets.last('/sync').receive({ type: 'ops', ops: [{ op: 'put', drawing: wire('d1', 5) }] });
+    expect(d.listOf(BTC).map((x) => x.id)).toEqual(['d1']);
+    d.create(BTC, '15m', 'trend', PT, '#FF0000');
+    const flushed = sync.flushBeforeLogout();
+    await flush();
+    expect(posts()).toHaveLength(1);
+    f.http.next('POST', '/drawings').resolve({ status: 204 });
+    await flushed;
+  });
+});

@@ -7,155 +7,24 @@ import { call, getProfile, subscribeAuth } from '@/core/api';
 import { getState } from '@/core/store';
 import { layerHidden, layerLocked, onBoard } from '@/core/boards';
 import type { InstrumentId } from '@/core/instruments';
-import { complete, DEFAULT_STYLE, type Drawing, type DrawingLevel, type DrawingPoint, type DrawingStyle } from './catalogue';
+import { keyedListeners } from '@/core/listeners';
+import { setDrawingsHandlers } from '@/core/sync';
+import { finite, isRecord } from '@/core/wire';
+import { DEFAULT_STYLE, type Drawing, type DrawingPoint, type DrawingStyle } from './catalogue';
+import { readDrawing } from './drawingRecord';
+
+export { MAX_LEVELS, MAX_POINTS, readDrawing } from './drawingRecord';
 
 export type DrawingOp = { op: 'put'; drawing: Drawing } | { op: 'delete'; id: string; updated?: number };
 
 export const SEND_DELAY = 300;
 export const RETRY_DELAY = 5000;
 
-// ---- validation of drawings from outside ----
-
-/** Bounds that keep a received drawing cheap and safe to draw on the UI thread. */
-export const MAX_POINTS = 5000;
-export const MAX_LEVELS = 64;
-const MAX_TEXT = 100_000;
-const MAX_JSON = 512 * 1024;
-
-const COLOR = /^#(?:[0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/;
-const GROUPS = ['s', 'm', 'h', 'd'];
-
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
-const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
-const isColor = (v: unknown): v is string => typeof v === 'string' && COLOR.test(v);
-const text = (v: unknown, max: number): string | undefined => (typeof v === 'string' && v.length <= max ? v : undefined);
-
-type Check = (v: unknown) => boolean;
-const num =
-  (lo: number, hi: number): Check =>
-  (v) =>
-    finite(v) && v >= lo && v <= hi;
-const bool: Check = (v) => typeof v === 'boolean';
-const colorOrNull: Check = (v) => v === null || isColor(v);
-const oneOf =
-  (...values: string[]): Check =>
-  (v) =>
-    typeof v === 'string' && values.includes(v);
-
-// The check of every style field; a value that fails takes its default.
-const STYLE_CHECKS: Record<keyof typeof DEFAULT_STYLE, Check> = {
-  color: isColor,
-  width: num(0, 100),
-  dash: oneOf('solid', 'dashed', 'dotted'),
-  extend: bool,
-  label: bool,
-  fill: bool,
-  text: (v) => text(v, MAX_TEXT) !== undefined,
-  size: num(1, 400),
-  opacity: num(0, 1),
-  fillColor: colorOrNull,
-  fillOpacity: num(0, 1),
-  extendLeft: bool,
-  levels: () => true, // checked on its own below
-  reverse: bool,
-  logLevels: bool,
-  showValue: bool,
-  showPrice: bool,
-  showPercent: bool,
-  labelSide: oneOf('left', 'right'),
-  baseline: bool,
-  stats: bool,
-  arrowStart: bool,
-  arrowEnd: bool,
-  middle: bool,
-  bold: bool,
-  italic: bool,
-  background: colorOrNull,
-  border: bool,
-  textColor: colorOrNull,
-  textPlace: oneOf('start', 'center', 'end'),
-  variant: (v) => text(v, 40) !== undefined,
-  account: num(0, 1e15),
-  risk: num(-1e6, 1e6),
-  profitColor: colorOrNull,
-  lossColor: colorOrNull,
-};
-
-function readLevel(v: unknown): DrawingLevel | null {
-  if (!isRecord(v) || !finite(v.v) || Math.abs(v.v) > 1e6) return null;
-  const level: DrawingLevel = { ...v, v: v.v, on: v.on === true };
-  if (level.color !== undefined && level.color !== null && !isColor(level.color)) delete level.color;
-  if (level.dash !== undefined && level.dash !== null && !oneOf('solid', 'dashed', 'dotted')(level.dash)) delete level.dash;
-  if (level.width !== undefined && level.width !== null && !num(0, 100)(level.width)) delete level.width;
-  return level;
-}
-
-function readStyle(v: unknown): DrawingStyle {
-  const own = isRecord(v) ? v : {};
-  const style: Record<string, unknown> = { ...DEFAULT_STYLE, ...own };
-  for (const key of Object.keys(STYLE_CHECKS) as (keyof typeof DEFAULT_STYLE)[]) {
-    if (!STYLE_CHECKS[key](style[key])) style[key] = DEFAULT_STYLE[key];
-  }
-  const levels = own.levels;
-  if (Array.isArray(levels)) {
-    const kept = levels
-      .slice(0, MAX_LEVELS)
-      .map(readLevel)
-      .filter((l): l is DrawingLevel => l !== null);
-    style.levels = kept;
-  } else {
-    style.levels = null;
-  }
-  return style as DrawingStyle;
-}
-
-/**
- * A drawing that came from outside (the server, the sync channel, a shared post), checked once and
- * completed with the default style; null when it cannot be drawn safely.
- */
-export function readDrawing(v: unknown): Drawing | null {
-  if (!isRecord(v)) return null;
-  const id = text(v.id, 64);
-  const instrument = text(v.instrument, 200);
-  const type = text(v.type, 40);
-  if (!id || !instrument || !type || !Array.isArray(v.points)) return null;
-  if (v.points.length === 0 || v.points.length > MAX_POINTS) return null;
-  const points: DrawingPoint[] = [];
-  for (const p of v.points) {
-    if (!isRecord(p) || !finite(p.t) || !finite(p.p)) return null;
-    points.push({ t: p.t, p: p.p });
-  }
-  try {
-    if (JSON.stringify(v).length > MAX_JSON) return null;
-  } catch {
-    return null;
-  }
-  const visibility = Array.isArray(v.visibility) ? GROUPS.filter((g) => (v.visibility as unknown[]).includes(g)) : [...GROUPS];
-  return complete({
-    ...v,
-    id,
-    instrument,
-    type,
-    points,
-    style: readStyle(v.style),
-    visibility,
-    locked: v.locked === true,
-    hidden: v.hidden === true,
-    layer: text(v.layer, 60) ?? '',
-    board: text(v.board, 16) ?? '',
-    order: finite(v.order) ? v.order : 0,
-    origin: text(v.origin, 8) ?? '',
-    schema_version: finite(v.schema_version) ? v.schema_version : 1,
-    created: finite(v.created) ? v.created : 0,
-    updated: finite(v.updated) ? v.updated : 0,
-  });
-}
-
 // ---- state ----
 
 const cache = new Map<InstrumentId, Map<string, Drawing>>();
 const loaded = new Set<InstrumentId>();
-const listeners = new Map<InstrumentId, Set<() => void>>();
+const listeners = keyedListeners<InstrumentId>();
 const snapshots = new Map<InstrumentId, Drawing[]>();
 let queue: DrawingOp[] = [];
 let timer: TimerId | null = null;
@@ -184,22 +53,12 @@ function mapOf(instrument: InstrumentId): Map<string, Drawing> {
 
 function tell(instrument: InstrumentId): void {
   snapshots.delete(instrument);
-  const set = listeners.get(instrument);
-  if (!set) return;
-  for (const fn of [...set]) if (set.has(fn)) fn();
+  listeners.tell(instrument);
 }
 
 /** Calls fn after every change of the instrument's drawings; gives back the undo. */
 export function subscribeDrawings(instrument: InstrumentId, fn: () => void): () => void {
-  let set = listeners.get(instrument);
-  if (!set) {
-    set = new Set();
-    listeners.set(instrument, set);
-  }
-  set.add(fn);
-  return () => {
-    set.delete(fn);
-  };
+  return listeners.add(instrument, fn);
 }
 
 /** The instrument's cached drawings in cache order, as a new list. */
@@ -544,6 +403,9 @@ function dropAll(signedIn: boolean): void {
   cache.clear();
   // A screen that stays open for the next user (a guest signing in) gets that user's drawings at
   // the next opening of the sync channel.
-  if (signedIn) for (const [instrument, set] of listeners) if (set.size > 0) loaded.add(instrument);
+  if (signedIn) for (const instrument of listeners.keys()) loaded.add(instrument);
   for (const instrument of shown) tell(instrument);
 }
+
+// The sync channel hands this store what other phones did, and a sign-out waits for its queue.
+setDrawingsHandlers({ applyRemote, reloadAll, sendNow });

@@ -1,7 +1,7 @@
 // The timeframes the chart offers and how they are labelled.
+import type { TimeframeId } from '@/core/timeframe';
 
-/** A whole count followed by a unit letter: s, m, h, d, w or M ("1m" is a minute, "1M" a month). */
-export type TimeframeId = string;
+export type { TimeframeId } from '@/core/timeframe';
 
 export const UNIT_LABELS: Record<string, string> = { s: 'с', m: 'м', h: 'ч', d: 'Д', w: 'Н', M: 'М' };
 

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { startTestServer } from '../../test/server';
 import { isolatedPhone } from '../../test/phones';
 import type { Ctx } from '../../server/context';
-import { faultRun } from '../../bench/faultRun';
+import { faultRun } from '../../test/faultRun';
 
 let app: FastifyInstance;
 let ctx: Ctx;

@@ -2,7 +2,7 @@ import { installFakes, flush, type Fakes } from '@/platform/testkit/fakes';
 import * as store from './store';
 import { DEFAULTS, getState, setState, subscribe, openSymbol, toggleFavorite, liqPeriod, liqId, isLiq, shown, withHidden } from './store';
 
-type Store = typeof store;
+type Store = typeof store & typeof import('./storedState');
 
 let fakes: Fakes;
 
@@ -27,7 +27,7 @@ function freshStore(stored: string | null, failing = false): Store {
     fakes = kit.installFakes();
     if (stored !== null) fakes.storage.data.set('dalvok:state', stored);
     fakes.storage.failing = failing;
-    mod = require('./store');
+    mod = { ...require('./store'), ...require('./storedState') };
   });
   return mod;
 }

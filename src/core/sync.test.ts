@@ -1,13 +1,15 @@
 import type * as Sync from './sync';
 import type * as Store from './store';
+import type * as StoredState from './storedState';
 import type * as Api from './api';
-import type * as Drawings from '@/chart/drawings';
 import type * as FakesModule from '@/platform/testkit/fakes';
 
 let sync: typeof Sync;
 let store: typeof Store;
+let storedState: typeof StoredState;
 let api: typeof Api;
-let drawings: typeof Drawings;
+/** What the sync handed the drawings store and the notices (fakes registered the way they register). */
+let handed: { ops: unknown[][]; reloads: number; sent: number; settings: unknown[] };
 let f: FakesModule.Fakes;
 let flush: typeof FakesModule.flush;
 
@@ -23,10 +25,16 @@ beforeEach(async () => {
   flush = fakes.flush;
   api = require('./api');
   store = require('./store');
-  drawings = require('@/chart/drawings');
+  storedState = require('./storedState');
   sync = require('./sync');
+  handed = { ops: [], reloads: 0, sent: 0, settings: [] };
+  sync.setDrawingsHandlers({
+    applyRemote: (ops) => void handed.ops.push(ops),
+    reloadAll: () => void (handed.reloads += 1),
+    sendNow: async () => void (handed.sent += 1),
+  });
+  sync.setSettingsHandler((slice) => void handed.settings.push(slice));
   f.http.on('PUT', '/state/', { status: 204 });
-  f.http.on('GET', '/drawings', { body: [] });
 });
 afterEach(() => jest.useRealTimers());
 
@@ -47,7 +55,7 @@ const channel = () => f.sockets.last('/sync');
 async function running(snapshot: object = {}, opts: { marked?: boolean } = {}) {
   await signIn();
   if (opts.marked !== false) f.storage.data.set('dalvok:synced:u1', '1');
-  await store.loadState();
+  await storedState.loadState();
   const stop = sync.startSync();
   channel().open();
   await flush(10);
@@ -131,7 +139,7 @@ describe('uploads', () => {
     f.storage.data.set('dalvok:state', JSON.stringify({ favorites: ['stale'] }));
     sync.startSync();
     expect(f.sockets.of('/sync')).toHaveLength(0);
-    await store.loadState();
+    await storedState.loadState();
     expect(f.sockets.of('/sync')).toHaveLength(1);
     await tick(2000);
     expect(puts()).toHaveLength(0);
@@ -166,7 +174,7 @@ describe('pull', () => {
 
   it('a pull answered 500 changes nothing and marks nothing; the next opening pulls again', async () => {
     await signIn();
-    await store.loadState();
+    await storedState.loadState();
     sync.startSync();
     channel().open();
     await flush(10);
@@ -182,10 +190,40 @@ describe('pull', () => {
     expect(f.storage.data.get('dalvok:synced:u1')).toBe('1');
   });
 
+  it.each([
+    ['null', 'null'],
+    ['a list', '[]'],
+    ['a number', '5'],
+  ])('a first pull answered with JSON %s is a pull without slices: the lists go up and the mark is written', async (_, text) => {
+    await signIn();
+    await storedState.loadState();
+    store.toggleFavorite(A);
+    sync.startSync();
+    channel().open();
+    await flush(10);
+    f.http.next('GET', '/state').resolve({ text });
+    await flush(10);
+    expect(f.storage.data.get('dalvok:synced:u1')).toBe('1');
+    expect(store.getState().favorites).toContain(A);
+    await tick(600);
+    expect(puts().map((r) => r.path)).toEqual(['/state/favorites', '/state/recent', '/state/indicators', '/state/watch']);
+  });
+
+  it('a pull answered with text that is not JSON is a failed pull: no mark', async () => {
+    await signIn();
+    await storedState.loadState();
+    sync.startSync();
+    channel().open();
+    await flush(10);
+    f.http.next('GET', '/state').resolve({ text: '<html>' });
+    await flush(10);
+    expect(f.storage.data.has('dalvok:synced:u1')).toBe(false);
+  });
+
   it('does not replace a slice changed while the request was under way, or still to go up', async () => {
     await signIn();
     f.storage.data.set('dalvok:synced:u1', '1');
-    await store.loadState();
+    await storedState.loadState();
     sync.startSync();
     channel().open();
     await flush(10);
@@ -197,13 +235,23 @@ describe('pull', () => {
     expect(store.getState().recent).toEqual(['r']);
   });
 
-  it('hands the settings slice to the notices mark and reloads the drawings on every opening', async () => {
-    const notices = require('@/settings/notices') as typeof import('@/settings/notices');
-    await drawings.load('x:spot:Y');
+  it('hands the settings slice to the notices and reloads the drawings on every opening', async () => {
     await running({ settings: { noticesSeen: 12345 } });
-    expect(notices.seenMark()).toBe(12345);
-    expect(f.storage.data.get('dalvok:notices-seen')).toBe('12345');
-    expect(f.http.count('GET', '/drawings')).toBe(2);
+    expect(handed.settings).toEqual([{ noticesSeen: 12345 }]);
+    expect(handed.reloads).toBe(1);
+    channel().drop();
+    await tick(1000);
+    channel().open();
+    await flush(10);
+    expect(handed.reloads).toBe(2);
+  });
+
+  it('a throwing settings handler does not stop the pull', async () => {
+    sync.setSettingsHandler(() => {
+      throw new Error('x');
+    });
+    await running({ favorites: [A] }, { marked: true });
+    expect(store.getState().favorites).toEqual([A]);
   });
 });
 
@@ -255,7 +303,7 @@ describe('messages', () => {
     channel().receive({ type: 'state', key: 'symbol', value: 'x' });
     channel().receive({ type: 'state', key: 'favorites', value: 'not a list' });
     channel().receive({ type: 'ops', ops: [put] });
-    expect(drawings.listOf(A).map((d) => d.id)).toEqual(['d1']);
+    expect(handed.ops).toEqual([[put]]);
     expect(store.getState().symbol).toBe('binance:spot:BTCUSDT');
   });
 });
@@ -283,7 +331,7 @@ describe('channel', () => {
 
   it('coming to the foreground with the channel still connecting opens a new one at once', async () => {
     await signIn();
-    await store.loadState();
+    await storedState.loadState();
     sync.startSync();
     const first = channel();
     f.appState.set('background');
@@ -308,7 +356,7 @@ describe('runs and users', () => {
   it('a pull or message of a stopped run is dropped, and stop sends nothing that waited', async () => {
     await signIn();
     f.storage.data.set('dalvok:synced:u1', '1');
-    await store.loadState();
+    await storedState.loadState();
     const stop = sync.startSync();
     const ch = channel();
     ch.open();
@@ -337,7 +385,7 @@ describe('runs and users', () => {
 
   it('a guest who signs in to an account keeps the lists', async () => {
     await signIn(GUEST);
-    await store.loadState();
+    await storedState.loadState();
     store.setState({ favorites: ['guest-made'] });
     await signIn(USER);
     expect(store.getState().favorites).toEqual(['guest-made']);
@@ -346,15 +394,17 @@ describe('runs and users', () => {
   });
 
   it('the logout hook sends waiting slices and drawings before the session ends', async () => {
-    require('@/settings/push'); // installs the app's logout hook
+    api.setLogoutHook(() => sync.flushBeforeLogout()); // as the push module installs it
     await running();
     store.toggleFavorite(A);
-    drawings.create(A, '15m', 'trend', [{ t: 1, p: 1 }], '#FF0000');
-    f.http.on('POST', '/drawings', { status: 204 });
-    f.http.on('POST', '/auth/logout', { body: {} });
+    let drawingsSentFirst = false;
+    f.http.on('POST', '/auth/logout', (r) => {
+      drawingsSentFirst = handed.sent === 1;
+      r.resolve({ body: {} });
+    });
     await api.logout();
     const order = f.http.requests.map((r) => r.method + ' ' + r.path).filter((x) => !x.startsWith('GET'));
-    expect(order.indexOf('POST /auth/logout')).toBe(order.length - 1);
-    expect(order).toEqual(expect.arrayContaining(['PUT /state/favorites', 'POST /drawings']));
+    expect(order).toEqual(['PUT /state/favorites', 'POST /auth/logout']);
+    expect(drawingsSentFirst).toBe(true);
   });
 });

@@ -5,19 +5,19 @@ import { appState } from '@/platform/appState';
 import { after, cancel, type TimerId } from '@/platform/clock';
 import { OPEN, type Channel } from '@/platform/socket';
 import { storage } from '@/platform/storage';
-import { readIndicators } from '@/core/indicatorRecord';
-import { applyRemote, reloadAll, sendNow, type DrawingOp } from '@/chart/drawings';
-import { remoteSeen } from '@/settings/notices';
+import { readIndicators } from './indicatorRecord';
 import { call, clientId, getProfile, onResume, socket, subscribeAuth, type Profile } from './api';
 import { readBoards, readTools } from './boards';
 import { readWatch, type Watchlist } from './groups';
 import { DEFAULTS, getState, isLoaded, setState, subscribe, type StoreState } from './store';
+import { isObject, isRecord, texts } from './wire';
 
 export const SYNC_KEYS = ['favorites', 'recent', 'indicators', 'watch', 'boards', 'tools'] as const;
 export type SyncKey = (typeof SYNC_KEYS)[number];
 export const SERVER_WINS: readonly SyncKey[] = ['boards', 'tools'];
 
-export type SyncMessage = { type: 'ops'; ops: DrawingOp[] } | { type: 'state'; key: SyncKey | 'settings'; value: unknown };
+/** "ops" carries drawing operations; the drawings store reads them. */
+export type SyncMessage = { type: 'ops'; ops: unknown[] } | { type: 'state'; key: SyncKey | 'settings'; value: unknown };
 
 /** The answer of GET "/state"; every member may be missing or malformed. */
 export interface SyncSnapshot {
@@ -41,7 +41,38 @@ export const markKey = (id: string): string => 'dalvok:synced:' + id;
 type Slices = Partial<Pick<StoreState, SyncKey>>;
 
 const isKey = (k: unknown): k is SyncKey => typeof k === 'string' && (SYNC_KEYS as readonly string[]).includes(k);
-const isObject = (v: unknown): v is object => typeof v === 'object' && v !== null;
+
+// ---- what the higher folders hand the sync at start ----
+
+/** The drawings store's side of the sync; it registers itself when it loads. */
+export interface DrawingsHandlers {
+  /** Drawing operations made elsewhere, the received list whole. */
+  applyRemote(ops: unknown[]): void;
+  /** Every opening of the channel reloads the instruments loaded so far. */
+  reloadAll(): void;
+  /** Sends the queued operations before a sign-out, waiting at most `bound` ms. */
+  sendNow(bound: number): Promise<void>;
+}
+
+let drawingsHandlers: DrawingsHandlers | null = null;
+let settingsHandler: ((slice: unknown) => void) | null = null;
+
+export function setDrawingsHandlers(handlers: DrawingsHandlers | null): void {
+  drawingsHandlers = handlers;
+}
+
+/** The notices store takes the server's settings slice (its seen mark) from every pull and message. */
+export function setSettingsHandler(handler: ((slice: unknown) => void) | null): void {
+  settingsHandler = handler;
+}
+
+function settingsIn(slice: unknown): void {
+  try {
+    settingsHandler?.(slice);
+  } catch {
+    // the notices' fault never stops a pull
+  }
+}
 
 /** A received slice checked for the store, or undefined when it is to be ignored. */
 export function clean(key: SyncKey, value: unknown): Slices[SyncKey] | undefined {
@@ -54,7 +85,7 @@ export function clean(key: SyncKey, value: unknown): Slices[SyncKey] | undefined
       return isObject(value) ? (readWatch(Array.isArray(value) ? {} : value) ?? undefined) : undefined;
     case 'favorites':
     case 'recent':
-      return Array.isArray(value) ? value.filter((x): x is string => typeof x === 'string') : undefined;
+      return texts(value);
     case 'indicators':
       return readIndicators(value) ?? undefined;
   }
@@ -181,9 +212,9 @@ async function pull(r: Run): Promise<void> {
   const answer = await call('/state');
   if (!live(r) || answer.status < 200 || answer.status > 299) return;
   const body: unknown = JSON.parse(answer.text);
-  if (!isObject(body) || Array.isArray(body)) return;
-  const snap = body as SyncSnapshot;
-  remoteSeen(snap.settings);
+  // JSON that is not an object (null, a list, a number) is a snapshot without slices, not a failure.
+  const snap: SyncSnapshot = isRecord(body) ? body : {};
+  settingsIn(snap.settings);
   const take: Slices = {};
   const send: SyncKey[] = [];
   for (const key of SYNC_KEYS) {
@@ -210,12 +241,12 @@ function onMessage(r: Run, data: string): void {
   } catch {
     return;
   }
-  if (!isObject(msg)) return;
-  const m = msg as { type?: unknown; ops?: unknown; key?: unknown; value?: unknown };
+  if (!isRecord(msg)) return;
+  const m = msg;
   if (m.type === 'ops' && Array.isArray(m.ops)) {
-    applyRemote(m.ops);
+    drawingsHandlers?.applyRemote(m.ops);
   } else if (m.type === 'state' && m.key === 'settings') {
-    remoteSeen(m.value);
+    settingsIn(m.value);
   } else if (m.type === 'state' && isKey(m.key)) {
     // The phone's newer copy of a slice still to be uploaded wins over what the server passes on.
     if (busy(r, m.key)) return;
@@ -236,7 +267,7 @@ function open(r: Run): void {
     // A change still within its 600 ms keeps its timer, so a burst of changes goes up once.
     sendWaiting(r, false);
     pull(r).catch(() => undefined);
-    reloadAll();
+    drawingsHandlers?.reloadAll();
   };
   ch.onmessage = (ev) => {
     if (r.channel === ch && live(r)) onMessage(r, ev.data);
@@ -357,7 +388,8 @@ export async function flushBeforeLogout(bound = 3000): Promise<void> {
   const limit = new Promise<void>((resolve) => {
     stopTimer = after(bound, resolve);
   });
-  await Promise.race([Promise.all([slices, sendNow(bound)]).then(() => undefined), limit]).catch(() => undefined);
+  const drawings = drawingsHandlers ? drawingsHandlers.sendNow(bound) : Promise.resolve();
+  await Promise.race([Promise.all([slices, drawings]).then(() => undefined), limit]).catch(() => undefined);
   cancel(stopTimer);
 }
 

@@ -1,4 +1,5 @@
 import { AppState } from 'react-native';
+import { swappable } from './swappable';
 
 export type AppStateName = 'active' | 'inactive' | 'background' | string;
 
@@ -15,13 +16,11 @@ const phone: AppStateSource = {
   },
 };
 
-let source: AppStateSource = phone;
+const source = swappable<AppStateSource>(phone);
 
 export const appState: AppStateSource = {
-  current: () => source.current(),
-  subscribe: (listener) => source.subscribe(listener),
+  current: () => source.get().current(),
+  subscribe: (listener) => source.get().subscribe(listener),
 };
 
-export function setAppState(next: AppStateSource | null): void {
-  source = next ?? phone;
-}
+export const setAppState = source.set;

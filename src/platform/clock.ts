@@ -1,5 +1,6 @@
 // Time and randomness go through here so fake timers and seeded tests reach every service.
 // The globals are read at call time, never captured, so jest's fake timers take effect.
+import { swappable } from './swappable';
 
 export type TimerId = ReturnType<typeof setTimeout>;
 
@@ -16,14 +17,12 @@ export function cancel(id: TimerId | ReturnType<typeof setInterval> | null | und
   }
 }
 
-let source: () => number = Math.random;
+const source = swappable<() => number>(Math.random);
 
-export const random = (): number => source();
+export const random = (): number => source.get()();
 
 /** Replaces the random source (seeded tests); null restores Math.random. */
-export function setRandom(next: (() => number) | null): void {
-  source = next ?? Math.random;
-}
+export const setRandom = source.set;
 
 /** Small seeded generator (mulberry32) for tests and the fault-injection runs. */
 export function seeded(seed: number): () => number {

@@ -1,6 +1,7 @@
 // Touch feedback through the phone's view haptics: these respect the system's own touch-feedback
 // setting and never fall back to plain vibration.
 import { AndroidHaptics, performAndroidHapticsAsync } from 'expo-haptics';
+import { swappable } from './swappable';
 
 export type HapticKind = 'tick' | 'tap' | 'thud' | 'notch';
 
@@ -21,13 +22,11 @@ const phone: HapticPlayer = (kind) => {
   }
 };
 
-let player: HapticPlayer = phone;
+const player = swappable<HapticPlayer>(phone);
 
 export function playHaptic(kind: HapticKind): void {
-  player(kind);
+  player.get()(kind);
 }
 
 /** Swaps the player; tests record the calls here. */
-export function setHapticPlayer(next: HapticPlayer | null): void {
-  player = next ?? phone;
-}
+export const setHapticPlayer = player.set;

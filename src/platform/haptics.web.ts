@@ -1,14 +1,13 @@
 // Browsers have no touch-feedback engine worth using: the calls are silent.
+import { swappable } from './swappable';
 export type HapticKind = 'tick' | 'tap' | 'thud' | 'notch';
 
 export type HapticPlayer = (kind: HapticKind) => void;
 
-let player: HapticPlayer = () => undefined;
+const player = swappable<HapticPlayer>(() => undefined);
 
 export function playHaptic(kind: HapticKind): void {
-  player(kind);
+  player.get()(kind);
 }
 
-export function setHapticPlayer(next: HapticPlayer | null): void {
-  player = next ?? (() => undefined);
-}
+export const setHapticPlayer = player.set;

@@ -1,5 +1,6 @@
 // HTTP with the platform's cookie handling (credentials included) and a bound on every request,
 // so a stalled connection fails instead of hanging the caller.
+import { swappable } from './swappable';
 
 export interface HttpOptions {
   method?: string;
@@ -52,11 +53,9 @@ export const fetchClient: HttpClient = async (url, options) => {
   }
 };
 
-let client: HttpClient = fetchClient;
+const client = swappable<HttpClient>(fetchClient);
 
-export const http: HttpClient = (url, options) => client(url, options);
+export const http: HttpClient = (url, options) => client.get()(url, options);
 
 /** Swaps the client; tests install a fake or the Node client here. */
-export function setHttp(next: HttpClient | null): void {
-  client = next ?? fetchClient;
-}
+export const setHttp = client.set;

@@ -1,5 +1,6 @@
 // Links: the URL the app was launched with, later URL events, and the system's URL opener.
 import { Linking } from 'react-native';
+import { swappable } from './swappable';
 
 export interface LinkSource {
   initial(): Promise<string | null>;
@@ -18,13 +19,11 @@ const phone: LinkSource = {
   },
 };
 
-let source: LinkSource = phone;
+const source = swappable<LinkSource>(phone);
 
-export const launchUrl = (): Promise<string | null> => source.initial();
-export const onUrl = (listener: (url: string) => void): (() => void) => source.subscribe(listener);
-export const openUrl = (url: string): Promise<void> => source.open(url);
+export const launchUrl = (): Promise<string | null> => source.get().initial();
+export const onUrl = (listener: (url: string) => void): (() => void) => source.get().subscribe(listener);
+export const openUrl = (url: string): Promise<void> => source.get().open(url);
 
 /** Swaps the source; tests install a fake here. */
-export function setLinks(next: LinkSource | null): void {
-  source = next ?? phone;
-}
+export const setLinks = source.set;

@@ -1,7 +1,8 @@
 // The app's own optional native module "Push": the phone's push token and whether notifications
 // may be posted, plus Android's notification permission request.
 import { Linking, NativeModules, PermissionsAndroid, Platform } from 'react-native';
-import { swappable, type PushModule, type PushPlatform } from './pushCore';
+import { pushFacade, type PushModule, type PushPlatform } from './pushCore';
+import { swappable } from './swappable';
 
 export type { PushModule, PushPlatform } from './pushCore';
 
@@ -20,4 +21,7 @@ const phone: PushPlatform = {
   openSettings: () => Linking.openSettings(),
 };
 
-export const [pushPlatform, setPushPlatform] = swappable(phone);
+const source = swappable<PushPlatform>(phone);
+
+export const pushPlatform = pushFacade(source);
+export const setPushPlatform = source.set;

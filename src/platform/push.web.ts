@@ -1,5 +1,6 @@
 // The browser has no native push module: push is unsupported there and everything is a no-op.
-import { swappable, type PushPlatform } from './pushCore';
+import { pushFacade, type PushPlatform } from './pushCore';
+import { swappable } from './swappable';
 
 export type { PushModule, PushPlatform } from './pushCore';
 
@@ -10,4 +11,7 @@ const web: PushPlatform = {
   openSettings: async () => undefined,
 };
 
-export const [pushPlatform, setPushPlatform] = swappable(web);
+const source = swappable<PushPlatform>(web);
+
+export const pushPlatform = pushFacade(source);
+export const setPushPlatform = source.set;

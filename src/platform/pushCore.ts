@@ -1,4 +1,5 @@
 // What the push platform offers, shared by the phone and browser modules.
+import type { Swappable } from './swappable';
 
 export interface PushModule {
   token(): Promise<string>;
@@ -14,19 +15,12 @@ export interface PushPlatform {
   openSettings(): Promise<void>;
 }
 
-/** The platform object callers hold, and its setter; tests install a fake, null restores the default. */
-export function swappable(fallback: PushPlatform): [PushPlatform, (next: PushPlatform | null) => void] {
-  let source = fallback;
-  const facade: PushPlatform = {
-    module: () => source.module(),
-    apiLevel: () => source.apiLevel(),
-    requestPermission: () => source.requestPermission(),
-    openSettings: () => source.openSettings(),
+/** The platform object callers hold, over a swappable source (tests install a fake, null restores the default). */
+export function pushFacade(source: Swappable<PushPlatform>): PushPlatform {
+  return {
+    module: () => source.get().module(),
+    apiLevel: () => source.get().apiLevel(),
+    requestPermission: () => source.get().requestPermission(),
+    openSettings: () => source.get().openSettings(),
   };
-  return [
-    facade,
-    (next) => {
-      source = next ?? fallback;
-    },
-  ];
 }

@@ -1,4 +1,5 @@
 import { Channel, type RawSocket, type SocketFactory } from './socketCore';
+import { swappable } from './swappable';
 
 export * from './socketCore';
 
@@ -7,13 +8,11 @@ type PhoneSocketCtor = new (url: string, protocols: string[] | null, options: { 
 // React Native's WebSocket takes handshake headers as a third argument.
 const phoneFactory: SocketFactory = (url, headers) => new (WebSocket as unknown as PhoneSocketCtor)(url, null, { headers });
 
-let factory: SocketFactory = phoneFactory;
+const factory = swappable<SocketFactory>(phoneFactory);
 
 export function openSocket(url: string, headers: Record<string, string>): Channel {
-  return new Channel(factory(url, headers));
+  return new Channel(factory.get()(url, headers));
 }
 
 /** Swaps the factory; tests install fake sockets or the Node client here. */
-export function setSocketFactory(next: SocketFactory | null): void {
-  factory = next ?? phoneFactory;
-}
+export const setSocketFactory = factory.set;

@@ -1,16 +1,15 @@
 import { Channel, type RawSocket, type SocketFactory } from './socketCore';
+import { swappable } from './swappable';
 
 export * from './socketCore';
 
 // Browsers send Origin and cookies themselves and allow no handshake headers.
 const browserFactory: SocketFactory = (url) => new WebSocket(url) as unknown as RawSocket;
 
-let factory: SocketFactory = browserFactory;
+const factory = swappable<SocketFactory>(browserFactory);
 
 export function openSocket(url: string, headers: Record<string, string>): Channel {
-  return new Channel(factory(url, headers));
+  return new Channel(factory.get()(url, headers));
 }
 
-export function setSocketFactory(next: SocketFactory | null): void {
-  factory = next ?? browserFactory;
-}
+export const setSocketFactory = factory.set;

@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { swappable } from './swappable';
 
 /** Text key-value storage on the phone. */
 export interface KeyValue {
@@ -13,15 +14,13 @@ const phone: KeyValue = {
   remove: (key) => AsyncStorage.removeItem(key),
 };
 
-let backend: KeyValue = phone;
+const backend = swappable<KeyValue>(phone);
 
 export const storage: KeyValue = {
-  get: (key) => backend.get(key),
-  set: (key, value) => backend.set(key, value),
-  remove: (key) => backend.remove(key),
+  get: (key) => backend.get().get(key),
+  set: (key, value) => backend.get().set(key, value),
+  remove: (key) => backend.get().remove(key),
 };
 
 /** Swaps the backend; tests install a fake here. */
-export function setStorage(next: KeyValue | null): void {
-  backend = next ?? phone;
-}
+export const setStorage = backend.set;

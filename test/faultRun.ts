@@ -5,6 +5,7 @@
 import type { Ctx } from '../server/context';
 import type * as Api from '../src/core/api';
 import type * as Store from '../src/core/store';
+import type * as StoredState from '../src/core/storedState';
 import type * as Sync from '../src/core/sync';
 import type * as Groups from '../src/core/groups';
 import type * as Boards from '../src/core/boards';
@@ -22,6 +23,7 @@ export interface ClientModules {
   clock: typeof Clock;
   api: typeof Api;
   store: typeof Store;
+  storedState: typeof StoredState;
   sync: typeof Sync;
   groups: typeof Groups;
   boards: typeof Boards;
@@ -271,7 +273,7 @@ export async function oneAccount(phones: Phone[], origin: string, login: string)
   await phones[0].m.api.register(fields, mail.code);
   for (const p of phones.slice(1)) await p.m.api.login(login, fields.password);
   for (const p of phones) {
-    await p.m.store.loadState();
+    await p.m.storedState.loadState();
     runServices(p);
   }
 }

@@ -1,0 +1,24 @@
+// Readers of data from outside (the server, storage, links): read as unknown, kept only when it fits.
+
+/** An object that is not a list. */
+export const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** Any object, a list included. */
+export const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null;
+
+export const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+
+export const isText = (v: unknown): v is string => typeof v === 'string';
+
+export const nonEmptyText = (v: unknown): v is string => typeof v === 'string' && v !== '';
+
+export const bool = (v: unknown): boolean | undefined => (typeof v === 'boolean' ? v : undefined);
+
+/** The text entries of a list, in order; undefined when the value is not a list. */
+export const texts = (v: unknown): string[] | undefined => (Array.isArray(v) ? v.filter(isText) : undefined);
+
+/** A reader that keeps one of the given values and gives undefined for anything else. */
+export const oneOf =
+  <T extends string>(...values: readonly T[]) =>
+  (v: unknown): T | undefined =>
+    (values as readonly unknown[]).includes(v) ? (v as T) : undefined;
