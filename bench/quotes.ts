@@ -2,16 +2,40 @@
 // as application-thread time per simulated second; beside it the toy that re-renders the whole
 // list on every message, and the feed alone with plain listeners. Two deliveries of the same
 // 3000 updates a second: 10 messages of all 300 ids, and 100 messages of 30 ids each.
+// React runs its production build, as the app does (the development build's own checks make every
+// render dearer and so the per-id texts look cheaper beside the toy than they are); each message is
+// rendered as one batch, as the platform batches what one event changes.
 // Run: npx tsx bench/quotes.ts
 import './nodeModules';
-import { createElement, useSyncExternalStore } from 'react';
-import TestRenderer, { act } from 'react-test-renderer';
+import type * as ReactModule from 'react';
+import type * as TestRendererModule from 'react-test-renderer';
 import type * as Quotes from '../src/core/quotes';
 import type * as Instruments from '../src/core/instruments';
 import type * as Api from '../src/core/api';
 import type * as Fakes from '../src/platform/testkit/fakes';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+// before React is first loaded: it picks its build from this
+(process.env as Record<string, string>).NODE_ENV = 'production';
+// The production renderer schedules its work on the scheduler; its stand-in for tests runs that
+// work when asked, so each message is measured with its renders done.
+const schedulerPath = require.resolve('scheduler/unstable_mock');
+type Resolve = (request: string, ...rest: unknown[]) => string;
+const M = require('node:module') as { _resolveFilename: Resolve };
+const resolveOriginal = M._resolveFilename;
+M._resolveFilename = function (request: string, ...rest: unknown[]) {
+  return resolveOriginal.call(this, request === 'scheduler' ? schedulerPath : request, ...rest);
+};
+const scheduler = require('scheduler') as { unstable_flushAllWithoutAsserting: () => boolean };
+const { createElement, useSyncExternalStore } = require('react') as typeof ReactModule;
+const TestRenderer = require('react-test-renderer') as typeof TestRendererModule;
+if (typeof (require('react') as { act?: unknown }).act === 'function') throw new Error('React loaded its development build');
+type Root = ReturnType<typeof TestRenderer.create>;
+
+/** One batch of work, rendered before it returns (the production build has no act()). */
+const act = (fn: () => void): void => {
+  fn();
+  scheduler.unstable_flushAllWithoutAsserting();
+};
 
 const fakes = require('../src/platform/testkit/fakes') as typeof Fakes;
 const { setServer } = require('../src/core/api') as typeof Api;
@@ -97,11 +121,15 @@ function measure() {
   q.stopQuotes();
 
   socket = setup();
-  let root: TestRenderer.ReactTestRenderer | undefined;
+  let root: Root | undefined;
   act(() => {
     root = TestRenderer.create(createElement('view', null, ids.map((id) => createElement(Price, { key: id, id }))));
   });
   const texts = run((raw) => act(() => socket.receive(raw)));
+  // the texts show the last prices: the renders were done, not left pending
+  const shown = JSON.stringify(root?.toJSON());
+  const last = q.quoteOf(ids[IDS - 1])?.price.toFixed(2);
+  if (!last || !shown.includes(`"${last}"`)) throw new Error('the price texts did not render the last message');
   act(() => root?.unmount());
   q.stopQuotes();
 
@@ -115,12 +143,15 @@ function measure() {
       bump();
     }),
   );
+  const listed = JSON.stringify(root?.toJSON());
+  if (!listed.includes(`"${q.quoteOf(ids[IDS - 1])?.price.toFixed(2)}"`)) throw new Error('the toy list did not render the last message');
   act(() => root?.unmount());
   q.stopQuotes();
   return { alone, texts, toy };
 }
 
 function main() {
+  process.stdout.write('React production build\n');
   // the test renderer warns once that it is deprecated; nothing else is printed by the app
   const error = console.error;
   console.error = (...args: unknown[]) => {
