@@ -74,6 +74,8 @@ interface Text {
 }
 
 interface Rig {
+  /** Touch points in the chart's own coordinates. */
+  touch(type: 'touchStart' | 'touchMove' | 'touchEnd', pts: [number, number][]): Promise<unknown>;
   page: Page;
   cdp: CDPSession;
   errors: string[];
@@ -98,6 +100,10 @@ interface Hooked {
 
 const W = 412;
 const H = 860;
+/** Where the chart stands on the page (chartScreen.tsx); touches are sent in page coordinates. */
+const OX = 30;
+const OY = 40;
+const CW = W - OX;
 
 async function withChart(w: World, fn: (r: Rig) => Promise<void>) {
   await buildPage();
@@ -112,8 +118,9 @@ async function withChart(w: World, fn: (r: Rig) => Promise<void>) {
   page.on('pageerror', (e) => errors.push(String(e)));
   const cdp = await context.newCDPSession(page);
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', pts: [number, number][]) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: pts.map(([x, y], id) => ({ x, y, id })) });
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: pts.map(([x, y], id) => ({ x: x + OX, y: y + OY, id })) });
   const rig: Rig = {
+    touch,
     page,
     cdp,
     errors,
@@ -182,32 +189,35 @@ e2e('chart: a drag pans into the past and the last price plate leaves the price 
   });
 });
 
-e2e('chart: a pinch widens the bars', async (w) => {
+e2e('chart: a pinch widens the bars about the bar under the fingers', async (w) => {
   await withChart(w, async (r) => {
     const before = await r.values();
-    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', pts: [number, number][]) =>
-      r.cdp.send('Input.dispatchTouchEvent', { type, touchPoints: pts.map(([x, y], id) => ({ x, y, id })) });
-    await touch('touchStart', [
+    const pw = before.size.width - AXIS;
+    const at = (v: Values, x: number) => v.right - (pw - x) / v.bw;
+    // the focal point stays at x 175 of the chart while the fingers spread
+    await r.touch('touchStart', [
       [150, 400],
       [200, 400],
     ]);
     for (let i = 1; i <= 16; i++) {
       await r.page.waitForTimeout(16);
-      await touch('touchMove', [
+      await r.touch('touchMove', [
         [150 - i * 5, 400],
         [200 + i * 5, 400],
       ]);
     }
-    await touch('touchEnd', []);
+    await r.touch('touchEnd', []);
     await r.page.waitForTimeout(300);
     const after = await r.values();
     check(after.bw > before.bw * 1.6, `bar width went from ${before.bw} to ${after.bw}`);
+    const moved = Math.abs(at(after, 175) - at(before, 175));
+    check(moved < 0.5, `the bar under the fingers moved by ${moved} bars`);
   });
 });
 
 e2e('chart: a vertical drag on the price axis frees the scale; a double tap there brings it back', async (w) => {
   await withChart(w, async (r) => {
-    const x = W - AXIS / 2;
+    const x = CW - AXIS / 2;
     const before = await r.values();
     await r.drag(line(x, 300, x, 420, 12));
     await r.page.waitForTimeout(200);
@@ -242,7 +252,7 @@ e2e('chart: a long press shows the crosshair with its price and time plates', as
       texts.some((t) => /^\d\d\.\d\d \d\d:\d\d$/.test(t.s)),
       'no crosshair time plate',
     );
-    const priceText = (t: Text) => /\d/.test(t.s) && Math.abs(t.y - 300) < 12 && t.x > W - AXIS - 10;
+    const priceText = (t: Text) => /\d/.test(t.s) && Math.abs(t.y - 300) < 12 && t.x > CW - AXIS - 10;
     check(texts.some(priceText), 'no crosshair price plate at the finger');
   });
 });

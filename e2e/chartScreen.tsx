@@ -102,7 +102,7 @@ export function ChartScreen() {
     scheduleOnUI(putCandles, m, seeded(), 0);
   }, []);
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureHandlerRootView style={styles.root}>
       <View style={styles.fill} testID="chart">
         <Chart m={m} pal={Light} goEnd={0} {...on} />
       </View>
@@ -110,6 +110,10 @@ export function ChartScreen() {
   );
 }
 
+// the chart stands off the page's corner, so page and view coordinates differ as in the app
+export const OFFSET = { x: 30, y: 40 };
+
 const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: Light.card },
+  root: { flex: 1, backgroundColor: Light.bg },
+  fill: { flex: 1, marginLeft: OFFSET.x, marginTop: OFFSET.y, backgroundColor: Light.card },
 });
