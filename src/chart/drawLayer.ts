@@ -1,12 +1,12 @@
 // The user's drawings, the draft being placed and the ruler on one picture. Every listed drawing
 // is shaped again for each picture; lines are clipped to the view before they are stroked.
-import { Skia, StrokeCap, type SkCanvas, type SkFont } from '@shopify/react-native-skia';
+import type { SkCanvas, SkFont } from '@shopify/react-native-skia';
 import type { Palette } from '@/kit/palette';
 import { CLICKS, type Drawing, type DrawingPoint } from './catalogue';
 import { PAD, clipInto } from './geometry';
 import { makeView, type ChartFrame, type ChartView } from './frame';
 import { shape } from './shapes';
-import { brush, fillPath, label, pen, sharedInk, tint, widthOf, type Ink } from './ink';
+import { box, brush, fillPath, label, pen, rbox, ROUND_CAP, sharedInk, tint, widthOf, type Ink } from './ink';
 import { plainFixed } from './panes';
 import { logText } from './textLog';
 
@@ -69,7 +69,7 @@ function drawOne(canvas: SkCanvas, d: Drawing, v: ChartView, handles: boolean, p
   for (let i = 0; i < s.rects.length; i++) {
     const r = s.rects[i];
     const c = r.color ? r.color : st.fillColor ? st.fillColor : col;
-    canvas.drawRect(Skia.XYWHRect(r.x, r.y, r.w, r.h), brush(ink, c, Math.min(1, r.alpha) * opacity));
+    canvas.drawRect(box(ink, r.x, r.y, r.w, r.h), brush(ink, c, Math.min(1, r.alpha) * opacity));
   }
 
   if (s.poly && s.poly.length > 0 && st.fill) {
@@ -91,16 +91,14 @@ function drawOne(canvas: SkCanvas, d: Drawing, v: ChartView, handles: boolean, p
     const lk = s.looks[i];
     const dash = dashNamed(lk && lk.dash ? lk.dash : st.dash);
     const width = lk && typeof lk.width === 'number' ? lk.width : st.width;
-    const p = pen(ink, lk && lk.color ? lk.color : col, opacity, width, dash ? dash[0] : 0, dash ? dash[1] : 0);
-    p.setStrokeCap(StrokeCap.Round);
+    const p = pen(ink, lk && lk.color ? lk.color : col, opacity, width, dash ? dash[0] : 0, dash ? dash[1] : 0, ROUND_CAP);
     canvas.drawLine(cut[0], cut[1], cut[2], cut[3], p);
   }
 
   const pl = s.plate;
   if (pl) {
-    const rr = Skia.RRectXY(Skia.XYWHRect(pl.x, pl.y, pl.w, pl.h), 4, 4);
-    if (pl.fill) canvas.drawRRect(rr, brush(ink, pl.fill, 1));
-    if (pl.border) canvas.drawRRect(rr, pen(ink, col, 1, 1));
+    if (pl.fill) canvas.drawRRect(rbox(ink, pl.x, pl.y, pl.w, pl.h, 4), brush(ink, pl.fill, 1));
+    if (pl.border) canvas.drawRRect(rbox(ink, pl.x, pl.y, pl.w, pl.h, 4), pen(ink, col, 1, 1));
   }
 
   for (let i = 0; i < s.texts.length; i++) {
@@ -108,7 +106,7 @@ function drawOne(canvas: SkCanvas, d: Drawing, v: ChartView, handles: boolean, p
     if (!isFinite(t.x) || !isFinite(t.y)) continue;
     const c = t.color ? t.color : st.textColor ? st.textColor : col;
     const k = (typeof t.size === 'number' && t.size > 0 ? t.size : 11) / 11;
-    const width = widthOf(font, t.s) * k;
+    const width = widthOf(font, t.s, ink) * k;
     // "end" comes from older records and means the right end
     const al: string = t.align;
     const left = al === 'right' || al === 'end' ? t.x - width : al === 'center' ? t.x - width / 2 : t.x;
@@ -165,20 +163,20 @@ export function drawRuler(canvas: SkCanvas, a: DrawingPoint, b: DrawingPoint, v:
   const ink = inkIn ?? sharedInk();
   const rising = b.p >= a.p;
   const col = rising ? RULER_UP : RULER_DOWN;
-  canvas.drawRect(Skia.XYWHRect(Math.min(x1, x2), Math.min(y1, y2), Math.abs(x2 - x1), Math.abs(y2 - y1)), brush(ink, col, 0.12));
+  canvas.drawRect(box(ink, Math.min(x1, x2), Math.min(y1, y2), Math.abs(x2 - x1), Math.abs(y2 - y1)), brush(ink, col, 0.12));
   const guide = pen(ink, col, 1, 1.5);
   canvas.drawLine(x1, y1, x1, y2, guide);
   canvas.drawLine(x1, y2, x2, y2, guide);
 
   const lines = rulerLines(a, b, v);
   const k = 12 / 11;
-  const w0 = widthOf(font, lines[0]);
-  const w1 = widthOf(font, lines[1]);
+  const w0 = widthOf(font, lines[0], ink);
+  const w1 = widthOf(font, lines[1], ink);
   const width = Math.max(w0, w1) * k + 20;
-  const box = rulerBox(x1, x2, y2, rising, width, v.w, v.h);
-  canvas.drawRRect(Skia.RRectXY(Skia.XYWHRect(box[0], box[1], width, 44), 10, 10), brush(ink, col, 1));
-  scaledText(canvas, ink, lines[0], box[0] + (width - w0 * k) / 2, box[1] + 18, k, font, '#FFFFFF');
-  scaledText(canvas, ink, lines[1], box[0] + (width - w1 * k) / 2, box[1] + 35, k, font, '#FFFFFF');
+  const at = rulerBox(x1, x2, y2, rising, width, v.w, v.h);
+  canvas.drawRRect(rbox(ink, at[0], at[1], width, 44, 10), brush(ink, col, 1));
+  scaledText(canvas, ink, lines[0], at[0] + (width - w0 * k) / 2, at[1] + 18, k, font, '#FFFFFF');
+  scaledText(canvas, ink, lines[1], at[0] + (width - w1 * k) / 2, at[1] + 35, k, font, '#FFFFFF');
 }
 
 /** The drawings of a frame, the draft or the copy being dragged on top, and the ruler last. */

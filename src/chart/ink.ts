@@ -12,6 +12,8 @@ import {
   type SkPath,
   type SkPathBuilder,
   type SkPathEffect,
+  type SkRRect,
+  type SkRect,
 } from '@shopify/react-native-skia';
 import { logText } from './textLog';
 
@@ -20,6 +22,20 @@ export interface Ink {
   stroke: SkPaint;
   text: SkPaint;
   pb: SkPathBuilder;
+  /** builders of the parts drawn in groups: candle wicks, bodies and outlines, histogram bars by tone */
+  pbs: SkPathBuilder[];
+  /** what each paint holds now (fill, stroke, text), so unchanged settings are not sent again */
+  tints: string[];
+  alphas: number[];
+  width: number;
+  /** round caps 1, round joins 2 */
+  round: number;
+  dash: number;
+  /** text widths by face, since the same labels come back picture after picture */
+  widths: Map<SkFont, Map<string, number>>;
+  /** a rectangle and a rounded one set in place for each draw, so drawing them allocates no wrapper */
+  rect: { x: number; y: number; width: number; height: number };
+  rrect: { rect: { x: number; y: number; width: number; height: number }; rx: number; ry: number };
   /** a segment clipped in place, so drawing lines allocates nothing */
   cut: number[];
   colors: Map<string, SkColor>;
@@ -44,6 +60,22 @@ export function makeInk(): Ink {
     stroke,
     text,
     pb: Skia.PathBuilder.Make(),
+    pbs: [
+      Skia.PathBuilder.Make(),
+      Skia.PathBuilder.Make(),
+      Skia.PathBuilder.Make(),
+      Skia.PathBuilder.Make(),
+      Skia.PathBuilder.Make(),
+      Skia.PathBuilder.Make(),
+    ],
+    tints: ['', '', ''],
+    alphas: [-1, -1, -1],
+    width: -1,
+    round: -1,
+    dash: -1,
+    widths: new Map(),
+    rect: { x: 0, y: 0, width: 0, height: 0 },
+    rrect: { rect: { x: 0, y: 0, width: 0, height: 0 }, rx: 0, ry: 0 },
     cut: [0, 0, 0, 0],
     colors: new Map(),
     dashes: new Map(),
@@ -80,12 +112,16 @@ export function colorOf(ink: Ink, c: string): SkColor {
   return v;
 }
 
-/** Sets colour and opacity, the colour's own alpha included. */
+/** Sets colour and opacity of one of the ink's paints, the colour's own alpha included. */
 export function tint(ink: Ink, p: SkPaint, c: string, alpha: number): SkPaint {
   'worklet';
+  const slot = p === ink.fill ? 0 : p === ink.stroke ? 1 : 2;
+  if (ink.tints[slot] === c && ink.alphas[slot] === alpha) return p;
   const v = colorOf(ink, c);
   p.setColor(v);
   p.setAlphaf(Math.max(0, Math.min(1, v[3] * alpha)));
+  ink.tints[slot] = c;
+  ink.alphas[slot] = alpha;
   return p;
 }
 
@@ -101,14 +137,27 @@ export function dashOf(ink: Ink, on: number, off: number): SkPathEffect {
   return e;
 }
 
-/** The stroke paint set for a line: colour, alpha, width, butt caps, no dash unless given. */
-export function pen(ink: Ink, c: string, alpha: number, width: number, on = 0, off = 0): SkPaint {
+export const ROUND_CAP = 1;
+export const ROUND_JOIN = 2;
+
+/** The stroke paint set for a line: colour, alpha, width, caps and joins (butt and miter unless round), dash. */
+export function pen(ink: Ink, c: string, alpha: number, width: number, on = 0, off = 0, round = 0): SkPaint {
   'worklet';
   const p = tint(ink, ink.stroke, c, alpha);
-  p.setStrokeWidth(width);
-  p.setStrokeCap(StrokeCap.Butt);
-  p.setStrokeJoin(StrokeJoin.Miter);
-  p.setPathEffect(on > 0 ? dashOf(ink, on, off) : null);
+  if (ink.width !== width) {
+    p.setStrokeWidth(width);
+    ink.width = width;
+  }
+  if (ink.round !== round) {
+    p.setStrokeCap(round & ROUND_CAP ? StrokeCap.Round : StrokeCap.Butt);
+    p.setStrokeJoin(round & ROUND_JOIN ? StrokeJoin.Round : StrokeJoin.Miter);
+    ink.round = round;
+  }
+  const key = on > 0 ? on * 1000 + off : 0;
+  if (ink.dash !== key) {
+    p.setPathEffect(key > 0 ? dashOf(ink, on, off) : null);
+    ink.dash = key;
+  }
   return p;
 }
 
@@ -124,6 +173,13 @@ export function fillPath(canvas: SkCanvas, path: SkPath, p: SkPaint): void {
   path.dispose();
 }
 
+/** Draws what a builder holds, if anything, and leaves it empty. */
+export function drawBuilt(canvas: SkCanvas, pb: SkPathBuilder, p: SkPaint): void {
+  'worklet';
+  if (pb.countPoints() === 0) return;
+  fillPath(canvas, pb.detach(), p);
+}
+
 /** Draws a text at its left end and baseline, and notes it in the test log. */
 export function label(canvas: SkCanvas, ink: Ink, s: string, x: number, y: number, font: SkFont, c: string, alpha = 1): void {
   'worklet';
@@ -132,9 +188,57 @@ export function label(canvas: SkCanvas, ink: Ink, s: string, x: number, y: numbe
 }
 
 /** Width of a text in a face. */
-export function widthOf(font: SkFont, s: string): number {
+export function widthOf(font: SkFont, s: string, ink?: Ink): number {
   'worklet';
-  return s.length === 0 ? 0 : font.getTextWidth(s);
+  if (s.length === 0) return 0;
+  if (!ink) return font.getTextWidth(s);
+  let known = ink.widths.get(font);
+  if (known === undefined) {
+    if (ink.widths.size > 8) ink.widths.clear();
+    known = new Map();
+    ink.widths.set(font, known);
+  }
+  let w = known.get(s);
+  if (w === undefined) {
+    w = font.getTextWidth(s);
+    if (known.size > 2048) known.clear();
+    known.set(s, w);
+  }
+  return w;
+}
+
+/** The ink's rectangle set to x, y, w, h. */
+export function box(ink: Ink, x: number, y: number, w: number, h: number): SkRect {
+  'worklet';
+  const r = ink.rect;
+  r.x = x;
+  r.y = y;
+  r.width = w;
+  r.height = h;
+  return r;
+}
+
+/** The ink's rounded rectangle set to x, y, w, h with corner radius r. */
+export function rbox(ink: Ink, x: number, y: number, w: number, h: number, r: number): SkRRect {
+  'worklet';
+  const rr = ink.rrect;
+  rr.rect.x = x;
+  rr.rect.y = y;
+  rr.rect.width = w;
+  rr.rect.height = h;
+  rr.rx = r;
+  rr.ry = r;
+  return rr;
+}
+
+/** Adds a closed rectangle to a path being built. */
+export function addBox(pb: SkPathBuilder, x: number, y: number, w: number, h: number): void {
+  'worklet';
+  pb.moveTo(x, y);
+  pb.lineTo(x + w, y);
+  pb.lineTo(x + w, y + h);
+  pb.lineTo(x, y + h);
+  pb.close();
 }
 
 /**

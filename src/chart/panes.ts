@@ -1,9 +1,9 @@
 // Indicator series over the price area and the lower panes, each pane with its own scale.
-import { ClipOp, Skia, StrokeJoin, type SkCanvas, type SkFont, type SkPath } from '@shopify/react-native-skia';
+import { ClipOp, Skia, type SkCanvas, type SkFont, type SkPath } from '@shopify/react-native-skia';
 import type { Palette } from '@/kit/palette';
 import { AXIS } from './frame';
 import type { IndicatorOutput } from './compute';
-import { brush, fillPath, label, pen, sharedInk, widthOf, type Ink } from './ink';
+import { addBox, box, brush, drawBuilt, fillPath, label, pen, ROUND_JOIN, sharedInk, widthOf, type Ink } from './ink';
 
 type Values = ArrayLike<number | null | undefined>;
 type Map1 = (v: number) => number;
@@ -119,8 +119,7 @@ function seriesParts(canvas: SkCanvas, s: IndicatorOutput, from: number, to: num
   }
   for (let i = 0; i < s.lines.length; i++) {
     const ln = s.lines[i];
-    const p = pen(ink, ln.color, 1, ln.width * 0.75 + 0.5);
-    p.setStrokeJoin(StrokeJoin.Round);
+    const p = pen(ink, ln.color, 1, ln.width * 0.75 + 0.5, 0, 0, ROUND_JOIN);
     fillPath(canvas, linePath(ln.v, from, to, X, Y, ink), p);
   }
   const first = s.lines.length > 0 ? s.lines[0].v : null;
@@ -225,7 +224,7 @@ export function drawPane(
   canvas.drawLine(0, top, pw + AXIS, top, pen(ink, pal.line, 1, 1));
 
   canvas.save();
-  canvas.clipRect(Skia.XYWHRect(0, top, pw, h), ClipOp.Intersect, true);
+  canvas.clipRect(box(ink, 0, top, pw, h), ClipOp.Intersect, true);
   for (let i = 0; i < s.levels.length; i++) {
     const y = Y(s.levels[i]);
     if (isFinite(y)) canvas.drawLine(0, y, pw, y, pen(ink, pal.muted, 0.6, 0, 4, 4));
@@ -234,14 +233,26 @@ export function drawPane(
     const zero = Y(Math.max(a, Math.min(b, 0)));
     const bw = Math.max(1, 0.6 * Math.abs(X(1) - X(0)));
     const end = Math.min(s.hist.length - 1, to);
+    // one path per colour and alpha: up and down at the strong, the faint and the rise alpha
+    const pbs = ink.pbs;
+    for (let g = 0; g < 6; g++) pbs[g].reset();
     for (let k = Math.max(0, from); k <= end; k++) {
       const v = num(s.hist, k);
       if (!isFinite(v)) continue;
       const tone = histTone(s, k);
+      const a = Math.abs(tone);
       const y = Y(v);
-      const y0 = Math.min(y, zero);
-      const hh = Math.max(1, Math.abs(zero - y));
-      canvas.drawRect(Skia.XYWHRect(X(k) - bw / 2, y0, bw, hh), brush(ink, tone > 0 ? pal.up : pal.down, Math.abs(tone)));
+      addBox(
+        pbs[(tone > 0 ? 0 : 3) + (a === 0.75 ? 0 : a === 0.4 ? 1 : 2)],
+        X(k) - bw / 2,
+        Math.min(y, zero),
+        bw,
+        Math.max(1, Math.abs(zero - y)),
+      );
+    }
+    for (let g = 0; g < 6; g++) {
+      const alpha = g % 3 === 0 ? 0.75 : g % 3 === 1 ? 0.4 : 0.7;
+      drawBuilt(canvas, pbs[g], brush(ink, g < 3 ? pal.up : pal.down, alpha));
     }
   }
   seriesParts(canvas, s, from, to, X, Y, ink, false);
@@ -249,13 +260,13 @@ export function drawPane(
 
   const base = top + 13;
   label(canvas, ink, s.title, 8, base, font, pal.muted);
-  let x = 8 + widthOf(font, s.title) + 6;
+  let x = 8 + widthOf(font, s.title, ink) + 6;
   for (let i = 0; i < s.lines.length; i++) {
     const v = num(s.lines[i].v, idx);
     if (!isFinite(v)) continue;
     const t = paneValue(v);
     label(canvas, ink, t, x, base, font, s.lines[i].color);
-    x += widthOf(font, t) + 6;
+    x += widthOf(font, t, ink) + 6;
   }
 
   if (s.fixed) {

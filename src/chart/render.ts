@@ -1,13 +1,13 @@
 // One chart picture from one frame record: grid, time labels, volume, candles, indicators,
 // drawings, panes, alert lines, last price and countdown, crosshair and legends. Runs on the UI
 // thread inside the chart's picture recorder and keeps nothing from one picture to the next.
-import { ClipOp, Skia, StrokeJoin, type SkCanvas, type SkFont } from '@shopify/react-native-skia';
+import { ClipOp, Skia, type SkCanvas, type SkFont } from '@shopify/react-native-skia';
 import { digitsFor, formatPrice } from '@/core/format';
 import type { Palette } from '@/kit/palette';
 import { AXIS, CARD, PANE, TIME, TOP, parts, roundRect, stamp, two, type ChartFrame } from './frame';
 import { drawAll } from './drawLayer';
 import { drawPane, drawSeries } from './panes';
-import { brush, fillPath, label, midOf, pen, sharedInk, widthOf, type Ink } from './ink';
+import { addBox, box, brush, drawBuilt, fillPath, label, midOf, pen, rbox, ROUND_JOIN, sharedInk, widthOf, type Ink } from './ink';
 import { logPicture } from './textLog';
 
 const ALERT_ON = '#F0A020';
@@ -103,10 +103,10 @@ function plate(
   height: number,
 ): void {
   'worklet';
-  const tw = widthOf(face, text);
+  const tw = widthOf(face, text, ink);
   const width = Math.max(AXIS - 4, tw + 12);
   const x = w - 2 - width;
-  canvas.drawRRect(Skia.RRectXY(Skia.XYWHRect(x, cy - height / 2, width, height), 6, 6), brush(ink, bg, alpha));
+  canvas.drawRRect(rbox(ink, x, cy - height / 2, width, height, 6), brush(ink, bg, alpha));
   label(canvas, ink, text, x + (width - tw) / 2, cy + midOf(ink, face), face, fg);
 }
 
@@ -144,7 +144,7 @@ function paint(canvas: SkCanvas, f: ChartFrame, pal: Palette, font: SkFont, bold
 
   // free-scale marker
   if (f.free) {
-    if (pal.dark) canvas.drawRect(Skia.XYWHRect(pw, 0, AXIS, h), brush(ink, pal.accent, 0.07));
+    if (pal.dark) canvas.drawRect(box(ink, pw, 0, AXIS, h), brush(ink, pal.accent, 0.07));
     else fillPath(canvas, roundRect(pw + 3, 4, AXIS - 7, h - 8, 12, CARD - 4, CARD - 4, 12), brush(ink, pal.bg, 0.9));
   }
 
@@ -161,7 +161,7 @@ function paint(canvas: SkCanvas, f: ChartFrame, pal: Palette, font: SkFont, bold
       if (look.grid) canvas.drawLine(0, y, pw, y, pen(ink, pal.grid, 1, 1));
       if (inBusyBand(y, lastY, look.countdown)) continue;
       const s = formatPrice(p, digits);
-      label(canvas, ink, s, priceLabelX(pw, w, widthOf(font, s)), y + fontMid, font, pal.muted);
+      label(canvas, ink, s, priceLabelX(pw, w, widthOf(font, s, ink)), y + fontMid, font, pal.muted);
     }
   }
 
@@ -173,31 +173,35 @@ function paint(canvas: SkCanvas, f: ChartFrame, pal: Palette, font: SkFont, bold
     const x = X(k);
     if (look.grid) canvas.drawLine(x, TOP, x, bottom, pen(ink, pal.grid, 1, 1));
     const s = timeLabel(c.t[k], daily, look.utc);
-    label(canvas, ink, s, x - widthOf(font, s) / 2, bottom + 16, font, pal.muted);
+    label(canvas, ink, s, x - widthOf(font, s, ink) / 2, bottom + 16, font, pal.muted);
   }
 
   canvas.save();
-  canvas.clipRect(Skia.XYWHRect(0, 0, pw, h), ClipOp.Intersect, true);
+  canvas.clipRect(box(ink, 0, 0, pw, h), ClipOp.Intersect, true);
 
   const body = Math.max(1, bw * 0.68);
 
-  // volume
+  // volume, one path per colour
   if (look.volume) {
     let vmax = 0;
     for (let k = from; k <= to; k++) if (c.v[k] > vmax) vmax = c.v[k];
     if (vmax > 0 && isFinite(vmax)) {
       const base = TOP + ph;
-      for (let k = from; k <= to; k++) {
-        const v = c.v[k];
-        if (!(v > 0)) continue;
-        const height = (v / vmax) * ph * 0.16 * grow(k);
-        const col = c.c[k] >= c.o[k] ? up : down;
-        canvas.drawRect(Skia.XYWHRect(X(k) - body / 2, base - height, body, height), brush(ink, col, 0.18));
+      for (let g = 0; g < 2; g++) {
+        const pb = ink.pb;
+        pb.reset();
+        for (let k = from; k <= to; k++) {
+          const v = c.v[k];
+          if (!(v > 0) || (c.c[k] >= c.o[k] ? 0 : 1) !== g) continue;
+          const height = (v / vmax) * ph * 0.16 * grow(k);
+          addBox(pb, X(k) - body / 2, base - height, body, height);
+        }
+        drawBuilt(canvas, pb, brush(ink, g === 0 ? up : down, 0.18));
       }
     }
   }
 
-  // candles
+  // candles: bars of the up and down colours go into one path per part; own-coloured bars one by one
   let own: ArrayLike<string | null> | null = null;
   for (let i = 0; i < f.series.length; i++) {
     const b = f.series[i].bars;
@@ -216,14 +220,15 @@ function paint(canvas: SkCanvas, f: ChartFrame, pal: Palette, font: SkFont, bold
       else pb.moveTo(X(k), y);
       started = true;
     }
-    const p = pen(ink, c.c[L] >= c.c[Math.max(0, from)] ? up : down, 1, 1.8);
-    p.setStrokeJoin(StrokeJoin.Round);
-    fillPath(canvas, pb.detach(), p);
+    fillPath(canvas, pb.detach(), pen(ink, c.c[L] >= c.c[Math.max(0, from)] ? up : down, 1, 1.8, 0, 0, ROUND_JOIN));
   } else {
     const ohlc = look.candle === 'ohlc';
     const hollow = look.candle === 'hollow';
     const wide = bw > 3;
     const ow = Math.max(1, Math.min(2, bw * 0.18));
+    // wicks (or ohlc strokes) up, down; bodies up, down; hollow outlines
+    const pbs = ink.pbs;
+    for (let i = 0; i < 5; i++) pbs[i].reset();
     for (let k = from; k <= to; k++) {
       const x = X(k);
       const g = grow(k);
@@ -231,35 +236,55 @@ function paint(canvas: SkCanvas, f: ChartFrame, pal: Palette, font: SkFont, bold
       const cl = c.c[k];
       const rising = cl >= o;
       const mine = own && k < own.length ? own[k] : null;
-      const col = mine ? mine : rising ? up : down;
       const yh = Y(mid + (c.h[k] - mid) * g);
       const yl = Y(mid + (c.l[k] - mid) * g);
       const yo = Y(mid + (o - mid) * g);
       const yc = Y(mid + (cl - mid) * g);
-      if (ohlc) {
-        const p = pen(ink, col, 1, ow);
-        canvas.drawLine(x, yh, x, yl, p);
-        if (wide) {
-          canvas.drawLine(x - body / 2, yo, x, yo, p);
-          canvas.drawLine(x, yc, x + body / 2, yc, p);
+      const top = Math.min(yo, yc);
+      const bot = Math.max(yo, yc);
+      if (mine) {
+        if (ohlc) {
+          const p = pen(ink, mine, 1, ow);
+          canvas.drawLine(x, yh, x, yl, p);
+          if (wide) {
+            canvas.drawLine(x - body / 2, yo, x, yo, p);
+            canvas.drawLine(x, yc, x + body / 2, yc, p);
+          }
+        } else {
+          canvas.drawLine(x, yh, x, yl, pen(ink, mine, 1, 1));
+          if (wide) canvas.drawRect(box(ink, x - body / 2, top, body, Math.max(1, bot - top)), brush(ink, mine, 1));
         }
         continue;
       }
-      const top = Math.min(yo, yc);
-      const bot = Math.max(yo, yc);
-      if (hollow && rising && !mine && wide) {
-        const p = pen(ink, up, 1, 1);
-        canvas.drawLine(x, yh, x, top, p);
-        canvas.drawLine(x, bot, x, yl, p);
-        const q = pen(ink, up, 1, 1.2);
-        const rw = Math.max(1, body - 1.2);
-        const rh = Math.max(1, bot - top - 1.2);
-        canvas.drawRect(Skia.XYWHRect(x - body / 2 + 0.6, top + 0.6, rw, rh), q);
-        continue;
+      const side = rising ? 0 : 1;
+      const wick = pbs[side];
+      if (ohlc) {
+        wick.moveTo(x, yh);
+        wick.lineTo(x, yl);
+        if (wide) {
+          wick.moveTo(x - body / 2, yo);
+          wick.lineTo(x, yo);
+          wick.moveTo(x, yc);
+          wick.lineTo(x + body / 2, yc);
+        }
+      } else if (hollow && rising && wide) {
+        wick.moveTo(x, yh);
+        wick.lineTo(x, top);
+        wick.moveTo(x, bot);
+        wick.lineTo(x, yl);
+        addBox(pbs[4], x - body / 2 + 0.6, top + 0.6, Math.max(1, body - 1.2), Math.max(1, bot - top - 1.2));
+      } else {
+        wick.moveTo(x, yh);
+        wick.lineTo(x, yl);
+        if (wide) addBox(pbs[2 + side], x - body / 2, top, body, Math.max(1, bot - top));
       }
-      canvas.drawLine(x, yh, x, yl, pen(ink, col, 1, 1));
-      if (wide) canvas.drawRect(Skia.XYWHRect(x - body / 2, top, body, Math.max(1, bot - top)), brush(ink, col, 1));
     }
+    const lw = ohlc ? ow : 1;
+    drawBuilt(canvas, pbs[0], pen(ink, up, 1, lw));
+    drawBuilt(canvas, pbs[1], pen(ink, down, 1, lw));
+    drawBuilt(canvas, pbs[2], brush(ink, up, 1));
+    drawBuilt(canvas, pbs[3], brush(ink, down, 1));
+    drawBuilt(canvas, pbs[4], pen(ink, up, 1, 1.2));
   }
 
   // overlay indicators
@@ -314,9 +339,9 @@ function paint(canvas: SkCanvas, f: ChartFrame, pal: Palette, font: SkFont, bold
     const price = hi - ((cross.y - TOP) / ph) * (hi - lo);
     plate(canvas, ink, w, formatPrice(price, digits), cross.y, pal.text, pal.card, bold, 1, 20);
     const s = stamp(c.t[idx], look.utc);
-    const width = widthOf(bold, s) + 14;
+    const width = widthOf(bold, s, ink) + 14;
     const bx = timePlateX(x, width, pw);
-    canvas.drawRRect(Skia.RRectXY(Skia.XYWHRect(bx, bottom + 2, width, 20), 6, 6), brush(ink, pal.text, 1));
+    canvas.drawRRect(rbox(ink, bx, bottom + 2, width, 20, 6), brush(ink, pal.text, 1));
     label(canvas, ink, s, bx + 7, bottom + 12 + midOf(ink, bold), bold, pal.card);
   }
 
@@ -329,7 +354,7 @@ function paint(canvas: SkCanvas, f: ChartFrame, pal: Palette, font: SkFont, bold
     label(canvas, ink, letters[i], lx, 24, big, pal.muted);
     const s = formatPrice(v, digits);
     label(canvas, ink, s, lx + 11, 24, big, lcol);
-    lx += 11 + widthOf(big, s) + 8;
+    lx += 11 + widthOf(big, s, ink) + 8;
   }
 
   // overlay legends
@@ -340,7 +365,7 @@ function paint(canvas: SkCanvas, f: ChartFrame, pal: Palette, font: SkFont, bold
     const y = 42 + row * 16;
     row++;
     label(canvas, ink, s.title, 12, y, font, pal.muted);
-    let x = 12 + widthOf(font, s.title) + 6;
+    let x = 12 + widthOf(font, s.title, ink) + 6;
     for (let j = 0; j < s.lines.length; j++) {
       const ln = s.lines[j];
       const raw = idx < ln.v.length ? ln.v[idx] : NaN;
@@ -348,7 +373,7 @@ function paint(canvas: SkCanvas, f: ChartFrame, pal: Palette, font: SkFont, bold
       if (!isFinite(v)) continue;
       const t = formatPrice(v, digits);
       label(canvas, ink, t, x, y, font, ln.color);
-      x += widthOf(font, t) + 6;
+      x += widthOf(font, t, ink) + 6;
     }
   }
 }
