@@ -3,7 +3,13 @@
 // Worklets capture the functions they call when they are defined, so helpers stand above their callers.
 import type { Drawing, DrawingLevel, DrawingStyle } from './catalogue';
 import type { ChartView } from './frame';
-import { PAD, clipInto, extendK, type Pt, type Seg } from './geometry';
+import { PAD as MARGIN, clipInto as clipIntoBox, extendK as reach, type Pt, type Seg } from './geometry';
+
+// local names for the calls made per segment: some module loaders turn every use of an imported
+// name into an export lookup, which costs more than these small calls themselves
+const PAD = MARGIN;
+const clipInto = clipIntoBox;
+const extendK = reach;
 
 /** Own colour, dash or width of one segment; a missing part is the style's. */
 export interface SegLook {
@@ -114,8 +120,18 @@ export function levelLook(l: DrawingLevel): SegLook | null {
 /** Appends the part of a segment inside the view (with margin); nothing when none is left. */
 export function seg(c: Ctx, x1: number, y1: number, x2: number, y2: number, look: SegLook | null): void {
   'worklet';
-  const out: Seg = [0, 0, 0, 0];
-  if (!clipInto(out, 0, x1, y1, x2, y2, c.w, c.h, PAD)) return;
+  // most chords of a large curve lie wholly on one side of the view box: drop those at once
+  const r = c.w + PAD;
+  const b = c.h + PAD;
+  if ((x1 < -PAD && x2 < -PAD) || (x1 > r && x2 > r) || (y1 < -PAD && y2 < -PAD) || (y1 > b && y2 > b)) return;
+  let out: Seg;
+  if (x1 >= -PAD && x1 <= r && x2 >= -PAD && x2 <= r && y1 >= -PAD && y1 <= b && y2 >= -PAD && y2 <= b) {
+    // wholly inside: clipping would keep it as it is
+    out = [x1, y1, x2, y2];
+  } else {
+    out = [0, 0, 0, 0];
+    if (!clipInto(out, 0, x1, y1, x2, y2, c.w, c.h, PAD)) return;
+  }
   const i = c.s.segs.length;
   c.s.segs.push(out);
   if (look) c.s.looks[i] = look;
@@ -272,6 +288,12 @@ function roundParts(int: string, fraction: string, d: number, halfUp: boolean): 
 function roundDigits(a: number, d: number, halfUp: boolean): [string, string] {
   'worklet';
   const pd = plainDigits(a);
+  // most label values already have no more decimals than asked: nothing to round
+  if (pd[1].length <= d) {
+    let frac = pd[1];
+    while (frac.length < d) frac += '0';
+    return [pd[0], frac];
+  }
   return roundParts(pd[0], pd[1], d, halfUp);
 }
 

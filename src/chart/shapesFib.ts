@@ -11,14 +11,20 @@ import {
   levelText,
   percentText,
   ratioText,
-  ray,
-  seg,
+  ray as rayOf,
+  seg as segOf,
   shownLevels,
   type Ctx,
   type SegLook,
   type TextAlign,
 } from './shapesBase';
-import { extendK, type Pt } from './geometry';
+import { PAD as MARGIN, extendK as reach, type Pt } from './geometry';
+
+// local names for the calls made per chord (see shapesBase)
+const seg = segOf;
+const ray = rayOf;
+const PAD = MARGIN;
+const extendK = reach;
 
 /** Growth of the golden spiral per quarter turn. */
 export const PHI = (1 + Math.sqrt(5)) / 2;
@@ -87,15 +93,30 @@ function arc(c: Ctx, cx: number, cy: number, r: number, from: number, to: number
   'worklet';
   if (!(r > 0 && r <= 40000) || !isFinite(from) || !isFinite(to)) return;
   const n = Math.min(160, Math.max(24, Math.ceil((Math.abs(to - from) * r) / 8)));
-  let px = cx + r * Math.cos(from);
-  let py = cy + r * Math.sin(from);
+  const step = (to - from) / n;
+  // chords lie between the circle and r less their sagitta: a circle clear of the view box, or one
+  // that holds the whole box inside that ring, has no chord to show
+  const l = -PAD;
+  const rt = c.w + PAD;
+  const b = c.h + PAD;
+  const nx = (cx < l ? l : cx > rt ? rt : cx) - cx;
+  const ny = (cy < l ? l : cy > b ? b : cy) - cy;
+  if (nx * nx + ny * ny > r * r) return;
+  const fx = Math.max(Math.abs(cx - l), Math.abs(cx - rt));
+  const fy = Math.max(Math.abs(cy - l), Math.abs(cy - b));
+  const inner = r * Math.cos(step / 2) - 1;
+  if (inner > 0 && fx * fx + fy * fy < inner * inner) return;
+  // the next point is the last one turned by one step
+  const cs = Math.cos(step);
+  const sn = Math.sin(step);
+  let dx = r * Math.cos(from);
+  let dy = r * Math.sin(from);
   for (let j = 1; j <= n; j++) {
-    const a = from + ((to - from) * j) / n;
-    const x = cx + r * Math.cos(a);
-    const y = cy + r * Math.sin(a);
-    seg(c, px, py, x, y, look);
-    px = x;
-    py = y;
+    const ex = dx * cs - dy * sn;
+    const ey = dx * sn + dy * cs;
+    seg(c, cx + dx, cy + dy, cx + ex, cy + ey, look);
+    dx = ex;
+    dy = ey;
   }
 }
 
@@ -403,27 +424,31 @@ function spiral(c: Ctx): void {
   const limit = 2 * Math.sqrt(c.w * c.w + c.h * c.h);
   base(c, ax, ay, bx, by);
   if (!(r > 0)) return;
-  let px = 0;
-  let py = 0;
+  // a quarter of a step grows the radius by PHI^(1/24) and turns by π/48: one fixed complex factor
+  const g = Math.pow(PHI, 1 / 24);
+  const qc = g * Math.cos((dir * Math.PI) / 48);
+  const qs = g * Math.sin((dir * Math.PI) / 48);
+  let dx = 0;
+  let dy = 0;
   for (let k = -24; k <= 60; k++) {
-    if (r * Math.pow(PHI, k / 6) > limit) break;
-    if (k === -24) {
-      const q = r * Math.pow(PHI, k / 6);
-      const a = tb + dir * (k / 6) * (Math.PI / 2);
-      px = ax + q * Math.cos(a);
-      py = ay + q * Math.sin(a);
-      continue;
+    const q = r * Math.pow(PHI, k / 6);
+    if (q > limit) break;
+    const a = tb + dir * (k / 6) * (Math.PI / 2);
+    // each step ends exactly on its own point, so the turns between steps never drift
+    const kx = q * Math.cos(a);
+    const ky = q * Math.sin(a);
+    if (k > -24) {
+      for (let j = 1; j <= 3; j++) {
+        const ex = dx * qc - dy * qs;
+        const ey = dx * qs + dy * qc;
+        seg(c, ax + dx, ay + dy, ax + ex, ay + ey, null);
+        dx = ex;
+        dy = ey;
+      }
+      seg(c, ax + dx, ay + dy, ax + kx, ay + ky, null);
     }
-    for (let j = 1; j <= 4; j++) {
-      const u = k - 1 + j / 4;
-      const q = r * Math.pow(PHI, u / 6);
-      const a = tb + dir * (u / 6) * (Math.PI / 2);
-      const x = ax + q * Math.cos(a);
-      const y = ay + q * Math.sin(a);
-      seg(c, px, py, x, y, null);
-      px = x;
-      py = y;
-    }
+    dx = kx;
+    dy = ky;
   }
 }
 
