@@ -1,9 +1,12 @@
 // Cold start of the web build in chromium against the stand-in: from navigation to the tabs
-// shown (and to the splash gone), median of several runs; and the size of the JavaScript bundle.
+// shown (and to the splash gone), median of several runs, beside a baseline: an empty page that
+// loads the same canvas runtime (canvaskit.js and canvaskit.wasm) from the same stand-in, which the
+// app cannot start before. Sizes count the JavaScript bundle and canvaskit.wasm, as both are loaded.
 // Run after `npm run build:web`: npx tsx bench/startup.ts [runs]
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { copyFileSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
+import type { Browser } from 'playwright-core';
 import { chromium } from 'playwright-core';
 import { buildServer } from '../server/app';
 import { chromiumPath } from '../e2e/harness';
@@ -17,14 +20,61 @@ function median(xs: number[]): number {
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 }
 
-function bundles(): { file: string; bytes: number; gzip: number }[] {
+interface Sized {
+  file: string;
+  bytes: number;
+  gzip: number;
+  brotli: number;
+}
+
+function sized(path: string, file: string): Sized {
+  const data = readFileSync(path);
+  return { file, bytes: statSync(path).size, gzip: gzipSync(data).length, brotli: brotliCompressSync(data).length };
+}
+
+function loaded(): Sized[] {
   const dir = join(dist, '_expo', 'static', 'js', 'web');
-  return readdirSync(dir)
+  const js = readdirSync(dir)
     .filter((f) => f.endsWith('.js'))
-    .map((f) => {
-      const path = join(dir, f);
-      return { file: f, bytes: statSync(path).size, gzip: gzipSync(readFileSync(path)).length };
-    });
+    .map((f) => sized(join(dir, f), f));
+  return [...js, sized(join(dist, 'canvaskit.wasm'), 'canvaskit.wasm')];
+}
+
+const RUNTIME = resolve(__dirname, '..', 'node_modules', 'canvaskit-wasm', 'bin', 'full');
+
+/** A page with nothing but the canvas runtime the app loads, in a folder of its own. */
+function baselinePage(): string {
+  const dir = resolve(__dirname, '..', '.tmp', 'bench-startup-baseline');
+  mkdirSync(dir, { recursive: true });
+  copyFileSync(join(RUNTIME, 'canvaskit.js'), join(dir, 'canvaskit.js'));
+  copyFileSync(join(RUNTIME, 'canvaskit.wasm'), join(dir, 'canvaskit.wasm'));
+  writeFileSync(
+    join(dir, 'index.html'),
+    '<!doctype html><html lang="ru"><head><meta charset="utf-8"></head><body><script src="/canvaskit.js"></script>' +
+      '<script>CanvasKitInit({ locateFile: (f) => "/" + f }).then(() => { document.body.dataset.ready = "1"; });</script></body></html>',
+  );
+  return dir;
+}
+
+/** Navigation → canvas runtime ready on the empty page, each run in a fresh context (cold cache). */
+async function baseline(browser: Browser): Promise<number[]> {
+  const { app } = await buildServer({ test: true, staticDir: baselinePage() });
+  const origin = (await app.listen({ host: '127.0.0.1', port: 0 })).replace('[::1]', '127.0.0.1');
+  const times: number[] = [];
+  try {
+    for (let i = 0; i < RUNS; i++) {
+      const ctx = await browser.newContext({ viewport: { width: 412, height: 860 } });
+      const p = await ctx.newPage();
+      const t0 = Date.now();
+      await p.goto(origin);
+      await p.waitForSelector('body[data-ready="1"]', { state: 'attached', timeout: 30000 });
+      times.push(Date.now() - t0);
+      await ctx.close();
+    }
+  } finally {
+    await app.close();
+  }
+  return times;
 }
 
 async function main() {
@@ -58,13 +108,19 @@ async function main() {
       uncovered.push(Date.now() - t0);
       await ctx.close();
     }
+    const empty = await baseline(browser);
     const out = (xs: number[]) => `median ${median(xs)} ms (min ${Math.min(...xs)}, max ${Math.max(...xs)})`;
     process.stdout.write(`cold start, ${RUNS} runs, signed-in guest, chromium headless\n`);
-    process.stdout.write(`  navigation → tabs shown:   ${out(tabs)}\n`);
-    process.stdout.write(`  navigation → splash gone:  ${out(uncovered)}\n`);
-    for (const b of bundles()) {
-      process.stdout.write(`JS bundle ${b.file}: ${(b.bytes / 1024).toFixed(0)} KiB, ${(b.gzip / 1024).toFixed(0)} KiB gzipped\n`);
+    process.stdout.write(`  navigation → tabs shown:                         ${out(tabs)}\n`);
+    process.stdout.write(`  navigation → splash gone:                        ${out(uncovered)}\n`);
+    process.stdout.write(`  baseline: empty page, canvas runtime loaded:     ${out(empty)}\n`);
+    const kib = (n: number) => `${(n / 1024).toFixed(0)} KiB`;
+    const files = loaded();
+    for (const b of files) {
+      process.stdout.write(`  ${b.file}: ${kib(b.bytes)}, ${kib(b.gzip)} gzip, ${kib(b.brotli)} brotli\n`);
     }
+    const sum = (k: 'bytes' | 'gzip' | 'brotli') => files.reduce((n, f) => n + f[k], 0);
+    process.stdout.write(`  loaded before the first screen: ${kib(sum('bytes'))}, ${kib(sum('gzip'))} gzip, ${kib(sum('brotli'))} brotli\n`);
   } finally {
     await browser.close();
     await app.close();
