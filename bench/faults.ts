@@ -1,7 +1,8 @@
 // The long fault-injection run: `npx tsx bench/faults.ts [--runs N] [--edit MS] [--seed S]`.
 // Each run signs two or three phones of one user in against the stand-in server and edits at
 // random while the server fails, stalls and drops channels; it prints the runs, the faults
-// injected and every divergence found after healing.
+// injected and every divergence found after healing: the lists, and every drawing field by field
+// on every phone and the server.
 import './nodeModules';
 import { join } from 'node:path';
 import { buildServer } from '../server/app';

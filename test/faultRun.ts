@@ -394,5 +394,20 @@ async function compare(phones: Phone[], out: string[]): Promise<void> {
       );
       if (mine !== truth) out.push(`phone ${i} drawings of ${instrument}: ${mine} ≠ server ${truth}`);
     });
+    // the same ids and times are not enough: every field of every drawing agrees on all phones and the server
+    const byId = (a: { id: string }, b: { id: string }) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
+    const content = (p: Phone) => canonical([...p.m.drawings.listOf(instrument)].sort(byId));
+    const first = content(phones[0]);
+    phones.forEach((p, i) => {
+      const mine = content(p);
+      if (i > 0 && mine !== first) out.push(`phone ${i} drawings of ${instrument} differ from phone 0: ${mine} ≠ ${first}`);
+    });
+    for (const d of phones[0].m.drawings.listOf(instrument)) {
+      const there = onServer.get(d.id) as Record<string, unknown> | undefined;
+      if (!there) continue; // reported above
+      for (const [k, v] of Object.entries(d)) {
+        if (canonical(v) !== canonical(there[k])) out.push(`drawing ${d.id} ${k}: phones ${canonical(v)} ≠ server ${canonical(there[k])}`);
+      }
+    }
   }
 }
