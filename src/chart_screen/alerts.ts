@@ -6,6 +6,7 @@ import type { Channel } from '@/platform/socket';
 import { call, onResume, socket } from '@/core/api';
 import type { InstrumentId } from '@/core/instruments';
 import { newId } from '@/chart/drawings';
+import { finite, isRecord, isText } from '@/core/wire';
 
 export interface AlertRecord {
   id: string;
@@ -71,10 +72,6 @@ export const RETRY_FIRST = 1000;
 export const RETRY_MAX = 30000;
 
 // ---- records from the server ----
-
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
-const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
-const isText = (v: unknown): v is string => typeof v === 'string';
 
 /** A received alert as it came, or null when it lacks what the screens read. */
 export function readAlert(v: unknown): AlertRecord | null {

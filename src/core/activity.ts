@@ -2,28 +2,24 @@
 // price texts, quote hooks and periodic loaders read this signal to pause.
 import { createContext, useContext, useEffect, useRef, useState } from 'react';
 import { after, cancel, type TimerId } from '@/platform/clock';
+import { listenerSet } from './listeners';
 
 /** Visibility signal of one tab screen. */
 export class Activity {
   current: boolean;
-  private listeners = new Set<() => void>();
+  private listeners = listenerSet();
 
   constructor(current = true) {
     this.current = current;
   }
 
   /** Bound, so it can be handed on as a plain function. */
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  subscribe = (listener: () => void): (() => void) => this.listeners.add(listener);
 
   set(value: boolean): void {
     if (value === this.current) return;
     this.current = value;
-    for (const listener of [...this.listeners]) if (this.listeners.has(listener)) listener();
+    this.listeners.tell();
   }
 }
 

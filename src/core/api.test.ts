@@ -76,6 +76,27 @@ describe('requests', () => {
   });
 });
 
+describe('auth listeners', () => {
+  it('a listener removed by an earlier one is skipped; a throwing one stops neither the others nor the sign-out', async () => {
+    await signedIn();
+    const heard: string[] = [];
+    let offLater = () => undefined as void;
+    api.subscribeAuth(() => {
+      heard.push('first');
+      offLater();
+    });
+    api.subscribeAuth(() => {
+      throw new Error('screen fault');
+    });
+    offLater = api.subscribeAuth(() => void heard.push('removed'));
+    api.subscribeAuth(() => void heard.push('last'));
+    f.http.on('GET', '/state', { status: 401 });
+    await expect(api.call('/state')).resolves.toMatchObject({ status: 401 });
+    expect(api.getProfile()).toBeNull();
+    expect(heard.slice(0, 2)).toEqual(['first', 'last']);
+  });
+});
+
 describe('sign-out on 401 and 4401', () => {
   it('a 401 outside /auth/ signs out and still reaches the caller', async () => {
     await signedIn();

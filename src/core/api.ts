@@ -6,6 +6,8 @@ import { storage } from '@/platform/storage';
 import { appState } from '@/platform/appState';
 import { now, random } from '@/platform/clock';
 import { configuredOrigin } from '@/platform/origin';
+import { listenerSet } from './listeners';
+import { isRecord, isText } from './wire';
 
 // ---- configuration ----
 
@@ -75,11 +77,10 @@ let recovery: string | null = null;
 let beforeLogout: () => Promise<void> = async () => undefined;
 // Rises whenever the signed-in user changes, so late answers of an earlier user can be told apart.
 let generation = 0;
-const listeners = new Set<() => void>();
+// A listener removed by an earlier one is skipped and one that throws stops neither the others nor the change.
+const listeners = listenerSet();
 
-function tell() {
-  for (const l of [...listeners]) l();
-}
+const tell = (): void => listeners.tell();
 
 function publish(next: Profile | null) {
   if ((profile?.id ?? null) !== (next?.id ?? null) || profile === undefined) generation += 1;
@@ -96,12 +97,7 @@ function hold(next: Profile | null) {
 export const getProfile = (): Profile | null | undefined => profile;
 
 /** Told on every change of the profile, the offline flag or the recovery code; returns the undo. */
-export function subscribeAuth(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
-}
+export const subscribeAuth = (listener: () => void): (() => void) => listeners.add(listener);
 
 export function useProfile(): Profile | null | undefined {
   return useSyncExternalStore(subscribeAuth, getProfile, getProfile);
@@ -163,7 +159,7 @@ export function reason(answer: Answer): string {
   } catch {
     body = null;
   }
-  if (body && typeof body === 'object' && typeof (body as { detail?: unknown }).detail === 'string') {
+  if (isRecord(body) && isText(body.detail)) {
     return (body as { detail: string }).detail;
   }
   if (answer.status === 429) return 'Слишком много попыток. Попробуйте позже.';
@@ -273,7 +269,7 @@ export async function sendEmailCode(email: string, password: string): Promise<vo
 function layOver(answer: unknown, sentUnder: number): void {
   // An answer for a user who has meanwhile left or changed is not laid over the current one.
   if (sentUnder !== generation) return;
-  const members = answer && typeof answer === 'object' && !Array.isArray(answer) ? (answer as Record<string, unknown>) : {};
+  const members = isRecord(answer) ? answer : {};
   const next = readProfile({ ...(profile ?? {}), ...members });
   if (next) hold(next);
 }

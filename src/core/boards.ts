@@ -3,6 +3,7 @@
 import { now, random } from '@/platform/clock';
 import { readIndicators, type IndicatorInstance } from '@/core/indicatorRecord';
 import { getState, setState } from './store';
+import { isObject, isRecord } from './wire';
 
 export interface Board {
   id: string;
@@ -31,8 +32,6 @@ export interface DrawingTools {
 const BOARD_ID = /^[a-z0-9]{1,16}$/;
 const MAIN = 'Основной';
 
-const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null;
-const isRecord = (v: unknown): v is Record<string, unknown> => isObject(v) && !Array.isArray(v);
 const own = (o: object, key: string): boolean => Object.prototype.hasOwnProperty.call(o, key);
 
 // ---- validation of records from the server ----

@@ -4,6 +4,7 @@ import { get, onResume, socket } from './api';
 import type { InstrumentId } from './instruments';
 import { after, cancel, type TimerId } from '@/platform/clock';
 import type { Channel } from '@/platform/socket';
+import { isObject } from './wire';
 
 /** A candle series in columns, oldest first; `t` is each bar's open time in ms. */
 export interface CandleSet {
@@ -98,7 +99,7 @@ export async function page(id: InstrumentId, tf: string, end?: number): Promise<
   let path = `/candles?id=${encode(id)}&tf=${encode(tf)}&limit=${PAGE}`;
   if (end) path += `&end=${Math.floor(end)}`;
   const answer = await get(path);
-  const o = answer && typeof answer === 'object' ? (answer as Record<string, unknown>) : {};
+  const o = isObject(answer) ? answer : {};
   return { rows: readRows(o.candles), more: o.more === true };
 }
 

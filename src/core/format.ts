@@ -2,7 +2,7 @@
 // `formatPrice` and `digitsFor` also run on the UI thread (chart labels): they are worklets that
 // touch no module state and no locale service, and write the comma, U+202F and U+2212 themselves.
 import { instOf, ratioLegs, VENUES, MARKETS, type Instrument, type InstrumentId } from './instruments';
-import { indexOf } from './indices';
+import { indexOf } from './indexTable';
 
 const NNBSP = '\u202F';
 const MINUS = '\u2212';

@@ -4,6 +4,7 @@ import { random } from '@/platform/clock';
 import type { InstrumentId } from './instruments';
 import { getState, setState } from './store';
 import { isColor } from './colors';
+import { isRecord, isText } from './wire';
 
 export interface WatchGroup {
   id: string;
@@ -26,8 +27,6 @@ export const MAX_DEPTH = 3;
 /** depthOf stops counting here, so a looped chain of parents ends. */
 const DEPTH_CAP = 10;
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
-
 /** A colour text as the tag colours are written: "#" and 3, 4, 6 or 8 hex digits. */
 export { isColor };
 
@@ -37,8 +36,6 @@ function keep(v: unknown, ok: (x: unknown) => x is string): Record<string, strin
   for (const [k, x] of Object.entries(v)) if (k !== '__proto__' && ok(x)) out[k] = x;
   return out;
 }
-
-const isText = (v: unknown): v is string => typeof v === 'string';
 
 /**
  * A watchlist from the server: null unless an object (a JSON array counts as one and gives an

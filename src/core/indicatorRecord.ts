@@ -1,4 +1,5 @@
 // The user's indicator entries as the store, the boards and the server keep them.
+import { isRecord } from './wire';
 
 /** One entry of the store's `indicators` list. Entries from outside keep every member as received. */
 export interface IndicatorInstance {
@@ -12,8 +13,6 @@ export interface IndicatorInstance {
   height: number;
   pane: null;
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** One received entry: a record with a text `id` and a text `file`, else null. */
 export function readIndicator(v: unknown): IndicatorInstance | null {

@@ -113,9 +113,9 @@ describe('market indices', () => {
     q.want(DOM, 1);
     f.http.next('GET', '/index').resolve({ status: 502 });
     await flush();
-    q.want('index:mix:ETHDOM', 1); // within the throttle: no request
-    expect(f.http.count('GET', '/index')).toBe(1);
     jest.advanceTimersByTime(20000); // nobody wants anything new, yet the screen gets its prices
+    expect(f.http.count('GET', '/index')).toBe(2);
+    q.want('index:mix:ETHDOM', 1); // while that attempt is under way: no second request
     expect(f.http.count('GET', '/index')).toBe(2);
     f.http.next('GET', '/index').resolve({ body: DATA });
     await flush();
@@ -127,6 +127,29 @@ describe('market indices', () => {
     jest.advanceTimersByTime(1);
     q.want(DOM, 1);
     expect(f.http.count('GET', '/index')).toBe(3);
+  });
+
+  it.each([
+    ['the first attempt', false],
+    ['a refresh while data is held', true],
+  ])('after a failure of %s the next want tries again at once', async (_, held) => {
+    await q.loadTickers();
+    q.want(DOM, 1);
+    if (held) {
+      f.http.next('GET', '/index').resolve({ body: DATA });
+      await flush();
+      jest.advanceTimersByTime(1800000);
+      q.want('index:mix:ETHDOM', 1);
+    }
+    const failedAt = f.http.count('GET', '/index');
+    f.http.next('GET', '/index').resolve({ status: 502 });
+    await flush();
+    jest.advanceTimersByTime(1000);
+    q.want('index:mix:MCAP', 1);
+    expect(f.http.count('GET', '/index')).toBe(failedAt + 1);
+    f.http.next('GET', '/index').resolve({ body: DATA });
+    await flush();
+    expect(q.quoteOf('index:mix:MCAP')).toBeDefined();
   });
 
   it('a failure with nobody wanting an index any more retries nothing', async () => {

@@ -4,8 +4,12 @@
 import { get } from './api';
 import { isIndex, ratioLegs, type InstrumentId } from './instruments';
 import { baseOf } from './format';
-import { quoteOf, putQuote, want as wantReal, type Quote } from './quotes';
+import { indexOf, type IndexParts } from './indexTable';
+import { quoteOf, putQuote, setComputedHooks, want as wantReal, type Quote } from './quotes';
+import { finite, isRecord, nonEmptyText } from './wire';
 import { after, cancel, now, type TimerId } from '@/platform/clock';
+
+export { INDICES, indexOf, type IndexParts, type MarketIndex } from './indexTable';
 
 /** Answer of GET "/index": basket legs, their supplies and the stable-coin capitalisations. */
 export interface IndexData {
@@ -17,114 +21,15 @@ export interface IndexData {
   stable: number;
 }
 
-/** Capitalisations in dollars worked out from one set of leg prices. */
-export interface IndexParts {
-  btc: number;
-  eth: number;
-  alts: number;
-  rest: number;
-  usdt: number;
-  usdc: number;
-  stable: number;
-  total: number;
-}
-
-export interface MarketIndex {
-  title: string;
-  short: string;
-  coin: string;
-  unit: '%' | 'млрд $' | 'BTC';
-  words: string[];
-  value: (p: IndexParts) => number;
-}
-
-const DOM = ['доминация', 'доминации', 'доминирование', 'доля', 'dominance', 'dom'];
-const CAP = ['капитализация', 'капитализации', 'капа', 'marketcap', 'market', 'cap', 'mcap'];
-const BN = 1000000000;
-
-// prettier-ignore
-export const INDICES: Record<InstrumentId, MarketIndex> = {
-  'index:mix:BTCDOM': {
-    title: 'Доминация биткоина', short: 'BTC.D', coin: 'BTC', unit: '%',
-    words: [...DOM, 'btc', 'bitcoin', 'биткоин', 'биткойн', 'btc.d', 'btcd'],
-    value: (p) => (100 * p.btc) / p.total,
-  },
-  'index:mix:ALTDOM': {
-    title: 'Доминация альткоинов', short: 'ALT.D', coin: 'ETH', unit: '%',
-    words: [...DOM, 'alt', 'alts', 'альт', 'альты', 'альткоины', 'альткоинов', 'alt.d', 'altd'],
-    value: (p) => (100 * (p.alts + p.rest)) / p.total,
-  },
-  'index:mix:ETHDOM': {
-    title: 'Доминация эфира', short: 'ETH.D', coin: 'ETH', unit: '%',
-    words: [...DOM, 'eth', 'ether', 'ethereum', 'эфир', 'эфира', 'eth.d', 'ethd'],
-    value: (p) => (100 * p.eth) / p.total,
-  },
-  'index:mix:OTHERSDOM': {
-    title: 'Доминация малых монет', short: 'OTHERS.D', coin: '', unit: '%',
-    words: [...DOM, 'others', 'others.d', 'othersd', 'малые', 'малых', 'мелкие', 'остальные', 'small'],
-    value: (p) => (100 * p.rest) / p.total,
-  },
-  'index:mix:USDTDOM': {
-    title: 'Доминация USDT', short: 'USDT.D', coin: 'USDT', unit: '%',
-    words: [...DOM, 'usdt', 'tether', 'тезер', 'usdt.d', 'usdtd', 'usd.d'],
-    value: (p) => (100 * p.usdt) / p.total,
-  },
-  'index:mix:USDCDOM': {
-    title: 'Доминация USDC', short: 'USDC.D', coin: 'USDC', unit: '%',
-    words: [...DOM, 'usdc', 'circle', 'usdc.d', 'usdcd'],
-    value: (p) => (100 * p.usdc) / p.total,
-  },
-  'index:mix:STABLEDOM': {
-    title: 'Доминация стейблкоинов', short: 'STABLE.D', coin: 'USDT', unit: '%',
-    words: [...DOM, 'stable', 'stables', 'стейбл', 'стейблы', 'стейблкоины', 'stable.c.d'],
-    value: (p) => (100 * p.stable) / p.total,
-  },
-  'index:mix:MCAP': {
-    title: 'Капитализация рынка', short: 'TOTAL', coin: '', unit: 'млрд $',
-    words: [...CAP, 'total', 'тотал', 'весь', 'рынок', 'рынка', 'всего'],
-    value: (p) => p.total / BN,
-  },
-  'index:mix:MCAPNOSTABLE': {
-    title: 'Капитализация без стейблкоинов', short: 'TOTALES', coin: '', unit: 'млрд $',
-    words: [...CAP, 'totales', 'total', 'тотал', 'без', 'стейблкоинов', 'стейблов'],
-    value: (p) => (p.total - p.stable) / BN,
-  },
-  'index:mix:MCAPNOBTC': {
-    title: 'Капитализация без BTC', short: 'TOTAL2', coin: '', unit: 'млрд $',
-    words: [...CAP, 'total2', 'тотал2', 'total', 'тотал', 'без', 'альты'],
-    value: (p) => (p.total - p.btc) / BN,
-  },
-  'index:mix:MCAPNOBTCETH': {
-    title: 'Капитализация без BTC и ETH', short: 'TOTAL3', coin: '', unit: 'млрд $',
-    words: [...CAP, 'total3', 'тотал3', 'total', 'тотал', 'без', 'альты'],
-    value: (p) => (p.total - p.btc - p.eth) / BN,
-  },
-  'index:mix:MCAPSMALL': {
-    title: 'Капитализация малых монет', short: 'OTHERS', coin: '', unit: 'млрд $',
-    words: [...CAP, 'others', 'малые', 'малых', 'мелкие', 'остальные', 'small'],
-    value: (p) => p.rest / BN,
-  },
-  'index:mix:SMALLBTC': {
-    title: 'Малые монеты к биткоину', short: 'OTHERS/BTC', coin: '', unit: 'BTC',
-    words: ['отношение', 'ratio', 'othersbtc', 'others', 'малые', 'малых', 'small', 'альты'],
-    value: (p) => p.rest / p.btc,
-  },
-};
-
-/** The table entry of an id, only for its own keys. */
-export function indexOf(id: InstrumentId): MarketIndex | undefined {
-  return Object.prototype.hasOwnProperty.call(INDICES, id) ? INDICES[id] : undefined;
-}
-
-const num = (v: unknown): number => (typeof v === 'number' && isFinite(v) ? v : NaN);
+const num = (v: unknown): number => (finite(v) ? v : NaN);
 
 /** The "/index" answer, or null when it cannot be used. */
 export function readIndexData(v: unknown): IndexData | null {
-  if (!v || typeof v !== 'object') return null;
-  const o = v as Record<string, unknown>;
+  if (!isRecord(v)) return null;
+  const o = v;
   if (!Array.isArray(o.legs) || !Array.isArray(o.supply)) return null;
   if (o.legs.length === 0 || o.legs.length !== o.supply.length) return null;
-  if (!o.legs.every((l) => typeof l === 'string' && l !== '')) return null;
+  if (!o.legs.every(nonEmptyText)) return null;
   const supply = o.supply.map(num);
   const data = { legs: o.legs as string[], supply, rest: num(o.rest), usdt: num(o.usdt), usdc: num(o.usdc), stable: num(o.stable) };
   if (supply.some((s) => !isFinite(s)) || ![data.rest, data.usdt, data.usdc, data.stable].every(isFinite)) return null;
@@ -236,11 +141,12 @@ function fetchIndex(): void {
   );
 }
 
-// A failed load keeps its attempt time, so it is throttled like a success; while no data is held
-// a timer tries again, so index prices do not stay empty on a screen that wants nothing new.
+// Any failed attempt lets the next want try again at once. While no data is held a timer also
+// tries again after INDEX_RETRY, so index prices do not stay empty on a screen that wants nothing new.
 function failed(): void {
+  attempt = 0;
   if (data !== null || retry !== null) return;
-  retry = after(Math.max(0, attempt + INDEX_RETRY - now()), () => {
+  retry = after(INDEX_RETRY, () => {
     retry = null;
     if (data === null && !loading && [...counts.keys()].some(isIndex)) fetchIndex();
   });
@@ -320,3 +226,6 @@ export function resetIndicesForTest(): void {
   cancel(retry);
   retry = null;
 }
+
+// The feed hands computed ids and every new leg quote here once this module is loaded.
+setComputedHooks({ want: wantComputed, legChanged: recomputeDependants, reset: resetIndicesForTest });

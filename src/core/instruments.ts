@@ -1,6 +1,8 @@
 // Instrument ids and the catalogue of real instruments the server offers.
 import { useSyncExternalStore } from 'react';
 import { get } from './api';
+import { isText } from './wire';
+import { listenerSet } from './listeners';
 
 /** Text id of anything with a quote: "exchange:market:SYMBOL", "index:mix:CODE", "ratio:mix:A__B", "liq:mix:7d". */
 export type InstrumentId = string;
@@ -60,9 +62,7 @@ export function ratioLegs(id: string): [InstrumentId, InstrumentId] | null {
 
 let byId = new Map<InstrumentId, Instrument>();
 let version = 0;
-const listeners = new Set<() => void>();
-
-const isText = (v: unknown): v is string => typeof v === 'string';
+const listeners = listenerSet();
 
 /** One catalogue entry from the server, or null when it lacks the fields every screen relies on. */
 export function readInstrument(v: unknown): Instrument | null {
@@ -89,7 +89,7 @@ export async function loadInstruments(): Promise<void> {
   }
   byId = next;
   version += 1;
-  for (const l of [...listeners]) l();
+  listeners.tell();
 }
 
 export const instOf = (id: InstrumentId): Instrument | undefined => byId.get(id);
@@ -100,12 +100,7 @@ export const catalogue = (): ReadonlyMap<InstrumentId, Instrument> => byId;
 export const catalogueVersion = (): number => version;
 
 /** Called after every catalogue load; returns the undo. */
-export function onCatalogue(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
-}
+export const onCatalogue = (listener: () => void): (() => void) => listeners.add(listener);
 
 export function useInstruments(): number {
   return useSyncExternalStore(onCatalogue, catalogueVersion, catalogueVersion);
@@ -126,5 +121,5 @@ export function perpOf(base: string): InstrumentId | undefined {
 export function setCatalogueForTest(list: Instrument[]): void {
   byId = new Map(list.map((i) => [i.id, i]));
   version += 1;
-  for (const l of [...listeners]) l();
+  listeners.tell();
 }

@@ -1,11 +1,13 @@
 // Liquidation data: the report shared by every screen that shows it and polled while one of them
 // is visible, the feed query, and the app-wide opener of the liquidation sheets.
-import { useEffect, useState } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 import { get } from './api';
 import { useActiveLater } from './activity';
 import { encode } from './candles';
 import type { LiqFeedFilter, LiqPeriod } from './store';
 import { cancel, every, now } from '@/platform/clock';
+import { finite, isRecord, isText } from './wire';
+import { listenerSet } from './listeners';
 
 /** [time ms, venue key, coin base, long flag, value in dollars] */
 export type LiqEvent = [number, string, string, boolean, number];
@@ -66,10 +68,9 @@ export const REPORT_EVERY = 30000;
 
 // ---- validation ----
 
-const fin = (v: unknown): v is number => typeof v === 'number' && isFinite(v);
-const txt = (v: unknown): v is string => typeof v === 'string';
-const rec = (v: unknown): Record<string, unknown> | null =>
-  v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
+const fin = finite;
+const txt = isText;
+const rec = (v: unknown): Record<string, unknown> | null => (isRecord(v) ? v : null);
 
 /** Keeps the items that read; drops the rest. */
 function listOf<T>(v: unknown, read: (item: unknown) => T | null): T[] {
@@ -143,7 +144,8 @@ export function readFeedPage(v: unknown): LiqFeedPage {
 let report: LiqReport | undefined;
 let arrived = 0;
 let inFlight: Promise<void> | null = null;
-const updates = new Set<(r: LiqReport) => void>();
+const updates = listenerSet();
+const subscribeReport = (listener: () => void): (() => void) => updates.add(listener);
 
 /** The shared report as last fetched (plain read). */
 export const reportOf = (): LiqReport | undefined => report;
@@ -158,7 +160,7 @@ export function requestReport(): void {
       if (!next) return;
       report = next;
       arrived = now();
-      for (const u of [...updates]) u(next);
+      updates.tell();
     },
     () => {
       inFlight = null;
@@ -168,16 +170,8 @@ export function requestReport(): void {
 
 /** The shared liquidation report; polled while this user's tab is visible (450 ms late). */
 export function useReport(): LiqReport | undefined {
-  const [value, setValue] = useState<LiqReport | undefined>(report);
+  const value = useSyncExternalStore(subscribeReport, reportOf, reportOf);
   const visible = useActiveLater(450);
-  useEffect(() => {
-    const update = (r: LiqReport) => setValue(r);
-    updates.add(update);
-    if (report !== undefined) setValue(report); // one may have arrived between render and now
-    return () => {
-      updates.delete(update);
-    };
-  }, []);
   useEffect(() => {
     if (!visible) return;
     if (!report || now() - arrived > REPORT_FRESH) requestReport();

@@ -3,7 +3,8 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { get, onResume, socket } from './api';
 import { catalogue, instOf, loadInstruments, synthetic, type InstrumentId } from './instruments';
-import { recomputeDependants, resetIndicesForTest, wantComputed } from './indices';
+import { keyedListeners, listenerSet } from './listeners';
+import { finite } from './wire';
 import { useActive } from './activity';
 import { after, cancel, every, now } from '@/platform/clock';
 import { OPEN, type Channel } from '@/platform/socket';
@@ -39,9 +40,9 @@ const CATALOGUE_STALE = 3600000;
 // ---- state ----
 
 let quotes = new Map<InstrumentId, Quote>();
-let listeners = new Map<InstrumentId, Set<() => void>>();
+const listeners = keyedListeners<InstrumentId>();
 let list: Quote[] = [];
-const listListeners = new Set<() => void>();
+const listListeners = listenerSet();
 let lastTickers = 0;
 let running = false;
 let busy = false;
@@ -71,30 +72,31 @@ export const wantedIds = (): InstrumentId[] => [...wanted.keys()];
 export const wantedCount = (id: InstrumentId): number => wanted.get(id) ?? 0;
 
 /** Listens to one id's quote; returns the undo. */
-export function onQuote(id: InstrumentId, listener: () => void): () => void {
-  let set = listeners.get(id);
-  if (!set) listeners.set(id, (set = new Set()));
-  set.add(listener);
-  return () => {
-    const s = listeners.get(id);
-    if (!s) return;
-    s.delete(listener);
-    if (s.size === 0) listeners.delete(id);
-  };
+export const onQuote = (id: InstrumentId, listener: () => void): (() => void) => listeners.add(id, listener);
+
+export const onQuoteList = (listener: () => void): (() => void) => listListeners.add(listener);
+
+// ---- computed ids ----
+
+/** What the on-phone indices and ratios (indices.ts) hand the feed when they load. */
+export interface ComputedHooks {
+  /** Counted interest in an "index:" or "ratio:" id. */
+  want(id: InstrumentId, delta: number): void;
+  /** A new quote of a real id, which may be a leg of computed ids. */
+  legChanged(id: InstrumentId): void;
+  reset(): void;
 }
 
-export function onQuoteList(listener: () => void): () => void {
-  listListeners.add(listener);
-  return () => {
-    listListeners.delete(listener);
-  };
+let computed: ComputedHooks | null = null;
+
+export function setComputedHooks(hooks: ComputedHooks | null): void {
+  computed = hooks;
 }
 
 /** Calls the id's listeners, then recomputes the computed ids that use it. */
 export function notify(id: InstrumentId): void {
-  const set = listeners.get(id);
-  if (set) for (const l of [...set]) l();
-  recomputeDependants(id);
+  listeners.tell(id);
+  computed?.legChanged(id);
 }
 
 /** Stores a quote and tells its listeners (computed quotes come in here). */
@@ -108,7 +110,7 @@ export function putQuote(q: Quote): void {
 /** One interest more (+1) or less (−1) in an id; computed ids go to the index engine. */
 export function want(id: InstrumentId, delta: number): void {
   if (synthetic(id)) {
-    wantComputed(id, delta);
+    computed?.want(id, delta);
     return;
   }
   const was = wanted.has(id);
@@ -139,8 +141,6 @@ export function sendWanted(): void {
 }
 
 // ---- tickers ----
-
-const finite = (v: unknown): v is number => typeof v === 'number' && isFinite(v);
 
 /** One load of GET "/tickers"; a failure reaches the caller and changes nothing. */
 export async function loadTickers(): Promise<void> {
@@ -179,7 +179,7 @@ export async function loadTickers(): Promise<void> {
   // Map keeps the order in which coins first appeared; the sort is stable.
   list = [...winners.values()].sort((a, b) => b.volume - a.volume);
   lastTickers = now();
-  for (const l of [...listListeners]) l();
+  listListeners.tell();
   for (const id of [...quotes.keys()]) notify(id);
 }
 
@@ -349,9 +349,13 @@ function copyOf(ids: readonly InstrumentId[]): Record<InstrumentId, Quote> {
 export function useQuotesEvery(ids: readonly InstrumentId[], period = 2000): Record<InstrumentId, Quote> {
   const idsKey = ids.join('\n');
   const key = idsKey + '\n#' + period;
-  const taken = useRef<{ key: string; map: Record<InstrumentId, Quote> } | null>(null);
-  if (taken.current === null || taken.current.key !== key) taken.current = { key, map: copyOf(ids) };
-  const [, rerender] = useState(0);
+  const [taken, setTaken] = useState(() => ({ key, map: copyOf(ids) }));
+  let shown = taken;
+  if (taken.key !== key) {
+    // new ids or period: a copy at once, kept for the renders that follow
+    shown = { key, map: copyOf(ids) };
+    setTaken(shown);
+  }
   useEffect(() => {
     const mine = idsKey === '' ? [] : idsKey.split('\n');
     for (const id of mine) want(id, 1);
@@ -362,13 +366,10 @@ export function useQuotesEvery(ids: readonly InstrumentId[], period = 2000): Rec
   useEffect(() => {
     if (!(period > 0)) return;
     const mine = idsKey === '' ? [] : idsKey.split('\n');
-    const timer = every(period, () => {
-      taken.current = { key, map: copyOf(mine) };
-      rerender((n) => n + 1);
-    });
+    const timer = every(period, () => setTaken({ key, map: copyOf(mine) }));
     return () => cancel(timer);
   }, [key, idsKey, period]);
-  return taken.current.map;
+  return shown.map;
 }
 
 /** The quote list; the caller re-renders at every tickers load. */
@@ -380,7 +381,7 @@ export function useQuoteList(): readonly Quote[] {
 export function resetQuotesForTest(): void {
   stopQuotes();
   quotes = new Map();
-  listeners = new Map();
+  listeners.clear();
   list = [];
   listListeners.clear();
   lastTickers = 0;
@@ -390,5 +391,5 @@ export function resetQuotesForTest(): void {
   wanted = new Map();
   liveAt = new Map();
   pending = false;
-  resetIndicesForTest();
+  computed?.reset();
 }

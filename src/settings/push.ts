@@ -5,6 +5,8 @@ import { flushBeforeLogout } from '@/core/sync';
 import { launchUrl, onUrl } from '@/platform/links';
 import { pushPlatform } from '@/platform/push';
 import { storage } from '@/platform/storage';
+import { listenerSet } from '@/core/listeners';
+import { isObject } from '@/core/wire';
 
 const OFF_KEY = 'dalvok:push-off';
 const ASKED_KEY = 'dalvok:push-asked';
@@ -89,7 +91,7 @@ export async function pushState(): Promise<PushStatus> {
   let enabled = true;
   try {
     const a = await get('/push');
-    const o = a && typeof a === 'object' ? (a as Record<string, unknown>) : {};
+    const o = isObject(a) ? a : {};
     ready = o.ready === true;
     enabled = o.enabled === true;
   } catch {
@@ -167,12 +169,10 @@ export function communityLinkId(url: unknown): number | null | undefined {
   return Number.isSafeInteger(id) && id > 0 ? id : null;
 }
 
-type Listener<T> = (value: T) => void;
-
 // One link feed for the app's run: the launch link is read once, and links that come while
 // nobody listens (before the state is loaded, while signed out) wait for the next listener.
-const chartListeners = new Set<Listener<string>>();
-const communityListeners = new Set<Listener<number | null>>();
+const chartListeners = listenerSet<[string]>();
+const communityListeners = listenerSet<[number | null]>();
 let heldChart: string | null = null;
 let heldCommunity: number | null | undefined = undefined;
 let stopFeed: (() => void) | null = null;
@@ -182,13 +182,13 @@ function deliver(url: unknown): void {
   const chart = chartLinkId(url);
   if (chart !== null) {
     if (chartListeners.size === 0) heldChart = chart;
-    for (const l of [...chartListeners]) l(chart);
+    chartListeners.tell(chart);
     return;
   }
   const community = communityLinkId(url);
   if (community !== undefined) {
     if (communityListeners.size === 0) heldCommunity = community;
-    for (const l of [...communityListeners]) l(community);
+    communityListeners.tell(community);
   }
 }
 
@@ -215,27 +215,23 @@ export function startLinks(): void {
 }
 
 export function onPushOpen(callback: (id: string) => void): () => void {
-  chartListeners.add(callback);
+  const remove = chartListeners.add(callback);
   if (heldChart !== null) {
     const id = heldChart;
     heldChart = null;
     callback(id);
   }
-  return () => {
-    chartListeners.delete(callback);
-  };
+  return remove;
 }
 
 export function onPushCommunity(callback: (id: number | null) => void): () => void {
-  communityListeners.add(callback);
+  const remove = communityListeners.add(callback);
   if (heldCommunity !== undefined) {
     const id = heldCommunity;
     heldCommunity = undefined;
     callback(id);
   }
-  return () => {
-    communityListeners.delete(callback);
-  };
+  return remove;
 }
 
 startLinks();

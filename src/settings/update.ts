@@ -6,6 +6,8 @@ import { now } from '@/platform/clock';
 import { http } from '@/platform/http';
 import { openUrl } from '@/platform/links';
 import { storage } from '@/platform/storage';
+import { listenerSet } from '@/core/listeners';
+import { isObject } from '@/core/wire';
 
 export const VERSION = '1.3.0';
 
@@ -16,7 +18,7 @@ const SEEN_KEY = 'dalvok:update-seen';
 
 let lastTry = 0;
 let offered: string | null = null;
-const listeners = new Set<() => void>();
+const listeners = listenerSet();
 
 /** Whether version a is newer than b; a missing part counts as 0. */
 export function isNewer(a: string, b: string): boolean {
@@ -47,11 +49,11 @@ export async function checkUpdate(): Promise<void> {
     if (!safeOrigin(origin)) return;
     const answer = await http(origin + '/android/latest.json', { headers: { Accept: 'application/json' }, noCookies: true });
     const body: unknown = JSON.parse(answer.text);
-    const version = body && typeof body === 'object' ? (body as Record<string, unknown>).version : undefined;
+    const version = isObject(body) ? body.version : undefined;
     if (typeof version !== 'string' || !VERSION_PATTERN.test(version)) return;
     if (!isNewer(version, VERSION) || version === offered) return;
     offered = version;
-    for (const l of [...listeners]) l();
+    listeners.tell();
   } catch {
     lastTry = 0;
   }
@@ -59,12 +61,7 @@ export async function checkUpdate(): Promise<void> {
 
 const getOffered = (): string | null => offered;
 
-export function subscribeUpdate(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
-}
+export const subscribeUpdate = (listener: () => void): (() => void) => listeners.add(listener);
 
 export function useUpdate(): string | null {
   return useSyncExternalStore(subscribeUpdate, getOffered, getOffered);
