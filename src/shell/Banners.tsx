@@ -1,8 +1,6 @@
 // Short-lived banners at the top of the signed-in app: a fired alert, and a newer app version.
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import Animated, { SlideInUp, SlideOutUp } from 'react-native-reanimated';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { AlertBanner } from '@/chart_screen/AlertBanner';
 import { onAlertEvent, type AlertEvent } from '@/chart_screen/alerts';
 import { baseOf, formatPrice } from '@/core/format';
 import type { InstrumentId } from '@/core/instruments';
@@ -10,8 +8,6 @@ import { getState } from '@/core/store';
 import { after, cancel, type TimerId } from '@/platform/clock';
 import { checkUpdate, downloadUpdate, firstNotice, useUpdate } from '@/settings/update';
 import { thud } from '@/kit/haptics';
-import { EASE_OUT_CUBIC, ICONS, Icon, Press } from '@/kit/kit';
-import { usePal } from '@/kit/palette';
 
 const ALERT_SHOWN = 5000;
 const UPDATE_SHOWN = 8000;
@@ -25,34 +21,6 @@ export function alertTitle(e: AlertEvent): string {
 export function alertSub(e: AlertEvent): string {
   const way = e.direction === 'up' ? ', цена пошла вверх' : e.direction === 'down' ? ', цена пошла вниз' : '';
   return 'Алерт сработал' + way + (e.note ? '. ' + e.note : '');
-}
-
-interface CardProps {
-  text: string;
-  sub: string;
-  onPress: () => void;
-  icon?: string;
-}
-
-/** The banner card: icon, one-line title and two-line subtitle on the text colour. */
-function BannerCard({ text, sub, onPress, icon = ICONS.bell }: CardProps) {
-  const pal = usePal();
-  const insets = useSafeAreaInsets();
-  return (
-    <Animated.View
-      entering={SlideInUp.duration(320).easing(EASE_OUT_CUBIC)}
-      exiting={SlideOutUp.duration(220)}
-      style={[styles.place, { top: insets.top + 8 }]}
-    >
-      <Press scale={0.98} onPress={onPress} style={[styles.card, { backgroundColor: pal.text }]}>
-        <Icon d={icon} color={pal.card} size={22} />
-        <View style={styles.texts}>
-          <Text numberOfLines={1} style={[styles.title, { color: pal.card }]}>{text}</Text>
-          <Text numberOfLines={2} style={[styles.sub, { color: pal.card }]}>{sub}</Text>
-        </View>
-      </Press>
-    </Animated.View>
-  );
 }
 
 export function Banner({ onOpen }: { onOpen: (id: InstrumentId) => void }) {
@@ -73,7 +41,7 @@ export function Banner({ onOpen }: { onOpen: (id: InstrumentId) => void }) {
   }, []);
   if (!event) return null;
   return (
-    <BannerCard
+    <AlertBanner
       key={event.id}
       text={alertTitle(event)}
       sub={alertSub(event)}
@@ -119,7 +87,7 @@ export function UpdateBanner() {
 
   if (!shown) return null;
   return (
-    <BannerCard
+    <AlertBanner
       key={shown}
       icon={DOWNLOAD_ICON}
       text={'Вышла версия ' + shown}
@@ -132,11 +100,3 @@ export function UpdateBanner() {
     />
   );
 }
-
-const styles = StyleSheet.create({
-  place: { position: 'absolute', left: 12, right: 12 },
-  card: { flexDirection: 'row', alignItems: 'center', gap: 12, borderRadius: 20, padding: 14 },
-  texts: { flex: 1 },
-  title: { fontSize: 15, fontWeight: '700' },
-  sub: { fontSize: 13, opacity: 0.75 },
-});

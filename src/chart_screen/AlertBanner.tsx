@@ -1,0 +1,47 @@
+// The banner in inverted colours that the root lays over the top of the screen: a fired alert or a
+// newer app version. It slides in from the top and leaves upward; a tap calls onPress.
+import { StyleSheet, Text, View } from 'react-native';
+import Animated, { SlideInUp, SlideOutUp } from 'react-native-reanimated';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { EASE_OUT_CUBIC, ICONS, Icon, Press } from '@/kit/kit';
+import { usePal } from '@/kit/palette';
+
+export interface AlertBannerProps {
+  text: string;
+  sub: string;
+  onPress: () => void;
+  /** outline path in the 24 × 24 icon box; the bell when absent */
+  icon?: string;
+}
+
+export function AlertBanner({ text, sub, onPress, icon = ICONS.bell }: AlertBannerProps) {
+  const pal = usePal();
+  const insets = useSafeAreaInsets();
+  return (
+    <Animated.View
+      entering={SlideInUp.duration(320).easing(EASE_OUT_CUBIC)}
+      exiting={SlideOutUp.duration(220)}
+      style={[styles.place, { top: insets.top + 8 }]}
+    >
+      <Press testID="alert-banner" scale={0.98} onPress={onPress} style={[styles.card, { backgroundColor: pal.text }]}>
+        <Icon d={icon} color={pal.card} size={22} />
+        <View style={styles.texts}>
+          <Text numberOfLines={1} style={[styles.title, { color: pal.card }]}>
+            {text}
+          </Text>
+          <Text numberOfLines={2} style={[styles.sub, { color: pal.card }]}>
+            {sub}
+          </Text>
+        </View>
+      </Press>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  place: { position: 'absolute', left: 12, right: 12 },
+  card: { flexDirection: 'row', alignItems: 'center', gap: 12, borderRadius: 20, padding: 14 },
+  texts: { flex: 1 },
+  title: { fontSize: 15, fontWeight: '700' },
+  sub: { fontSize: 13, opacity: 0.75 },
+});
