@@ -651,6 +651,8 @@ describe('Fibonacci family', () => {
     close(s.segs[0].slice(0, 2), [240, 100]);
     close(s.segs[31].slice(2), [240, 100]);
     expect(s.texts.map((t) => [t.x, t.y])).toEqual([[205, 53]]);
+    const rev = shape(drawing('fibcircle', [P(200, 100), P(200, 140)], { levels: on(1), baseline: false, reverse: true }), view);
+    expect(rev).toEqual(s);
   });
 
   it.each([
@@ -683,21 +685,27 @@ describe('Fibonacci family', () => {
     expect(b.texts.map((t) => [t.x, t.y])).toEqual([[155, 93]]);
   });
 
-  it('fibspiral: through B, ends once past twice the diagonal, turns the other way with reverse', () => {
-    const tiny = { ...view, w: 20, h: 20 };
-    const pts = [P(10, 10), P(20, 10)];
+  it('fibspiral: ends at the first step whose radius passes twice the view diagonal', () => {
+    // a 2 × 2 view: limit 2√8 ≈ 5.66; from r = 10 the radius 10 × PHI^(k/6) passes it after k = −8,
+    // so the walk adds 4 chords for each step from −23 to −8, all inside the margin
+    const tiny = { ...view, w: 2, h: 2 };
+    const pts = [P(0, 0), P(10, 0)];
     const s = shape(drawing('fibspiral', pts, { baseline: false }), tiny);
-    const limit = 2 * Math.sqrt(800);
-    const steps = Math.floor((6 * Math.log(limit / 10)) / Math.log(PHI));
-    expect(s.segs.length).toBeLessThanOrEqual((steps + 24) * 4);
-    // a spiral in a roomy view goes through B at u = 0, the end of step 0
+    expect(s.segs.length).toBe(16 * 4);
+    const last = s.segs[s.segs.length - 1];
+    expect(Math.hypot(last[2], last[3])).toBeCloseTo(10 * Math.pow(PHI, -8 / 6), 9);
+    // a view of no size stops before the first step
+    expect(shape(drawing('fibspiral', pts, { baseline: false }), { ...view, w: 0, h: 0 }).segs).toEqual([]);
+  });
+
+  it('fibspiral: passes through B and turns the other way with reverse', () => {
+    const pts = [P(10, 10), P(20, 10)];
     const big = shape(drawing('fibspiral', pts, { baseline: false }), view);
+    // u = 0 is the end of step 0, the 24th step of 4 chords
     close(big.segs[24 * 4 - 1].slice(2), [20, 10]);
     const rev = shape(drawing('fibspiral', pts, { baseline: false, reverse: true }), view);
-    const u = big.segs[24 * 4].slice(2);
-    const w = rev.segs[24 * 4].slice(2);
-    expect(u[1]).toBeGreaterThan(10);
-    expect(w[1]).toBeLessThan(10);
+    expect(big.segs[24 * 4][3]).toBeGreaterThan(10);
+    expect(rev.segs[24 * 4][3]).toBeLessThan(10);
     expect(big.texts).toEqual([]);
     expect(big.poly).toBeNull();
   });
