@@ -150,8 +150,8 @@ function Root() {
   const session = useRef<Session | null>(null);
   if (!session.current) session.current = new Session({ startQuotes, stopQuotes, startSync, startAlerts, startPush });
   useEffect(() => {
-    session.current?.update(id, loaded);
-  }, [id, loaded]);
+    session.current?.update(id);
+  }, [id]);
   useEffect(() => () => session.current?.stop(), []);
 
   // 3: the icons of the first coins of the current tab.

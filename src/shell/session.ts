@@ -13,10 +13,10 @@ export class Session {
 
   constructor(private services: ProfileServices) {}
 
-  /** The profile's id (null or undefined without one) and whether the stored state is in. */
-  update(id: string | null | undefined, loaded: boolean): void {
-    // The sync waits for the stored state, so its first pull is never overwritten by the load.
-    const key = loaded && id ? id : null;
+  /** The profile's id (null or undefined without one). */
+  update(id: string | null | undefined): void {
+    // Only the sync waits for the stored state (startSync does so itself); the others start on the id.
+    const key = id ? id : null;
     if (key === this.key) return;
     this.stop();
     this.key = key;
