@@ -245,6 +245,12 @@ describe('reveal frames', () => {
     expect(run([undefined, undefined, undefined, undefined, undefined])).toEqual([[2, 'cover'], [4, 'start']]);
   });
 
+  it('a frame time of 0 counts as 0, not 16 ms', () => {
+    // 16 ms frames would open after REVEAL_STALE; frames of 0 ms add no covered time
+    expect(run(Array(200).fill(0), Infinity)).toEqual([[2, 'cover']]);
+    expect(run([0, 0, 0, 0, 0, 0])).toEqual([[2, 'cover'], [4, 'start']]);
+  });
+
   it('never stays covered when the new look never reports in', () => {
     const events = run(Array(200).fill(16), Infinity);
     expect(events[0]).toEqual([2, 'cover']);

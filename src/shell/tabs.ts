@@ -269,7 +269,8 @@ export function revealFrame(c: RevealClock, dt: number | undefined | null): 'cov
     return null;
   }
   if (c.started) return null;
-  const step = typeof dt === 'number' && dt > 0 ? dt : 16;
+  // A frame time of 0 is a real 0; only a missing or unusable one counts as 16 ms.
+  const step = typeof dt === 'number' && Number.isFinite(dt) && dt >= 0 ? dt : 16;
   if (!c.applied) {
     c.stale += step;
     if (c.stale <= REVEAL_STALE) return null;
