@@ -27,6 +27,26 @@ function candles(n: number): CandleSet {
   return c;
 }
 
+function textDrawing(): Drawing {
+  return {
+    id: 'x',
+    instrument: 'binance:spot:BTCUSDT',
+    type: 'text',
+    points: [{ t: T0, p: 150 }],
+    style: { ...DEFAULT_STYLE, text: 'Уровень', size: 22, bold: true },
+    visibility: [],
+    locked: false,
+    hidden: false,
+    layer: '',
+    board: '',
+    order: 1,
+    origin: '1m',
+    schema_version: 1,
+    created: 0,
+    updated: 0,
+  };
+}
+
 it('keeps the layout constants', () => {
   expect([AXIS, TIME, TOP, PANE, CARD]).toEqual([66, 24, 34, 96, 22]);
 });
@@ -74,25 +94,25 @@ describe('makeView', () => {
   });
 
   it('a text drawing is sized by the face, bold 6 % wider', () => {
-    const d: Drawing = {
-      id: 'x',
-      instrument: 'binance:spot:BTCUSDT',
-      type: 'text',
-      points: [{ t: T0, p: 150 }],
-      style: { ...DEFAULT_STYLE, text: 'Уровень', size: 22, bold: true },
-      visibility: [],
-      locked: false,
-      hidden: false,
-      layer: '',
-      board: '',
-      order: 1,
-      origin: '1m',
-      schema_version: 1,
-      created: 0,
-      updated: 0,
-    };
+    const d = textDrawing();
     const s = shape(d, v);
     expect(s.body!.w).toBeCloseTo(regular.getTextWidth('Уровень') * 2 * 1.06 + 8, 6);
+  });
+
+  it('a brush point between two bars keeps its place between them as the view scrolls', () => {
+    const stroke: Drawing = {
+      ...textDrawing(),
+      type: 'brush',
+      points: [
+        { t: T0 + 5.5 * M, p: 150 },
+        { t: T0 + 6.25 * M, p: 150 },
+      ],
+    };
+    const at = (right: number) => shape(stroke, makeView(candles(10), 466, 258, 100, 200, right, 10, regular)).segs[0];
+    expect(at(9)).toEqual([365, 134, 372.5, 134]);
+    expect(at(7)).toEqual([385, 134, 392.5, 134]);
+    // other tools sit on the centre of the bar that holds their time
+    expect(shape({ ...stroke, type: 'trend' }, v).segs[0]).toEqual([360, 134, 370, 134]);
   });
 
   it('without a face still gives texts a width', () => {
