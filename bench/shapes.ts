@@ -115,7 +115,7 @@ function naive(d: Drawing, v: ChartView) {
 }
 
 function median(fn: () => number, runs: number): number {
-  for (let i = 0; i < 200; i++) fn(); // warm up
+  for (let i = 0; i < 1500; i++) fn(); // warm up: let the optimising compiler settle first
   const ms: number[] = [];
   let sink = 0;
   for (let r = 0; r < runs; r++) {
