@@ -103,7 +103,7 @@ describe('the demo store', () => {
     const undo = subscribeDemo(heard);
     stopDemo();
     expect(heard).not.toHaveBeenCalled();
-    const rec = { community: 'c1', name: 'Клуб', author: 'ann', instrument: A, tf: '1h' };
+    const rec = { community: 7, name: 'Клуб', author: 'ann', instrument: A, tf: '1h' };
     startDemo({ ...rec, drawings: [line()] });
     startDemo({ ...rec, author: 'bob', drawings: [line(), line(), { bad: 1 }] });
     expect(heard).toHaveBeenCalledTimes(2);

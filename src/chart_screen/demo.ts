@@ -4,11 +4,11 @@
 import { useSyncExternalStore } from 'react';
 import type { InstrumentId } from '@/core/instruments';
 import { DEFAULT_STYLE, PATH_MAX, type Drawing, type DrawingPoint, type DrawingStyle } from '@/chart/catalogue';
-import { MAX_POINTS, readDrawing } from '@/chart/drawings';
+import { MAX_POINTS, readDrawing } from '@/chart/drawingRecord';
 import type { TimeframeId } from './timeframes';
 
 export interface DemoRecord {
-  community: string;
+  community: number;
   name: string;
   author: string;
   instrument: InstrumentId;

@@ -1,0 +1,29 @@
+// The instrument search sheet of the chart tab: the home screen's field and its raised results.
+import { StyleSheet, Text } from 'react-native';
+import type { InstrumentId } from '@/core/instruments';
+import { usePal } from '@/kit/palette';
+import { Sheet } from '@/kit/Sheet';
+import { SearchField } from '@/home/search/SearchField';
+import { SearchResults } from '@/home/search/SearchResults';
+
+export interface SearchSheetProps {
+  query: string;
+  onQuery: (q: string) => void;
+  onPick: (id: InstrumentId) => void;
+  onClose: () => void;
+}
+
+export function SearchSheet({ query, onQuery, onPick, onClose }: SearchSheetProps) {
+  const pal = usePal();
+  return (
+    <Sheet tall keyboard onClose={onClose}>
+      <Text style={[styles.title, { color: pal.text }]}>Инструмент</Text>
+      <SearchField value={query} onChange={onQuery} />
+      <SearchResults raised query={query} onPick={onPick} />
+    </Sheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: { fontSize: 20, fontWeight: '700' },
+});

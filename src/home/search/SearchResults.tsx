@@ -1,0 +1,107 @@
+// The hits of a search query with the filter chips; a blank query under "Всё" lists the most traded coins.
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import Animated, { FadeIn } from 'react-native-reanimated';
+import type { InstrumentId } from '@/core/instruments';
+import { useQuoteList } from '@/core/quotes';
+import { FILTERS, search, type FilterKey } from '@/core/search';
+import { Press } from '@/kit/kit';
+import { CoinRow } from '@/kit/LivePrice';
+import { usePal } from '@/kit/palette';
+import { after, cancel } from '@/platform/clock';
+import { dismissKeyboard } from '@/platform/keyboard';
+
+export interface SearchResultsProps {
+  query: string;
+  onPick: (id: InstrumentId) => void;
+  raised?: boolean;
+}
+
+type Holder = { current: (id: InstrumentId) => void };
+
+export const Found = memo(function Found({
+  symbol,
+  index,
+  raised,
+  onPick,
+}: {
+  symbol: InstrumentId;
+  index: number;
+  raised: boolean;
+  onPick: Holder;
+}) {
+  const pal = usePal();
+  return (
+    <Animated.View entering={FadeIn.duration(180).delay(Math.min(index, 8) * 20)}>
+      <CoinRow
+        symbol={symbol}
+        bg={raised ? pal.raised : pal.card}
+        onPress={() => {
+          dismissKeyboard();
+          onPick.current(symbol);
+        }}
+      />
+    </Animated.View>
+  );
+});
+
+export function SearchResults({ query, onPick, raised = false }: SearchResultsProps) {
+  const pal = usePal();
+  const [limit, setLimit] = useState(9);
+  const [filter, setFilter] = useState<FilterKey>('all');
+  const pick = useRef(onPick);
+  useLayoutEffect(() => {
+    pick.current = onPick;
+  });
+  useEffect(() => {
+    const t = after(450, () => setLimit(30));
+    return () => cancel(t);
+  }, []);
+  const list = useQuoteList();
+  const hits = useMemo(
+    () => (query.trim() !== '' || filter !== 'all' ? search(query, 30, filter) : list.slice(0, 30)),
+    [query, filter, list],
+  );
+  return (
+    <View style={styles.box}>
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={styles.chips}
+      >
+        {FILTERS.map(({ key, title }) => {
+          const on = key === filter;
+          return (
+            <Press
+              key={key}
+              haptic="tick"
+              onPress={() => setFilter(key)}
+              style={[styles.chip, { backgroundColor: on ? pal.accent : raised ? pal.raised : pal.card }]}
+            >
+              <Text style={[styles.chipText, { color: on ? '#FFFFFF' : pal.text }]}>{title}</Text>
+            </Press>
+          );
+        })}
+      </ScrollView>
+      {hits.length === 0 ? (
+        <Animated.Text entering={FadeIn} style={[styles.none, { color: pal.muted }]}>
+          {filter === 'all' || filter === 'crypto'
+            ? 'Ничего не нашлось. Попробуйте тикер: BTC, ETH, SOL'
+            : 'Ничего не нашлось. Попробуйте тикер: AAPL, EURUSD, XAU'}
+        </Animated.Text>
+      ) : null}
+      {hits.slice(0, limit).map((q, i) => (
+        <Found key={q.symbol} symbol={q.symbol} index={i} raised={raised} onPick={pick} />
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { gap: 8 },
+  chips: { gap: 6, paddingHorizontal: 16, marginHorizontal: -16 },
+  chip: { height: 32, borderRadius: 16, paddingHorizontal: 14, justifyContent: 'center' },
+  chipText: { fontSize: 13, fontWeight: '600' },
+  none: { textAlign: 'center', fontSize: 13, paddingVertical: 16 },
+});
