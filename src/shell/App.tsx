@@ -30,6 +30,7 @@ import { after } from '@/platform/clock';
 import { cancelFrame, nextFrame, snapshot } from '@/platform/frame';
 import { startAlerts, useAlerts } from '@/chart_screen/alerts';
 import { ChartTab } from '@/chart_screen/ChartTab';
+import { setReadyMark } from '@/chart_screen/ready';
 import { CommunitiesHost, openCommunities } from '@/communities/host';
 import { CoinHost, LiqHost, MapHost } from '@/home/hosts';
 import { Home } from '@/home/Home';
@@ -40,7 +41,7 @@ import { RecoveryCode } from './AuthSheet';
 import { Banner, UpdateBanner } from './Banners';
 import { preloadIcons } from '@/kit/icons';
 import { Dark, Light, PalContext, ThemeSwitchContext } from '@/kit/palette';
-import { contentReady, SplashTimer, useReady } from './ready';
+import { contentReady, markReady, SplashTimer, useReady } from './ready';
 import { Session } from './session';
 import { Splash } from './Splash';
 import { TabBar } from './TabBar';
@@ -49,6 +50,8 @@ import { Welcome } from './Welcome';
 
 const HomeTab = memo(Home);
 const ChartScreen = memo(ChartTab);
+// the chart tab marks its first candles for the splash through the root's readiness flags
+setReadyMark(markReady);
 const WatchTab = memo(Watch);
 const SettingsTab = memo(Settings);
 
