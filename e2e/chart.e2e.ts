@@ -241,10 +241,10 @@ e2e('chart: a vertical drag on the price axis frees the scale; a double tap ther
   });
 });
 
-e2e('chart: a long press shows the crosshair with its price and time plates', async (w) => {
+e2e('chart: a long press shows the crosshair with its price and time plates, and it follows the finger', async (w) => {
   await withChart(w, async (r) => {
-    await r.tap(150, 300, 700);
-    await r.page.waitForTimeout(200);
+    await r.touch('touchStart', [[150, 300]]);
+    await r.page.waitForTimeout(700);
     const v = await r.values();
     check(v.cross !== null && Math.abs(v.cross.x - 150) < 2 && Math.abs(v.cross.y - 300) < 2, `crosshair at ${JSON.stringify(v.cross)}`);
     const texts = await r.texts();
@@ -254,6 +254,17 @@ e2e('chart: a long press shows the crosshair with its price and time plates', as
     );
     const priceText = (t: Text) => /\d/.test(t.s) && Math.abs(t.y - 300) < 12 && t.x > CW - AXIS - 10;
     check(texts.some(priceText), 'no crosshair price plate at the finger');
+    for (let i = 1; i <= 10; i++) {
+      await r.page.waitForTimeout(16);
+      await r.touch('touchMove', [[150 + i * 5, 300 + i * 2]]);
+    }
+    await r.touch('touchEnd', []);
+    await r.page.waitForTimeout(200);
+    const after = await r.values();
+    check(
+      after.cross !== null && Math.abs(after.cross.x - 200) < 2 && Math.abs(after.cross.y - 320) < 2,
+      `the crosshair stayed at ${JSON.stringify(after.cross)}`,
+    );
   });
 });
 

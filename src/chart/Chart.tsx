@@ -200,7 +200,7 @@ function ChartView(props: ChartProps) {
 
   return (
     <GestureDetector gesture={gesture}>
-      <View style={styles.fill} onLayout={onLayout} collapsable={false}>
+      <View testID="chart-view" style={styles.fill} onLayout={onLayout} collapsable={false}>
         <Canvas style={styles.fill}>
           <Picture picture={picture} />
         </Canvas>

@@ -367,21 +367,19 @@ function clockNow(): number {
   return Date.now();
 }
 
+/** The first finger, where possible from the changed touches: on the web these carry the new position of a move. */
 function firstTouch(e: GestureTouchEvent): { x: number; y: number; absoluteX: number } | null {
   'worklet';
-  const t = e.allTouches[0] ?? e.changedTouches[0];
+  const first = e.allTouches[0];
+  let t = first ?? e.changedTouches[0];
+  for (let i = 0; first && i < e.changedTouches.length; i++) {
+    if (e.changedTouches[i].id === first.id) t = e.changedTouches[i];
+  }
   return t ? { x: t.x, y: t.y, absoluteX: t.absoluteX } : null;
 }
 
 /** Builds the composed gesture of the view; rebuilt only when its inputs change. */
-export function useChartGesture(
-  m: ChartModel,
-  s: ViewState,
-  draw: DrawSteps,
-  font: SkFont | null,
-  post: Post,
-  testIds = false,
-): ComposedGesture {
+export function useChartGesture(m: ChartModel, s: ViewState, draw: DrawSteps, font: SkFont | null, post: Post): ComposedGesture {
   return useMemo(() => {
     const drawing = Gesture.Pan()
       .manualActivation(true)
@@ -551,14 +549,12 @@ export function useChartGesture(
         if (success) tapAt(m, draw.measured, s.lastIdx, font, e.x, e.y, post);
       });
 
-    if (testIds) {
-      drawing.withTestId('chart-draw');
-      axis.withTestId('chart-axis');
-      press.withTestId('chart-press');
-      pan.withTestId('chart-pan');
-      pinch.withTestId('chart-pinch');
-      tap.withTestId('chart-tap');
-    }
+    drawing.withTestId('chart-draw');
+    axis.withTestId('chart-axis');
+    press.withTestId('chart-press');
+    pan.withTestId('chart-pan');
+    pinch.withTestId('chart-pinch');
+    tap.withTestId('chart-tap');
     return Gesture.Exclusive(drawing, axis, Gesture.Race(press, Gesture.Simultaneous(pan, pinch), tap));
-  }, [m, s, draw, font, post, testIds]);
+  }, [m, s, draw, font, post]);
 }
