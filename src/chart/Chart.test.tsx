@@ -5,10 +5,10 @@ import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import type { CandleSet } from '@/core/candles';
 import { formatPrice, digitsFor } from '@/core/format';
-import { Light } from '@/kit/palette';
+import { Dark, Light } from '@/kit/palette';
 import { Chart, type ChartProps } from './Chart';
 import { draft } from './drawGesture';
-import { makeModel, putCandles } from './model';
+import { makeModel, putCandles, putTick } from './model';
 import { loggedTexts, startTextLog, stopTextLog } from './textLog';
 
 const mockLog: unknown[][] = [];
@@ -125,6 +125,29 @@ describe('Chart', () => {
     const c = m.candles.get().c;
     const last = formatPrice(c[c.length - 1], digitsFor(m.hi.get()));
     expect(loggedTexts().some((t) => t.s === last)).toBe(true);
+  });
+
+  it('records again for a new palette and for a fade, and draws nothing at fade 0', () => {
+    const { m, props, rerender } = mount();
+    const muted = (c: string) => loggedTexts().some((t) => t.color.toUpperCase() === c);
+    expect(muted(Light.muted)).toBe(true);
+    rerender(<Chart {...props} pal={Dark} />);
+    settle(20);
+    expect(muted(Dark.muted)).toBe(true);
+    expect(muted(Light.muted)).toBe(false);
+    act(() => m.fade.set(0));
+    settle(20);
+    expect(loggedTexts()).toEqual([]);
+  });
+
+  it('a live bar changed in place shows its new last price in the next picture', () => {
+    const { m } = mount();
+    const c = m.candles.get();
+    const n = c.t.length;
+    const text = (p: number) => formatPrice(p, digitsFor(m.hi.get()));
+    act(() => putTick(m, c.t[n - 1], c.o[n - 1], 250, c.l[n - 1], 199.7, 5));
+    settle(20);
+    expect(loggedTexts().some((t) => t.s === text(199.7))).toBe(true);
   });
 
   it('a pan scrolls the bars against the finger', () => {

@@ -16,7 +16,6 @@ import { compute } from './compute';
 import { useDrawState, useDrawSteps } from './drawGesture';
 import type { ChartFrame } from './frame';
 import { useChartGesture, useViewState, type ChartEvent, type Post } from './gestures';
-import { makeInk } from './ink';
 import type { ChartModel } from './model';
 import { drawFaded } from './render';
 import { awayOf, firstWidth, followRange, glideStep, goEnd as scrollToEnd } from './rules';
@@ -109,7 +108,6 @@ function ChartView(props: ChartProps) {
   const g = useDrawState();
   const steps = useDrawSteps(m, g, font, post);
   const gesture = useChartGesture(m, view, steps, font, post);
-  const ink = useMemo(() => makeInk(), []);
 
   // ---- automatic rules of the model ----
   useAnimatedReaction(
@@ -184,10 +182,11 @@ function ChartView(props: ChartProps) {
         reveal: reveal.get(),
         free: !auto.get(),
       };
-      drawFaded(canvas, f, frame, pal, faces.font, faces.bold, faces.big, ink);
+      // paints and paths come from the ink of the runtime that records
+      drawFaded(canvas, f, frame, pal, faces.font, faces.bold, faces.big);
     }
     return rec.finishRecordingAsPicture();
-  }, [pal, faces, ink]);
+  }, [pal, faces]);
 
   const onLayout = useCallback(
     (e: LayoutChangeEvent) => {
