@@ -1,6 +1,20 @@
-// Two projects: components run under the React Native preset with the canvas on real CanvasKit;
-// logic (services, validators, the stand-in server) runs in plain Node.
+// Three projects: components run under the React Native preset with the canvas on real CanvasKit;
+// logic (services, validators) runs in plain Node, and so do the tests against the stand-in server.
 const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
+
+// Plain Node with the platform's Node stand-ins; shared by the logic and stand-in projects.
+const logic = {
+  testEnvironment: 'node',
+  moduleNameMapper: {
+    ...alias,
+    '^@react-native-async-storage/async-storage$':
+      '<rootDir>/node_modules/@react-native-async-storage/async-storage/jest/async-storage-mock.js',
+    '^react-native$': '<rootDir>/test/reactNativeNode.ts',
+  },
+  transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+  // babel-preset-expo turns process.env.EXPO_PUBLIC_* into an import of this ES module
+  transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
+};
 
 module.exports = {
   projects: [
@@ -22,18 +36,18 @@ module.exports = {
       ],
     },
     {
+      ...logic,
       displayName: 'logic',
-      testEnvironment: 'node',
-      testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/server/**/*.test.ts'],
-      moduleNameMapper: {
-        ...alias,
-        '^@react-native-async-storage/async-storage$':
-          '<rootDir>/node_modules/@react-native-async-storage/async-storage/jest/async-storage-mock.js',
-        '^react-native$': '<rootDir>/test/reactNativeNode.ts',
-      },
-      transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
-      // babel-preset-expo turns process.env.EXPO_PUBLIC_* into an import of this ES module
-      transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
+      testMatch: ['<rootDir>/src/**/*.test.ts'],
+      testPathIgnorePatterns: ['/node_modules/', '\\.server\\.test\\.ts$'],
+    },
+    {
+      // Tests against the real stand-in over HTTP and WebSocket: CPU-heavy, so the test command runs
+      // them apart with few workers, and they wait on events under a bound that holds on a busy machine.
+      ...logic,
+      displayName: 'stand-in',
+      testMatch: ['<rootDir>/src/**/*.server.test.ts', '<rootDir>/server/**/*.test.ts'],
+      setupFilesAfterEnv: ['<rootDir>/test/setupStandIn.ts'],
     },
   ],
 };

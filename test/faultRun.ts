@@ -64,6 +64,8 @@ export interface Phone {
   stop: (() => void) | null;
   /** Drawings this phone deleted, with the time of the deletion. */
   gone: Map<string, number>;
+  /** Called after every answer (or failure) of this phone's requests. */
+  answered: Set<() => void>;
 }
 
 const INSTRUMENTS = ['binance:spot:BTCUSDT', 'binance:spot:ETHUSDT'];
@@ -99,7 +101,18 @@ function canonical(v: unknown): string {
 export function makePhone(load: () => ClientModules, origin: string, seed: number): Phone {
   const m = load();
   const fakes = m.fakes.installFakes();
-  const phone: Phone = { m, fakes, inflight: 0, sent: 0, acked: new Map(), ops: [], last: new Map(), stop: null, gone: new Map() };
+  const phone: Phone = {
+    m,
+    fakes,
+    inflight: 0,
+    sent: 0,
+    acked: new Map(),
+    ops: [],
+    last: new Map(),
+    stop: null,
+    gone: new Map(),
+    answered: new Set(),
+  };
   const client = m.node.nodeClient();
   const http: HttpClient = async (url, options) => {
     phone.inflight += 1;
@@ -130,12 +143,50 @@ export function makePhone(load: () => ClientModules, origin: string, seed: numbe
       return answer;
     } finally {
       phone.inflight -= 1;
+      for (const fn of [...phone.answered]) fn();
     }
   };
   m.node.useNodeClient({ ...client, http });
   m.clock.setRandom(m.clock.seeded(seed));
   m.api.setServer(origin);
   return phone;
+}
+
+/**
+ * Resolves once `ok` holds, looking again after every request answer of the phones and every
+ * change of their stores and profiles (and of what `more` subscribes to); never by polling. Fails
+ * after `bound` ms of real time, naming what was awaited.
+ */
+export function when(
+  phones: Phone[],
+  what: string,
+  ok: () => boolean,
+  more: ((fn: () => void) => () => void)[] = [],
+  bound = 20000,
+): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const undo: (() => void)[] = [];
+    const end = (error?: Error) => {
+      for (const u of undo.splice(0)) u();
+      clearTimeout(limit);
+      if (error) reject(error);
+      else resolve();
+    };
+    // the answer's caller and the store's listeners finish their own work first
+    const look = () =>
+      setImmediate(() => {
+        if (undo.length > 0 && ok()) end();
+      });
+    const limit = setTimeout(() => end(new Error('not reached within ' + bound + ' ms: ' + what)), bound);
+    for (const p of phones) {
+      p.answered.add(look);
+      undo.push(() => p.answered.delete(look));
+      undo.push(p.m.store.subscribe(look));
+      undo.push(p.m.api.subscribeAuth(look));
+    }
+    for (const subscribe of more) undo.push(subscribe(look));
+    look();
+  });
 }
 
 /** Starts and stops the per-user services as the app root does. */
