@@ -123,7 +123,13 @@ function measure() {
   socket = setup();
   let root: Root | undefined;
   act(() => {
-    root = TestRenderer.create(createElement('view', null, ids.map((id) => createElement(Price, { key: id, id }))));
+    root = TestRenderer.create(
+      createElement(
+        'view',
+        null,
+        ids.map((id) => createElement(Price, { key: id, id })),
+      ),
+    );
   });
   const texts = run((raw) => act(() => socket.receive(raw)));
   // the texts show the last prices: the renders were done, not left pending

@@ -89,7 +89,8 @@ async function main() {
   });
   f.http.on('GET', '/tickers', { body });
   await loadTickers();
-  if (quoteMap().size !== new Set(catalogue.map((i) => i.id)).size || quoteList().length === 0) throw new Error(`the quotes did not load: ${quoteMap().size} quotes, ${quoteList().length} coins`);
+  if (quoteMap().size !== new Set(catalogue.map((i) => i.id)).size || quoteList().length === 0)
+    throw new Error(`the quotes did not load: ${quoteMap().size} quotes, ${quoteList().length} coins`);
 
   const t0 = performance.now();
   search('x');
@@ -99,7 +100,12 @@ async function main() {
   const typed = ['btc perp', 'ethereum', 'eth/btc', 'иес', 'Binance:BTCUSDT', 'доминация', 'nasdaq:aapl', 'ликвидации', 'zq'];
   const queries = typed.flatMap((w) => Array.from({ length: w.length }, (_, i) => w.slice(0, i + 1)));
   // both sides answer the same data: a side that finds nothing would measure an empty loop
-  for (const [q, expect] of [['btc', 'binance:perp:BTCUSDT'], ['eth/btc', 'ratio:mix:'], ['иес', 'BTC'], ['ethereum', 'ETH']] as const) {
+  for (const [q, expect] of [
+    ['btc', 'binance:perp:BTCUSDT'],
+    ['eth/btc', 'ratio:mix:'],
+    ['иес', 'BTC'],
+    ['ethereum', 'ETH'],
+  ] as const) {
     const hit = search(q).some((r) => r.symbol.startsWith(expect) || r.base === expect);
     if (!hit) throw new Error(`search found nothing for ${q}`);
   }

@@ -82,7 +82,15 @@ async function main() {
   const origin = (await app.listen({ host: '127.0.0.1', port: 0 })).replace('[::1]', '127.0.0.1');
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: ['--headless', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--headless',
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
   try {
     // One guest sign-in; every measured run starts a fresh browser context (cold cache) with its session.
@@ -120,7 +128,9 @@ async function main() {
       process.stdout.write(`  ${b.file}: ${kib(b.bytes)}, ${kib(b.gzip)} gzip, ${kib(b.brotli)} brotli\n`);
     }
     const sum = (k: 'bytes' | 'gzip' | 'brotli') => files.reduce((n, f) => n + f[k], 0);
-    process.stdout.write(`  loaded before the first screen: ${kib(sum('bytes'))}, ${kib(sum('gzip'))} gzip, ${kib(sum('brotli'))} brotli\n`);
+    process.stdout.write(
+      `  loaded before the first screen: ${kib(sum('bytes'))}, ${kib(sum('gzip'))} gzip, ${kib(sum('brotli'))} brotli\n`,
+    );
   } finally {
     await browser.close();
     await app.close();

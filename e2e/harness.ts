@@ -32,8 +32,13 @@ export async function startWorld(): Promise<{ world: World; stop: () => Promise<
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: [
-      '--headless', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking',
-      '--disable-component-update', '--disable-sync',
+      '--headless',
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
     ],
   });
   const world: World = {

@@ -18,8 +18,26 @@ function buildPage(): Promise<void> {
     built = (async () => {
       mkdirSync(OUT, { recursive: true });
       // the Expo CLI bundles the page's own entry with the app's web configuration
-      execFileSync('npx', ['expo', 'export:embed', '--platform', 'web', '--entry-file', 'e2e/kitPage.tsx',
-        '--bundle-output', join(OUT, 'bundle.js'), '--assets-dest', OUT, '--dev', 'false', '--minify', 'false'], { cwd: ROOT, stdio: 'ignore' });
+      execFileSync(
+        'npx',
+        [
+          'expo',
+          'export:embed',
+          '--platform',
+          'web',
+          '--entry-file',
+          'e2e/kitPage.tsx',
+          '--bundle-output',
+          join(OUT, 'bundle.js'),
+          '--assets-dest',
+          OUT,
+          '--dev',
+          'false',
+          '--minify',
+          'false',
+        ],
+        { cwd: ROOT, stdio: 'ignore' },
+      );
       copyFileSync(join(ROOT, 'public', 'canvaskit.wasm'), join(OUT, 'canvaskit.wasm'));
       writeFileSync(
         join(OUT, 'index.html'),
@@ -136,11 +154,17 @@ e2e('kit: a live price changes and flashes when the stand-in pushes a price', as
   await withKit(w, async ({ page, origin, control, errors }) => {
     await page.goto(origin);
     const price = page.locator('[data-testid="live-price"]');
-    await page.waitForFunction(() => /\d/.test(document.querySelector('[data-testid="live-price"]')?.textContent ?? ''), null, { timeout: 20000 });
+    await page.waitForFunction(() => /\d/.test(document.querySelector('[data-testid="live-price"]')?.textContent ?? ''), null, {
+      timeout: 20000,
+    });
     await page.waitForTimeout(1500);
     const before = await price.innerText();
     await control('quotes/price', { id: 'binance:spot:ETHUSDT', price: 4321.5 });
-    await page.waitForFunction(() => (document.querySelector('[data-testid="live-price"]')?.textContent ?? '').startsWith('4\u202F32'), null, { timeout: 5000 });
+    await page.waitForFunction(
+      () => (document.querySelector('[data-testid="live-price"]')?.textContent ?? '').startsWith('4\u202F32'),
+      null,
+      { timeout: 5000 },
+    );
     const tint = await price.evaluate((el) => getComputedStyle(el).backgroundColor);
     const m = /rgba?\((\d+), (\d+), (\d+)(?:, ([\d.]+))?\)/.exec(tint);
     check(m !== null && Number(m[4] ?? 1) > 0, `no flash on the change from ${before}: ${tint}`);
@@ -196,7 +220,10 @@ e2e('kit: 30 mounted mini charts and a turning logo hold no WebGL context, and n
         return n;
       }),
     );
-    check(inked.every((n) => n > 60), `a mini chart is blank: inked pixels ${inked.join(', ')}`);
+    check(
+      inked.every((n) => n > 60),
+      `a mini chart is blank: inked pixels ${inked.join(', ')}`,
+    );
 
     // the logo's planet moves by a transform; its recorded picture is not drawn again
     const planet = page.locator('[data-testid="logo-planet"]');
@@ -207,7 +234,10 @@ e2e('kit: 30 mounted mini charts and a turning logo hold no WebGL context, and n
     check(at0 !== '' && at0 !== at1, `the planet stands still: ${at0} / ${at1}`);
     check((await page.locator('[data-testid="logo"] img').first().getAttribute('src')) === base, 'the logo drew its picture again');
 
-    const gl = (await page.evaluate(() => (window as unknown as { __webgl: { made: number; lost: number } }).__webgl)) as { made: number; lost: number };
+    const gl = (await page.evaluate(() => (window as unknown as { __webgl: { made: number; lost: number } }).__webgl)) as {
+      made: number;
+      lost: number;
+    };
     check(gl.lost === 0, `${gl.lost} WebGL contexts were lost`);
     check(gl.made === 0, `the small pictures made ${gl.made} WebGL contexts`);
     check(warnings.length === 0, `WebGL warnings: ${warnings.join(' | ')}`);

@@ -129,4 +129,3 @@ const styles = StyleSheet.create({
   tall: { height: 240 },
   charts: { flexDirection: 'row', flexWrap: 'wrap', gap: 4, paddingHorizontal: 8 },
 });
-

@@ -27,7 +27,7 @@ async function main() {
       process.stdout.write(`  ok   ${c.name} (${Date.now() - t0} ms)\n`);
     } catch (e) {
       failed++;
-      process.stdout.write(`  FAIL ${c.name}\n       ${e instanceof Error ? e.stack ?? e.message : String(e)}\n`);
+      process.stdout.write(`  FAIL ${c.name}\n       ${e instanceof Error ? (e.stack ?? e.message) : String(e)}\n`);
     }
   }
   await started.stop();

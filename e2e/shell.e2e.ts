@@ -31,8 +31,7 @@ async function whoami(page: Page): Promise<string> {
   return who.user;
 }
 
-const selected = (page: Page, tab: string) =>
-  page.getAttribute(`[data-testid="tabbar-${tab}"]`, 'aria-selected').then((v) => v === 'true');
+const selected = (page: Page, tab: string) => page.getAttribute(`[data-testid="tabbar-${tab}"]`, 'aria-selected').then((v) => v === 'true');
 
 e2e('first start: splash, Welcome, guest sign-in, tabs; a reload keeps the session and opens the start tab', async (w) => {
   const { page, errors } = await w.page();
@@ -184,8 +183,16 @@ e2e('an alert fired by the stand-in shows the banner for 5 s', async (w) => {
         method: 'PUT',
         headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify({
-          id: 'e2e-alert', instrument: 'binance:spot:BTCUSDT', kind: 'price', condition: 'cross', price: 50000,
-          active: true, created: t, updated: t, name: 'Пробой', note: 'проверка',
+          id: 'e2e-alert',
+          instrument: 'binance:spot:BTCUSDT',
+          kind: 'price',
+          condition: 'cross',
+          price: 50000,
+          active: true,
+          created: t,
+          updated: t,
+          name: 'Пробой',
+          note: 'проверка',
         }),
       }).then((r) => r.status),
     now,

@@ -48,48 +48,56 @@ async function tabsShown(page: Page, timeout = 15000): Promise<void> {
   await page.waitForSelector('[data-testid="splash"]', { state: 'detached', timeout });
 }
 
-const selected = (page: Page, tab: string) =>
-  page.getAttribute(`[data-testid="tabbar-${tab}"]`, 'aria-selected').then((v) => v === 'true');
+const selected = (page: Page, tab: string) => page.getAttribute(`[data-testid="tabbar-${tab}"]`, 'aria-selected').then((v) => v === 'true');
 
 const planetAt = (page: Page) =>
-  page.locator('[data-testid="logo-planet"]').first().evaluate((el) => (el as HTMLElement).style.transform);
+  page
+    .locator('[data-testid="logo-planet"]')
+    .first()
+    .evaluate((el) => (el as HTMLElement).style.transform);
 
-e2e('browser: a Russian page; splash and Welcome hold no WebGL context, lose none and run their curves; the logo rests while the page is hidden', async (w: World) => {
-  const { page, errors, warnings } = await open(w.browser, w.origin);
-  await page.waitForSelector('[data-testid="splash"]', { timeout: 20000 });
-  await welcomeShown(page);
-  check((await page.getAttribute('html', 'lang')) === 'ru', 'the page is not marked Russian');
-  const noscript = await page.evaluate(() => document.querySelector('noscript')?.textContent ?? '');
-  check(/JavaScript/.test(noscript) && /[а-я]/.test(noscript), `the no-script text is not Russian: ${noscript}`);
-  await page.waitForTimeout(600);
-  const gl = (await page.evaluate(() => (window as unknown as { __webgl: { made: number; lost: number } }).__webgl)) as { made: number; lost: number };
-  check(gl.lost === 0, `${gl.lost} WebGL contexts were lost`);
-  check(gl.made === 0, `splash and Welcome made ${gl.made} WebGL contexts`);
-  const easing = warnings.filter((t) => /easing/i.test(t));
-  check(easing.length === 0, `entrance curves fell back: ${easing.join(' | ')}`);
+e2e(
+  'browser: a Russian page; splash and Welcome hold no WebGL context, lose none and run their curves; the logo rests while the page is hidden',
+  async (w: World) => {
+    const { page, errors, warnings } = await open(w.browser, w.origin);
+    await page.waitForSelector('[data-testid="splash"]', { timeout: 20000 });
+    await welcomeShown(page);
+    check((await page.getAttribute('html', 'lang')) === 'ru', 'the page is not marked Russian');
+    const noscript = await page.evaluate(() => document.querySelector('noscript')?.textContent ?? '');
+    check(/JavaScript/.test(noscript) && /[а-я]/.test(noscript), `the no-script text is not Russian: ${noscript}`);
+    await page.waitForTimeout(600);
+    const gl = (await page.evaluate(() => (window as unknown as { __webgl: { made: number; lost: number } }).__webgl)) as {
+      made: number;
+      lost: number;
+    };
+    check(gl.lost === 0, `${gl.lost} WebGL contexts were lost`);
+    check(gl.made === 0, `splash and Welcome made ${gl.made} WebGL contexts`);
+    const easing = warnings.filter((t) => /easing/i.test(t));
+    check(easing.length === 0, `entrance curves fell back: ${easing.join(' | ')}`);
 
-  // the planet turns while the page shows and stands while it is hidden
-  const a = await planetAt(page);
-  await page.waitForTimeout(500);
-  check((await planetAt(page)) !== a, 'the logo does not turn on Welcome');
-  // given as text: the page gets it as written, without the helpers the test's compiler adds
-  const hide = (hidden: boolean) =>
-    page.evaluate(`(() => {
+    // the planet turns while the page shows and stands while it is hidden
+    const a = await planetAt(page);
+    await page.waitForTimeout(500);
+    check((await planetAt(page)) !== a, 'the logo does not turn on Welcome');
+    // given as text: the page gets it as written, without the helpers the test's compiler adds
+    const hide = (hidden: boolean) =>
+      page.evaluate(`(() => {
       Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => '${hidden ? 'hidden' : 'visible'}' });
       Object.defineProperty(document, 'hidden', { configurable: true, get: () => ${hidden} });
       document.dispatchEvent(new Event('visibilitychange'));
     })()`);
-  await hide(true);
-  await page.waitForTimeout(100);
-  const still = await planetAt(page);
-  await page.waitForTimeout(600);
-  check((await planetAt(page)) === still, 'the logo turns while the page is hidden');
-  await hide(false);
-  await page.waitForTimeout(500);
-  check((await planetAt(page)) !== still, 'the logo does not turn again when the page shows');
-  check(errors.length === 0, `console errors: ${errors.join(' | ')}`);
-  await page.context().close();
-});
+    await hide(true);
+    await page.waitForTimeout(100);
+    const still = await planetAt(page);
+    await page.waitForTimeout(600);
+    check((await planetAt(page)) === still, 'the logo turns while the page is hidden');
+    await hide(false);
+    await page.waitForTimeout(500);
+    check((await planetAt(page)) !== still, 'the logo does not turn again when the page shows');
+    check(errors.length === 0, `console errors: ${errors.join(' | ')}`);
+    await page.context().close();
+  },
+);
 
 e2e('browser: at 320×568 the register sheet scrolls to its button and to "Уже есть аккаунт? Войти"', async (w) => {
   const { page, errors } = await open(w.browser, w.origin, { width: 320, height: 568 });
@@ -144,9 +152,15 @@ e2e('browser: Escape and Back close a sheet, Back walks the tab history, and wit
   await page.click('[data-testid="tabbar-watch"]');
   check(await selected(page, 'watch'), 'the tab bar did not switch');
   await page.goBack({ waitUntil: 'commit' }).catch(() => null);
-  await page.waitForFunction(() => document.querySelector('[data-testid="tabbar-settings"]')?.getAttribute('aria-selected') === 'true', null, { timeout: 3000 });
+  await page.waitForFunction(
+    () => document.querySelector('[data-testid="tabbar-settings"]')?.getAttribute('aria-selected') === 'true',
+    null,
+    { timeout: 3000 },
+  );
   await page.keyboard.press('Escape');
-  await page.waitForFunction(() => document.querySelector('[data-testid="tabbar-home"]')?.getAttribute('aria-selected') === 'true', null, { timeout: 3000 });
+  await page.waitForFunction(() => document.querySelector('[data-testid="tabbar-home"]')?.getAttribute('aria-selected') === 'true', null, {
+    timeout: 3000,
+  });
   check(page.url().startsWith(w.origin), 'the app was left while its history had entries');
 
   // on the start tab with an empty history the press is the browser's own
@@ -166,7 +180,9 @@ e2e('browser: the tab icons take the accent colour of the active tab and give it
     page.evaluate(() =>
       ['home', 'chart'].map((tab) => {
         const path = document.querySelector(`[data-testid="tabbar-${tab}-icon"] path`);
-        const caption = [...document.querySelectorAll(`[data-testid="tabbar-${tab}"] div`)].find((d) => d.textContent && !d.querySelector('div'));
+        const caption = [...document.querySelectorAll(`[data-testid="tabbar-${tab}"] div`)].find(
+          (d) => d.textContent && !d.querySelector('div'),
+        );
         return { icon: path ? getComputedStyle(path).stroke : '', caption: caption ? getComputedStyle(caption).color : '' };
       }),
     );

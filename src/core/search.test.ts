@@ -149,7 +149,10 @@ describe('query helpers', () => {
 describe('search through its index', () => {
   // The ranked list as the plain rule reads: one pass over the quote map, three stable sorts.
   function scan(query: string, limit: number, filter: string): string[] {
-    const tokens = stripVenue(query).toLowerCase().split(/[\s/]+/).filter((t) => t !== '');
+    const tokens = stripVenue(query)
+      .toLowerCase()
+      .split(/[\s/]+/)
+      .filter((t) => t !== '');
     let exchange = '';
     let market = '';
     const words: string[] = [];
@@ -158,8 +161,13 @@ describe('search through its index', () => {
       else if (['perp', 'spot'].includes(t)) market = t;
       else words.push(t);
     }
-    const text = words.join('').replace(/-/g, '').replace(/(usdt|usdc|usd)$/, '');
-    const cands = [...new Set([COIN_ALIASES[text] ?? '', (ASSET_ALIASES[text] ?? '').toUpperCase(), text.toUpperCase(), layout(text).toUpperCase()])].filter((c) => c !== '');
+    const text = words
+      .join('')
+      .replace(/-/g, '')
+      .replace(/(usdt|usdc|usd)$/, '');
+    const cands = [
+      ...new Set([COIN_ALIASES[text] ?? '', (ASSET_ALIASES[text] ?? '').toUpperCase(), text.toUpperCase(), layout(text).toUpperCase()]),
+    ].filter((c) => c !== '');
     const groups: { id: string; major: boolean; volume: number }[][] = [[], [], []];
     for (const q of quoteMap().values()) {
       const i = catalogue().get(q.symbol);
@@ -168,19 +176,25 @@ describe('search through its index', () => {
       const title = i.title ? ' ' + i.title.toLowerCase() : '';
       let g = -1;
       if (text === '' || cands.includes(i.base) || (t !== '' && cands.includes(t))) g = 0;
-      else if (cands.some((c) => i.base.startsWith(c) || (t !== '' && t.startsWith(c))) || (text.length > 2 && title.includes(' ' + text))) g = 1;
+      else if (cands.some((c) => i.base.startsWith(c) || (t !== '' && t.startsWith(c))) || (text.length > 2 && title.includes(' ' + text)))
+        g = 1;
       else if (text.length > 1 && cands.some((c) => i.base.includes(c))) g = 2;
       if (g >= 0) groups[g].push({ id: q.symbol, major: ['USDT', 'USDC', 'USD', 'FDUSD', 'USDE'].includes(i.quote), volume: q.volume });
     }
     const order = (a: { major: boolean; volume: number }, b: { major: boolean; volume: number }) =>
       a.major !== b.major ? (a.major ? -1 : 1) : b.volume - a.volume;
-    return groups.flatMap((g) => [...g].sort(order)).slice(0, limit).map((h) => h.id);
+    return groups
+      .flatMap((g) => [...g].sort(order))
+      .slice(0, limit)
+      .map((h) => h.id);
   }
 
   const BASES = ['A', 'AB', 'ABC', 'BA', 'BAC', 'CAB', 'XAB', 'XX', 'BX', 'ABX', 'CXA', 'B'];
   const WORDS = ['alpha', 'beta', 'cab', 'axe', 'bacon'];
 
-  async function loadRandom(rows: { base: number; ex: number; quote: number; volume: number; ticker: number; title: number[]; kind: number }[]) {
+  async function loadRandom(
+    rows: { base: number; ex: number; quote: number; volume: number; ticker: number; title: number[]; kind: number }[],
+  ) {
     const markets = rows.map((r, n) => {
       const exchange = ['binance', 'okx', 'bybit'][r.ex];
       const base = BASES[r.base];
@@ -188,7 +202,10 @@ describe('search through its index', () => {
       if (r.ticker > 0) extra.ticker = BASES[(r.base + r.ticker) % BASES.length];
       if (r.title.length > 0) extra.title = r.title.map((w) => WORDS[w]).join(' ');
       if (r.kind > 0) extra.kind = ['', 'stock', 'fx'][r.kind];
-      return [inst(`${exchange}:${n % 2 ? 'perp' : 'spot'}:${base}${n}`, base, ['USDT', 'EUR', 'USD'][r.quote], extra), r.volume] as [Instrument, number];
+      return [inst(`${exchange}:${n % 2 ? 'perp' : 'spot'}:${base}${n}`, base, ['USDT', 'EUR', 'USD'][r.quote], extra), r.volume] as [
+        Instrument,
+        number,
+      ];
     });
     resetQuotesForTest();
     const f = installFakes();
@@ -226,10 +243,14 @@ describe('search through its index', () => {
 
   it('ranks every query as one pass over all quotes does', async () => {
     await fc.assert(
-      fc.asyncProperty(fc.array(row, { minLength: 1, maxLength: 40 }), fc.array(fc.tuple(query, fc.constantFrom('any', 'crypto', 'stocks'), fc.constantFrom(3, 30)), { minLength: 1, maxLength: 8 }), async (rows, queries) => {
-        await loadRandom(rows);
-        for (const [q, filter, limit] of queries) expect(ids(q, filter, limit)).toEqual(scan(q, limit, filter));
-      }),
+      fc.asyncProperty(
+        fc.array(row, { minLength: 1, maxLength: 40 }),
+        fc.array(fc.tuple(query, fc.constantFrom('any', 'crypto', 'stocks'), fc.constantFrom(3, 30)), { minLength: 1, maxLength: 8 }),
+        async (rows, queries) => {
+          await loadRandom(rows);
+          for (const [q, filter, limit] of queries) expect(ids(q, filter, limit)).toEqual(scan(q, limit, filter));
+        },
+      ),
       { numRuns: 150 },
     );
   });

@@ -24,25 +24,44 @@ export const FILTER_KINDS: Record<string, string[]> = {
 };
 
 const MARKET_WORDS: Record<string, 'spot' | 'perp'> = {
-  perp: 'perp', фьючерс: 'perp', фьючи: 'perp', swap: 'perp', futures: 'perp', spot: 'spot', спот: 'spot',
+  perp: 'perp',
+  фьючерс: 'perp',
+  фьючи: 'perp',
+  swap: 'perp',
+  futures: 'perp',
+  spot: 'spot',
+  спот: 'spot',
 };
 const EXCHANGE_WORDS = ['binance', 'okx', 'bybit', 'bingx', 'hyperliquid'];
 
 export const COIN_ALIASES: Record<string, string> = {
-  биткоин: 'BTC', биткойн: 'BTC', bitcoin: 'BTC',
-  эфир: 'ETH', эфириум: 'ETH', ethereum: 'ETH',
-  солана: 'SOL', solana: 'SOL',
-  рипл: 'XRP', ripple: 'XRP',
-  тон: 'TON', toncoin: 'TON',
-  доги: 'DOGE', dogecoin: 'DOGE',
-  кардано: 'ADA', cardano: 'ADA',
-  лайткоин: 'LTC', litecoin: 'LTC',
+  биткоин: 'BTC',
+  биткойн: 'BTC',
+  bitcoin: 'BTC',
+  эфир: 'ETH',
+  эфириум: 'ETH',
+  ethereum: 'ETH',
+  солана: 'SOL',
+  solana: 'SOL',
+  рипл: 'XRP',
+  ripple: 'XRP',
+  тон: 'TON',
+  toncoin: 'TON',
+  доги: 'DOGE',
+  dogecoin: 'DOGE',
+  кардано: 'ADA',
+  cardano: 'ADA',
+  лайткоин: 'LTC',
+  litecoin: 'LTC',
   трон: 'TRX',
-  линк: 'LINK', chainlink: 'LINK',
-  полкадот: 'DOT', polkadot: 'DOT',
+  линк: 'LINK',
+  chainlink: 'LINK',
+  полкадот: 'DOT',
+  polkadot: 'DOT',
   авакс: 'AVAX',
   пепе: 'PEPE',
-  золото: 'PAXG', gold: 'PAXG',
+  золото: 'PAXG',
+  gold: 'PAXG',
 };
 
 const ALIAS_GROUPS: [string, string[]][] = [
@@ -99,10 +118,47 @@ export const LAYOUT_RU = 'йцукенгшщзхъфывапролджэячсм
 export const LAYOUT_EN = "qwertyuiop[]asdfghjkl;'zxcvbnm,.";
 
 export const STOCK_VENUES = [
-  'nasdaq', 'nyse', 'amex', 'arca', 'nysearca', 'bats', 'cboe', 'otc', 'fx', 'fx_idc', 'oanda', 'fxcm', 'forexcom',
-  'saxo', 'pepperstone', 'icmarkets', 'capitalcom', 'tvc', 'comex', 'nymex', 'cme', 'cme_mini', 'cbot', 'ice', 'sp',
-  'dj', 'moex', 'xetr', 'lse', 'hkex', 'krx', 'tse', 'tsx', 'asx', 'sse', 'szse', 'twse', 'eightcap', 'blackbull',
-  'vantage', 'easymarkets',
+  'nasdaq',
+  'nyse',
+  'amex',
+  'arca',
+  'nysearca',
+  'bats',
+  'cboe',
+  'otc',
+  'fx',
+  'fx_idc',
+  'oanda',
+  'fxcm',
+  'forexcom',
+  'saxo',
+  'pepperstone',
+  'icmarkets',
+  'capitalcom',
+  'tvc',
+  'comex',
+  'nymex',
+  'cme',
+  'cme_mini',
+  'cbot',
+  'ice',
+  'sp',
+  'dj',
+  'moex',
+  'xetr',
+  'lse',
+  'hkex',
+  'krx',
+  'tse',
+  'tsx',
+  'asx',
+  'sse',
+  'szse',
+  'twse',
+  'eightcap',
+  'blackbull',
+  'vantage',
+  'easymarkets',
 ];
 export const CRYPTO_VENUES = ['binance', 'bybit', 'okx', 'bingx', 'hyperliquid'];
 
@@ -345,13 +401,16 @@ interface Hit {
   at: number;
 }
 
-const before = (x: Hit, y: Hit): number =>
-  x.major !== y.major ? (x.major ? -1 : 1) : y.q.volume - x.q.volume || x.at - y.at;
+const before = (x: Hit, y: Hit): number => (x.major !== y.major ? (x.major ? -1 : 1) : y.q.volume - x.q.volume || x.at - y.at);
 
 /** The first k hits in rank order; a long group is not sorted whole, as only k of it can show. */
 function rank(hits: Hit[], k: number): Quote[] {
   if (k <= 0) return [];
-  if (hits.length <= 4 * k) return hits.sort(before).slice(0, k).map((h) => h.q);
+  if (hits.length <= 4 * k)
+    return hits
+      .sort(before)
+      .slice(0, k)
+      .map((h) => h.q);
   const top: Hit[] = [];
   for (const h of hits) {
     if (top.length === k && before(h, top[k - 1]) >= 0) continue;
@@ -393,7 +452,10 @@ function firstByRank(idx: Index, hits: number[], g: number, k: number): number[]
 /** Ranked quotes for a query under a filter chip, at most `limit`. */
 export function search(query: string, limit = 30, filter: string = 'all'): Quote[] {
   const raw = typeof query === 'string' ? query : '';
-  const tokens = stripVenue(raw).toLowerCase().split(/[\s/]+/).filter((t) => t !== '');
+  const tokens = stripVenue(raw)
+    .toLowerCase()
+    .split(/[\s/]+/)
+    .filter((t) => t !== '');
   const all = filter === 'all';
   if (tokens.length === 0 && all) return [];
   let exchange = '';
@@ -404,9 +466,17 @@ export function search(query: string, limit = 30, filter: string = 'all'): Quote
     else if (own(MARKET_WORDS, t)) market = MARKET_WORDS[t];
     else words.push(t);
   }
-  const text = words.join('').replace(/-/g, '').replace(/(usdt|usdc|usd)$/, '');
+  const text = words
+    .join('')
+    .replace(/-/g, '')
+    .replace(/(usdt|usdc|usd)$/, '');
   const candidates: string[] = [];
-  for (const c of [own(COIN_ALIASES, text) ?? '', (own(ASSET_ALIASES, text) ?? '').toUpperCase(), text.toUpperCase(), layout(text).toUpperCase()]) {
+  for (const c of [
+    own(COIN_ALIASES, text) ?? '',
+    (own(ASSET_ALIASES, text) ?? '').toUpperCase(),
+    text.toUpperCase(),
+    layout(text).toUpperCase(),
+  ]) {
     if (c !== '' && !candidates.includes(c)) candidates.push(c);
   }
   const kinds = filter === 'all' ? undefined : own(FILTER_KINDS, filter);

@@ -16,7 +16,11 @@ import { CoinBadge } from './CoinBadge';
 
 /** The whole number a price shows at 0 decimals, as formatPrice rounds it. */
 function rounded(price: number): number {
-  return Number(formatPrice(price, 0).replace(/\u202F/g, '').replace('\u2212', '-'));
+  return Number(
+    formatPrice(price, 0)
+      .replace(/\u202F/g, '')
+      .replace('\u2212', '-'),
+  );
 }
 
 /** A price's text by the instrument's unit (market indices in percent or billions of dollars). */
@@ -46,8 +50,8 @@ function LivePriceView({ symbol, size = 15 }: { symbol: InstrumentId; size?: num
     if (typeof price !== 'number') return;
     const last = previous.current;
     if (last && last.id === symbol && activity.current && price !== last.price) {
-      direction.value = price > last.price ? 1 : 0;
-      flash.value = withSequence(withTiming(1, { duration: 60 }), withTiming(0, { duration: 900 }));
+      direction.set(price > last.price ? 1 : 0);
+      flash.set(withSequence(withTiming(1, { duration: 60 }), withTiming(0, { duration: 900 })));
     }
     previous.current = { id: symbol, price };
   }, [price, symbol, activity, flash, direction]);
@@ -57,15 +61,11 @@ function LivePriceView({ symbol, size = 15 }: { symbol: InstrumentId; size?: num
   const down = pal.down + '33';
   const tint = useAnimatedStyle(() => ({
     // gamma 1: each colour channel blends linearly with the flash
-    backgroundColor: interpolateColor(flash.value, [0, 1], [clear, direction.value === 1 ? up : down], 'RGB', { gamma: 1 }),
+    backgroundColor: interpolateColor(flash.get(), [0, 1], [clear, direction.get() === 1 ? up : down], 'RGB', { gamma: 1 }),
   }));
 
   return (
-    <Animated.Text
-      testID="live-price"
-      numberOfLines={1}
-      style={[styles.price, styles.own, { fontSize: size, color: pal.text }, tint]}
-    >
+    <Animated.Text testID="live-price" numberOfLines={1} style={[styles.price, styles.own, { fontSize: size, color: pal.text }, tint]}>
       {quote ? priceText(symbol, quote.price) : '—'}
     </Animated.Text>
   );
@@ -78,11 +78,7 @@ function LiveChangeView({ symbol, size = 13 }: { symbol: InstrumentId; size?: nu
   const quote = useQuote(symbol);
   const change = quote ? quote.change : 0;
   return (
-    <Text
-      testID="live-change"
-      numberOfLines={1}
-      style={[styles.change, { fontSize: size, color: change >= 0 ? pal.up : pal.down }]}
-    >
+    <Text testID="live-change" numberOfLines={1} style={[styles.change, { fontSize: size, color: change >= 0 ? pal.up : pal.down }]}>
       {quote ? formatChange(quote.change) : ''}
     </Text>
   );

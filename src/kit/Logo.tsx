@@ -5,7 +5,15 @@
 import { useEffect, useMemo, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PaintStyle, Skia, StrokeCap, createPicture, type SkPicture } from '@shopify/react-native-skia';
-import Animated, { Easing, cancelAnimation, useAnimatedStyle, useSharedValue, withRepeat, withTiming, type SharedValue } from 'react-native-reanimated';
+import Animated, {
+  Easing,
+  cancelAnimation,
+  useAnimatedStyle,
+  useSharedValue,
+  withRepeat,
+  withTiming,
+  type SharedValue,
+} from 'react-native-reanimated';
 import { useActiveLater } from '@/core/activity';
 import { appState } from '@/platform/appState';
 import { PictureView } from '@/platform/pictureView';

@@ -7,7 +7,6 @@ import { useSheetOpen } from '@/core/store';
 import { setBack, type BackListener } from '@/platform/back';
 import { CLOSE_MS, RISE_MS, Sheet, closesOnRelease, dragStep, sheetLayout, useSheetReady } from './Sheet';
 
-
 jest.mock('@/platform/keyboard', () => ({
   useKeyboardHeight: () => {
     const { useSharedValue } = require('react-native-reanimated');
@@ -100,8 +99,7 @@ function mount(props: { sticky?: boolean; onClose?: () => void } = {}) {
   return { ...utils, onClose, panel };
 }
 
-const drag = (events: Record<string, number>[]) =>
-  act(() => fireGestureHandler(getByGestureTestId('sheet-drag'), events as never));
+const drag = (events: Record<string, number>[]) => act(() => fireGestureHandler(getByGestureTestId('sheet-drag'), events as never));
 
 describe('Sheet', () => {
   it('is ready 340 ms after its first layout, not before; outside a sheet ready is true', () => {

@@ -1,7 +1,7 @@
 // The modal bottom sheet behind every dialog-like screen: it rises over a dimmed backdrop, closes by
 // the backdrop, the back button or a drag of its top band, follows the keyboard when asked, counts
 // itself open in the store and tells its content when the rise is over.
-import { createContext, useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, {
@@ -86,7 +86,9 @@ export function Sheet({ onClose, children, tall = false, sticky = false, keyboar
   const [ready, setReady] = useState(false);
 
   const latest = useRef({ onClose, sticky, H });
-  latest.current = { onClose, sticky, H };
+  useLayoutEffect(() => {
+    latest.current = { onClose, sticky, H };
+  });
 
   // The first rest counts: the end of the rise, or the settle of a drag that replaced it.
   const markReady = useCallback(() => setReady(true), []);
@@ -94,10 +96,12 @@ export function Sheet({ onClose, children, tall = false, sticky = false, keyboar
 
   const close = useCallback(() => {
     if (latest.current.sticky) return;
-    backdrop.value = withTiming(0, { duration: 200 });
-    offset.value = withTiming(latest.current.H, { duration: CLOSE_MS, easing: Easing.in(Easing.cubic) }, (finished) => {
-      if (finished) scheduleOnRN(finishClose);
-    });
+    backdrop.set(withTiming(0, { duration: 200 }));
+    offset.set(
+      withTiming(latest.current.H, { duration: CLOSE_MS, easing: Easing.in(Easing.cubic) }, (finished) => {
+        if (finished) scheduleOnRN(finishClose);
+      }),
+    );
   }, [backdrop, offset, finishClose]);
 
   useEffect(() => {
@@ -120,50 +124,59 @@ export function Sheet({ onClose, children, tall = false, sticky = false, keyboar
   const onPanelLayout = (e: LayoutChangeEvent) => {
     if (laidOut.current) return;
     laidOut.current = true;
-    offset.value = e.nativeEvent.layout.height;
-    visible.value = 1;
-    offset.value = withTiming(0, { duration: RISE_MS, easing: RISE }, (finished) => {
-      if (finished) scheduleOnRN(markReady);
-    });
-    backdrop.value = withTiming(1, { duration: 260 });
+    offset.set(e.nativeEvent.layout.height);
+    visible.set(1);
+    offset.set(
+      withTiming(0, { duration: RISE_MS, easing: RISE }, (finished) => {
+        if (finished) scheduleOnRN(markReady);
+      }),
+    );
+    backdrop.set(withTiming(1, { duration: 260 }));
   };
 
-  const isSticky = sticky;
-  const drag = Gesture.Pan()
-    .manualActivation(true)
-    .onTouchesDown((e, manager) => {
-      const first = e.allTouches[0];
-      if (first && first.y > BAND) manager.fail();
-    })
-    .onTouchesMove((_e, manager) => {
-      manager.activate();
-    })
-    .onStart(() => {
-      cancelAnimation(offset);
-    })
-    .onChange((e) => {
-      offset.value = dragStep(offset.value, e.changeY);
-    })
-    .onEnd((e) => {
-      if (closesOnRelease(offset.value, e.velocityY, isSticky)) {
-        scheduleOnRN(close);
-      } else {
-        offset.value = withSpring(0, SPRING.settle, (finished) => {
-          if (finished) scheduleOnRN(markReady);
-        });
-      }
-    })
-    .withTestId('sheet-drag');
+  const drag = useMemo(
+    () =>
+      Gesture.Pan()
+        .manualActivation(true)
+        .onTouchesDown((e, manager) => {
+          const first = e.allTouches[0];
+          if (first && first.y > BAND) manager.fail();
+        })
+        .onTouchesMove((_e, manager) => {
+          manager.activate();
+        })
+        .onStart(() => {
+          cancelAnimation(offset);
+        })
+        .onChange((e) => {
+          offset.set(dragStep(offset.get(), e.changeY));
+        })
+        // the callbacks run on touch, never while rendering; close reads the latest props from a ref
+        // eslint-disable-next-line react-hooks/refs
+        .onEnd((e) => {
+          if (closesOnRelease(offset.get(), e.velocityY, sticky)) {
+            scheduleOnRN(close);
+          } else {
+            offset.set(
+              withSpring(0, SPRING.settle, (finished) => {
+                if (finished) scheduleOnRN(markReady);
+              }),
+            );
+          }
+        })
+        .withTestId('sheet-drag'),
+    [offset, close, markReady, sticky],
+  );
 
   const top = insets.top;
   const bottom = insets.bottom;
-  const backdropStyle = useAnimatedStyle(() => ({ opacity: backdrop.value * 0.45 }));
+  const backdropStyle = useAnimatedStyle(() => ({ opacity: backdrop.get() * 0.45 }));
   const panelStyle = useAnimatedStyle(() => {
-    const l = sheetLayout(H, top, bottom, kbHeight.value, tall);
-    return { opacity: visible.value, transform: [{ translateY: Math.max(-14, offset.value) - l.lift }] };
+    const l = sheetLayout(H, top, bottom, kbHeight.get(), tall);
+    return { opacity: visible.get(), transform: [{ translateY: Math.max(-14, offset.get()) - l.lift }] };
   });
   const columnStyle = useAnimatedStyle(() => {
-    const l = sheetLayout(H, top, bottom, kbHeight.value, tall);
+    const l = sheetLayout(H, top, bottom, kbHeight.get(), tall);
     return { maxHeight: l.maxHeight, paddingBottom: l.bottomSpace };
   });
 
@@ -173,11 +186,7 @@ export function Sheet({ onClose, children, tall = false, sticky = false, keyboar
         <Pressable testID="sheet-backdrop" style={StyleSheet.absoluteFill} onPress={close} />
       </Animated.View>
       <GestureDetector gesture={drag}>
-        <Animated.View
-          testID="sheet-panel"
-          style={[styles.panel, { backgroundColor: pal.card }, panelStyle]}
-          onLayout={onPanelLayout}
-        >
+        <Animated.View testID="sheet-panel" style={[styles.panel, { backgroundColor: pal.card }, panelStyle]} onLayout={onPanelLayout}>
           <Animated.View style={[styles.column, columnStyle]}>
             <View style={[styles.grabber, { backgroundColor: pal.line }]} />
             {/* content taller than the limit scrolls, so its last button stays reachable on small screens */}
@@ -204,9 +213,9 @@ export function Sheet({ onClose, children, tall = false, sticky = false, keyboar
 export function KeyboardFeed({ to }: { to: SharedValue<number> }) {
   const height = useKeyboardHeight();
   useAnimatedReaction(
-    () => height.value,
+    () => height.get(),
     (h) => {
-      to.value = h;
+      to.set(h);
     },
   );
   return null;

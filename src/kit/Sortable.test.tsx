@@ -84,7 +84,10 @@ function mount(items: string[]) {
 }
 
 const hold = (key: string, moves: number[], end = true) => {
-  const events: Record<string, number>[] = [{ state: State.BEGAN, translationY: 0 }, { state: State.ACTIVE, translationY: 0 }];
+  const events: Record<string, number>[] = [
+    { state: State.BEGAN, translationY: 0 },
+    { state: State.ACTIVE, translationY: 0 },
+  ];
   for (const y of moves) events.push({ state: State.ACTIVE, translationY: y });
   if (end) events.push({ state: State.END, translationY: moves[moves.length - 1] ?? 0 });
   act(() => fireGestureHandler(getByGestureTestId(`sortable-drag-${key}`), events as never));

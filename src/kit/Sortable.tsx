@@ -1,7 +1,7 @@
 // A row or column of fixed-size items reordered by holding and dragging one. All movement runs on
 // the UI thread; the application thread hears of the drag's start and end, each slot step, each
 // drop and each tap.
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, {
@@ -126,10 +126,10 @@ export const Item = memo(function Item(p: ItemProps) {
 
   // the others slide out of the way when their index changes
   useAnimatedReaction(
-    () => order.value[id],
+    () => order.get()[id],
     (now, before) => {
-      if (before === null || now === before || now === undefined || dragging.value) return;
-      pos.value = withTiming(now * slot, { duration: 260, easing: SLIDE });
+      if (before === null || now === before || now === undefined || dragging.get()) return;
+      pos.set(withTiming(now * slot, { duration: 260, easing: SLIDE }));
     },
     [id, slot],
   );
@@ -139,59 +139,59 @@ export const Item = memo(function Item(p: ItemProps) {
     const drag = Gesture.Pan()
       .activateAfterLongPress(HOLD_MS)
       .onStart(() => {
-        dragging.value = true;
-        start.value = pos.value;
-        lifted.value = withSpring(1, SPRING.lively);
+        dragging.set(true);
+        start.set(pos.get());
+        lifted.set(withSpring(1, SPRING.lively));
         scheduleOnRN(began);
       })
       .onUpdate((e) => {
-        if (!dragging.value) return;
+        if (!dragging.get()) return;
         const t = axis === 'x' ? e.translationX : e.translationY;
-        pos.value = dragPos(start.value, t, slot, count);
-        const to = targetIndex(pos.value, slot, count);
-        const from = order.value[id] ?? 0;
+        pos.set(dragPos(start.get(), t, slot, count));
+        const to = targetIndex(pos.get(), slot, count);
+        const from = order.get()[id] ?? 0;
         if (to !== from) {
-          order.value = moveOrder(order.value, id, from, to);
+          order.set(moveOrder(order.get(), id, from, to));
           scheduleOnRN(stepped);
         }
       })
       .onFinalize(() => {
-        if (!dragging.value) return;
-        dragging.value = false;
-        pos.value = withTiming((order.value[id] ?? 0) * slot, { duration: 240, easing: SETTLE });
-        lifted.value = withTiming(0, { duration: 220, easing: FALL });
-        scheduleOnRN(ended, sortedKeys(keys.value, order.value));
+        if (!dragging.get()) return;
+        dragging.set(false);
+        pos.set(withTiming((order.get()[id] ?? 0) * slot, { duration: 240, easing: SETTLE }));
+        lifted.set(withTiming(0, { duration: 220, easing: FALL }));
+        scheduleOnRN(ended, sortedKeys(keys.get(), order.get()));
       })
       .withTestId(`sortable-drag-${id}`);
     const tap = Gesture.Tap()
       .maxDuration(TAP_MS)
       .onBegin(() => {
-        pressed.value = withTiming(1, { duration: 90 });
+        pressed.set(withTiming(1, { duration: 90 }));
       })
       .onEnd((e, success) => {
-        if (success) scheduleOnRN(tapped, id, { x: e.x, y: e.y, w: box.value.w, h: box.value.h });
+        if (success) scheduleOnRN(tapped, id, { x: e.x, y: e.y, w: box.get().w, h: box.get().h });
       })
       .onFinalize(() => {
-        pressed.value = withSpring(0, SPRING.lively);
+        pressed.set(withSpring(0, SPRING.lively));
       })
       .withTestId(`sortable-tap-${id}`);
     return Gesture.Race(drag, tap);
   }, [id, axis, slot, count, order, keys, pos, lifted, pressed, start, dragging, box, began, stepped, ended, tapped]);
 
   const look = useAnimatedStyle(() => {
-    const along = axis === 'x' ? { translateX: pos.value } : { translateY: pos.value };
-    const scale = 1 + lifted.value * 0.06 - pressed.value * 0.035;
+    const along = axis === 'x' ? { translateX: pos.get() } : { translateY: pos.get() };
+    const scale = 1 + lifted.get() * 0.06 - pressed.get() * 0.035;
     return {
-      zIndex: lifted.value > 0.01 ? 10 : 0,
-      opacity: 1 - lifted.value * 0.04,
-      transform: axis === 'x' ? [along, { scale }, { rotate: `${lifted.value * -2}deg` }] : [along, { scale }],
+      zIndex: lifted.get() > 0.01 ? 10 : 0,
+      opacity: 1 - lifted.get() * 0.04,
+      transform: axis === 'x' ? [along, { scale }, { rotate: `${lifted.get() * -2}deg` }] : [along, { scale }],
     };
   });
 
   const { measured } = p;
   const onLayout = (e: LayoutChangeEvent) => {
     const { width, height } = e.nativeEvent.layout;
-    box.value = { w: width, h: height };
+    box.set({ w: width, h: height });
     measured(axis === 'x' ? height : width);
   };
 
@@ -218,7 +218,9 @@ export function Sortable({ items, axis, size, gap, render, onReorder, onTap, onD
   const [cross, setCross] = useState(0);
 
   const latest = useRef({ onReorder, onTap, onDragging, items });
-  latest.current = { onReorder, onTap, onDragging, items };
+  useLayoutEffect(() => {
+    latest.current = { onReorder, onTap, onDragging, items };
+  });
   const drags = useRef(0);
   const built = useRef(items.join('\n'));
 
@@ -229,8 +231,8 @@ export function Sortable({ items, axis, size, gap, render, onReorder, onTap, onD
     const sequence = list.join('\n');
     if (sequence === built.current || drags.current > 0) return;
     built.current = sequence;
-    keys.value = [...list];
-    order.value = orderOf(list);
+    keys.set([...list]);
+    order.set(orderOf(list));
   }, [keys, order]);
 
   const sequence = items.join('\n');

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { installFakes } from '@/platform/testkit/fakes';
 import { BigButton, ErrorLine, Field } from './forms';

@@ -52,7 +52,7 @@ export function Field({ label, value, onChange, secret = false, kind, onSubmit, 
   const focus = useSharedValue(0);
   const hints = kind ? FIELD_KINDS[kind] : null;
   const border = useAnimatedStyle(() => ({
-    borderColor: interpolateColor(focus.value, [0, 1], [pal.line, pal.accent]),
+    borderColor: interpolateColor(focus.get(), [0, 1], [pal.line, pal.accent]),
   }));
   const change = (text: string) => onChange(kind === 'code' ? digitsOnly(text).slice(0, 6) : text);
   return (
@@ -76,10 +76,10 @@ export function Field({ label, value, onChange, secret = false, kind, onSubmit, 
           onSubmitEditing={onSubmit ? () => onSubmit() : undefined}
           submitBehavior={onSubmit ? 'submit' : undefined}
           onFocus={() => {
-            focus.value = withSpring(1, SPRING.lively);
+            focus.set(withSpring(1, SPRING.lively));
           }}
           onBlur={() => {
-            focus.value = withTiming(0, { duration: 160 });
+            focus.set(withTiming(0, { duration: 160 }));
           }}
           accessibilityLabel={label}
         />
@@ -121,8 +121,13 @@ export function BigButton({ title, onPress, busy = false, kind = 'primary', disa
   const pal = usePal();
   const { bg, fg } = buttonColors(kind, pal);
   return (
-    <Press scale={0.97} onPress={onPress} disabled={busy || disabled} wrap={{ opacity: disabled ? 0.5 : 1 }}
-      style={[styles.button, { backgroundColor: bg }]}>
+    <Press
+      scale={0.97}
+      onPress={onPress}
+      disabled={busy || disabled}
+      wrap={{ opacity: disabled ? 0.5 : 1 }}
+      style={[styles.button, { backgroundColor: bg }]}
+    >
       <View accessibilityRole="button" accessibilityLabel={title} accessibilityState={{ busy, disabled }} style={styles.buttonInner}>
         {busy ? <ActivityIndicator color={fg} /> : <Text style={[styles.buttonText, { color: fg }]}>{title}</Text>}
       </View>
@@ -136,20 +141,24 @@ export function ErrorLine({ text }: { text: string }) {
   const last = useRef('');
   useEffect(() => {
     if (text && text !== last.current) {
-      x.value = withSequence(
-        withTiming(-6, { duration: 50 }),
-        withTiming(6, { duration: 70 }),
-        withTiming(-3, { duration: 60 }),
-        withTiming(0, { duration: 60 }),
+      x.set(
+        withSequence(
+          withTiming(-6, { duration: 50 }),
+          withTiming(6, { duration: 70 }),
+          withTiming(-3, { duration: 60 }),
+          withTiming(0, { duration: 60 }),
+        ),
       );
     }
     last.current = text;
   }, [text, x]);
-  const shake = useAnimatedStyle(() => ({ transform: [{ translateX: x.value }] }));
+  const shake = useAnimatedStyle(() => ({ transform: [{ translateX: x.get() }] }));
   if (!text) return null;
   return (
     <Animated.View entering={FadeIn.duration(160)} style={shake}>
-      <Text accessibilityRole="alert" style={[styles.error, { color: pal.down }]}>{text}</Text>
+      <Text accessibilityRole="alert" style={[styles.error, { color: pal.down }]}>
+        {text}
+      </Text>
     </Animated.View>
   );
 }

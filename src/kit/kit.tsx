@@ -60,7 +60,7 @@ export const LONG_PRESS_MS = 380;
 
 export function Press({ onPress, onLongPress, children, style, wrap, scale = 0.965, haptic = 'tap', disabled, testID }: PressProps) {
   const s = useSharedValue(1);
-  const inner = useAnimatedStyle(() => ({ transform: [{ scale: s.value }] }));
+  const inner = useAnimatedStyle(() => ({ transform: [{ scale: s.get() }] }));
   const off = disabled === true;
   // The touch area stays the responder even while disabled, so the touch cannot reach a parent.
   return (
@@ -70,10 +70,10 @@ export function Press({ onPress, onLongPress, children, style, wrap, scale = 0.9
       accessibilityState={off ? { disabled: true } : undefined}
       delayLongPress={LONG_PRESS_MS}
       onPressIn={() => {
-        if (!off) s.value = withTiming(scale, { duration: 90 });
+        if (!off) s.set(withTiming(scale, { duration: 90 }));
       }}
       onPressOut={() => {
-        if (!off) s.value = withSpring(1, SPRING.lively);
+        if (!off) s.set(withSpring(1, SPRING.lively));
       }}
       onPress={() => {
         if (off) return;
@@ -152,7 +152,12 @@ export function Icon({ d, color, size = 24, width = 1.9, fill }: IconProps) {
   return (
     <Svg width={size} height={size} viewBox="0 0 24 24">
       {live ? (
-        <AnimatedPath {...common} fill={filled ? 'currentColor' : 'none'} stroke={filled ? 'none' : 'currentColor'} animatedProps={animated} />
+        <AnimatedPath
+          {...common}
+          fill={filled ? 'currentColor' : 'none'}
+          stroke={filled ? 'none' : 'currentColor'}
+          animatedProps={animated}
+        />
       ) : (
         <Path {...common} fill={filled ? (color as string) : 'none'} stroke={filled ? 'none' : (color as string)} />
       )}
@@ -172,14 +177,14 @@ export function ToggleView({ on }: { on: boolean }) {
       first.current = false;
       return;
     }
-    v.value = withSpring(on ? 1 : 0, SPRING.lively);
+    v.set(withSpring(on ? 1 : 0, SPRING.lively));
   }, [on, v]);
   const off = pal.line;
   const onColor = pal.accent;
-  const track = useAnimatedStyle(() => ({ backgroundColor: interpolateColor(v.value, [0, 1], [off, onColor]) }));
+  const track = useAnimatedStyle(() => ({ backgroundColor: interpolateColor(v.get(), [0, 1], [off, onColor]) }));
   const knob = useAnimatedStyle(() => {
-    const c = Math.min(1, Math.max(0, v.value));
-    return { transform: [{ translateX: v.value * 20 }, { scale: 1 + Math.sin(Math.PI * c) * 0.12 }] };
+    const c = Math.min(1, Math.max(0, v.get()));
+    return { transform: [{ translateX: v.get() * 20 }, { scale: 1 + Math.sin(Math.PI * c) * 0.12 }] };
   });
   return (
     <Animated.View style={[styles.track, track]}>
@@ -232,14 +237,11 @@ export function Segments({ items, value, onChange, compact }: SegmentsProps) {
   const cell = thumbWidth(w, items.length);
   const x = useSharedValue(0);
   useEffect(() => {
-    if (cell !== 0) x.value = withSpring(index * cell, SPRING.lively);
+    if (cell !== 0) x.set(withSpring(index * cell, SPRING.lively));
   }, [index, cell, x]);
-  const thumb = useAnimatedStyle(() => ({ transform: [{ translateX: x.value }] }));
+  const thumb = useAnimatedStyle(() => ({ transform: [{ translateX: x.get() }] }));
   return (
-    <View
-      style={[styles.segTrack, { backgroundColor: pal.raised }]}
-      onLayout={(e: LayoutChangeEvent) => setW(e.nativeEvent.layout.width)}
-    >
+    <View style={[styles.segTrack, { backgroundColor: pal.raised }]} onLayout={(e: LayoutChangeEvent) => setW(e.nativeEvent.layout.width)}>
       {cell > 0 ? (
         <Animated.View
           testID="segments-thumb"
@@ -315,10 +317,10 @@ export function useBlend(value: number, from: string, to: string): AnimatedColor
       first.current = false;
       return;
     }
-    v.value = withTiming(value, { duration: 220 });
+    v.set(withTiming(value, { duration: 220 }));
   }, [value, v]);
   // gamma 1: the channels blend linearly, not through the runtime's default gamma curve
-  return useDerivedValue(() => interpolateColor(v.value, [0, 1], [from, to], 'RGB', { gamma: 1 }));
+  return useDerivedValue(() => interpolateColor(v.get(), [0, 1], [from, to], 'RGB', { gamma: 1 }));
 }
 
 /** Delay before the i-th list item starts entering. */

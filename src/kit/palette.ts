@@ -70,6 +70,7 @@ const COIN_COLORS: Readonly<Record<string, string>> = Object.freeze({
   LINK: '#2A5ADA',
 });
 
+// prettier-ignore
 const FALLBACK_COLORS = Object.freeze([
   '#F7931A', '#627EEA', '#14C08C', '#7C5CFF', '#F3BA2F', '#E84142', '#0098EA', '#2A5ADA', '#E6007A', '#00C08B',
 ]);

@@ -134,11 +134,23 @@ function Seen() {
 
 describe('Screen', () => {
   it('gives its tab a visibility signal that follows on', () => {
-    const { rerender } = render(<Screen on dir={1}><Seen /></Screen>);
+    const { rerender } = render(
+      <Screen on dir={1}>
+        <Seen />
+      </Screen>,
+    );
     expect(screen.getByText('shown')).toBeTruthy();
-    rerender(<Screen on={false} dir={1}><Seen /></Screen>);
+    rerender(
+      <Screen on={false} dir={1}>
+        <Seen />
+      </Screen>,
+    );
     // the signal changes without re-rendering the tab; a fresh read sees it
-    rerender(<Screen on={false} dir={1}><Seen /></Screen>);
+    rerender(
+      <Screen on={false} dir={1}>
+        <Seen />
+      </Screen>,
+    );
     expect(screen.getByText('hidden')).toBeTruthy();
   });
 });

@@ -97,9 +97,7 @@ function Root() {
   const profile = useProfile();
   const offline = useOffline();
   const id = profile ? profile.id : null;
-  const nav = useRef<TabNav | null>(null);
-  if (!nav.current) nav.current = new TabNav(navStore, TABS);
-  const tabs = nav.current;
+  const [tabs] = useState(() => new TabNav(navStore, TABS));
   useSyncExternalStore(tabs.subscribe, tabs.getVersion, tabs.getVersion);
 
   const [loaded, setLoaded] = useState(false);
@@ -112,32 +110,38 @@ function Root() {
   const theme = useStore((s) => s.theme);
   const phoneDark = useColorScheme() === 'dark';
   const phoneDarkRef = useRef(phoneDark);
-  phoneDarkRef.current = phoneDark;
+  useLayoutEffect(() => {
+    phoneDarkRef.current = phoneDark;
+  }, [phoneDark]);
   const dark = isDarkSetting(theme, phoneDark);
   const pal = dark ? Dark : Light;
 
   const rootView = useRef<View>(null);
   const [reveal, setReveal] = useState<RevealState<SkImage> | null>(null);
-  const themes = useRef<ThemeSwitch<SkImage> | null>(null);
-  if (!themes.current) {
-    themes.current = new ThemeSwitch<SkImage>({
-      theme: () => getState().theme,
-      setTheme: (next) => setState({ theme: next }),
-      phoneDark: () => phoneDarkRef.current,
-      snapshot: () => snapshot(rootView),
-      setReveal,
-    });
-  }
-  const switcher = themes.current;
+  const [switcher] = useState(
+    // the switch reads the refs when the user picks a theme, never while rendering
+    // eslint-disable-next-line react-hooks/refs
+    () =>
+      new ThemeSwitch<SkImage>({
+        theme: () => getState().theme,
+        setTheme: (next) => setState({ theme: next }),
+        phoneDark: () => phoneDarkRef.current,
+        snapshot: () => snapshot(rootView),
+        setReveal,
+      }),
+  );
 
-  const openInstrument = useCallback((target: InstrumentId) => {
-    if (isLiq(target)) {
-      openLiq({ kind: 'details', period: liqPeriod(target) });
-      return;
-    }
-    openSymbol(target);
-    nav.current?.switchTab('chart');
-  }, []);
+  const openInstrument = useCallback(
+    (target: InstrumentId) => {
+      if (isLiq(target)) {
+        openLiq({ kind: 'details', period: liqPeriod(target) });
+        return;
+      }
+      openSymbol(target);
+      tabs.switchTab('chart');
+    },
+    [tabs],
+  );
 
   // 1 and 6: sign-in and the stored state, started together.
   useEffect(() => {
@@ -150,12 +154,11 @@ function Root() {
   }, [tabs]);
 
   // 2: the live services of the profile id.
-  const session = useRef<Session | null>(null);
-  if (!session.current) session.current = new Session({ startQuotes, stopQuotes, startSync, startAlerts, startPush });
+  const [session] = useState(() => new Session({ startQuotes, stopQuotes, startSync, startAlerts, startPush }));
   useEffect(() => {
-    session.current?.update(id);
-  }, [id]);
-  useEffect(() => () => session.current?.stop(), []);
+    session.update(id);
+  }, [session, id]);
+  useEffect(() => () => session.stop(), [session]);
 
   // 3: the icons of the first coins of the current tab.
   useEffect(() => {
@@ -174,8 +177,7 @@ function Root() {
 
   // 4 and 5: the splash.
   const [, repaint] = useState(0);
-  const splash = useRef<SplashTimer | null>(null);
-  if (!splash.current) splash.current = new SplashTimer(() => repaint((n) => n + 1));
+  const [splash] = useState(() => new SplashTimer(() => repaint((n) => n + 1)));
   const ready = contentReady({
     loaded,
     profileKnown: profile !== undefined,
@@ -187,12 +189,12 @@ function Root() {
   });
   // Before paint, so a change of account never shows a frame without the splash.
   useLayoutEffect(() => {
-    splash.current?.restart();
-  }, [id]);
+    splash.restart();
+  }, [splash, id]);
   useEffect(() => {
-    splash.current?.ready(ready);
-  }, [ready, id]);
-  useEffect(() => () => splash.current?.clear(), []);
+    splash.ready(ready);
+  }, [splash, ready, id]);
+  useEffect(() => () => splash.clear(), [splash]);
 
   // 7 and 11: the chart-symbol watcher and the back button.
   useEffect(() => tabs.watch(), [tabs]);
@@ -248,7 +250,7 @@ function Root() {
               <UpdateBanner />
             </>
           )}
-          {splash.current.done ? null : <Splash bg={pal.bg} />}
+          {splash.done ? null : <Splash bg={pal.bg} />}
         </View>
         {reveal ? (
           <Reveal
@@ -267,24 +269,23 @@ function Root() {
 
 /** The frame of one tab: its visibility signal, and the slide and fade of a switch. */
 export function Screen({ on, dir, children }: { on: boolean; dir: number; children: ReactNode }) {
-  const activity = useRef<Activity | null>(null);
-  if (!activity.current) activity.current = new Activity(on);
+  const [activity] = useState(() => new Activity(on));
   const opacity = useSharedValue(on ? 1 : 0);
   const offset = useSharedValue(0);
   useEffect(() => {
-    activity.current?.set(on);
+    activity.set(on);
     if (on) {
-      offset.value = 24 * dir;
-      offset.value = withTiming(0, { duration: 300, easing: Easing.out(Easing.cubic) });
-      opacity.value = withDelay(40, withTiming(1, { duration: 220, easing: Easing.out(Easing.quad) }));
+      offset.set(24 * dir);
+      offset.set(withTiming(0, { duration: 300, easing: Easing.out(Easing.cubic) }));
+      opacity.set(withDelay(40, withTiming(1, { duration: 220, easing: Easing.out(Easing.quad) })));
     } else {
-      offset.value = withTiming(-14 * dir, { duration: 160, easing: Easing.in(Easing.quad) });
-      opacity.value = withTiming(0, { duration: 120, easing: Easing.in(Easing.quad) });
+      offset.set(withTiming(-14 * dir, { duration: 160, easing: Easing.in(Easing.quad) }));
+      opacity.set(withTiming(0, { duration: 120, easing: Easing.in(Easing.quad) }));
     }
-  }, [on, dir, offset, opacity]);
-  const style = useAnimatedStyle(() => ({ opacity: opacity.value, transform: [{ translateX: offset.value }] }));
+  }, [activity, on, dir, offset, opacity]);
+  const style = useAnimatedStyle(() => ({ opacity: opacity.get(), transform: [{ translateX: offset.get() }] }));
   return (
-    <ActiveContext.Provider value={activity.current}>
+    <ActiveContext.Provider value={activity}>
       <Animated.View pointerEvents={on ? 'auto' : 'none'} style={[StyleSheet.absoluteFill, style]}>
         {children}
       </Animated.View>
@@ -314,27 +315,29 @@ export function Reveal({ old, x, y, applied, onCovered, onDone }: RevealProps) {
   useEffect(() => {
     if (!applied) return;
     const frame = nextFrame(() => {
-      appliedMirror.value = true;
+      appliedMirror.set(true);
     });
     return () => cancelFrame(frame);
   }, [applied, appliedMirror]);
 
   useFrameCallback((info) => {
-    const c = clock.value;
-    if (appliedMirror.value) c.applied = true;
+    const c = clock.get();
+    if (appliedMirror.get()) c.applied = true;
     const step = revealFrame(c, info.timeSincePreviousFrame);
-    clock.value = c;
+    clock.set(c);
     if (step === 'cover') scheduleOnRN(onCovered);
     if (step === 'start') {
-      radius.value = withTiming(far, { duration: 520, easing: REVEAL_CURVE }, (finished) => {
-        if (finished) scheduleOnRN(onDone);
-      });
+      radius.set(
+        withTiming(far, { duration: 520, easing: REVEAL_CURVE }, (finished) => {
+          if (finished) scheduleOnRN(onDone);
+        }),
+      );
     }
   });
 
   const clip = useDerivedValue(() => {
     const b = Skia.PathBuilder.Make();
-    b.addCircle(x, y, Math.max(0.01, radius.value));
+    b.addCircle(x, y, Math.max(0.01, radius.get()));
     return b.detach();
   });
 

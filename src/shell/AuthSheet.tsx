@@ -1,5 +1,5 @@
 // The sign-in and sign-up sheet: login, registration with the e-mailed code, password reset.
-import { useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { Keyboard, StyleSheet, Text, View, type TextInput } from 'react-native';
 import Animated, { FadeInDown } from 'react-native-reanimated';
 import { recoverySaved, serverHost, useRecovery } from '@/core/api';
@@ -58,7 +58,9 @@ export function AuthSheet({ mode: initial, onClose, client = apiClient }: AuthSh
   const [note, setNote] = useState('');
   const once = useRef(new Once()).current;
   const latest = useRef(fields);
-  latest.current = fields;
+  useLayoutEffect(() => {
+    latest.current = fields;
+  });
   const nickRef = useRef<TextInput>(null);
   const passwordRef = useRef<TextInput>(null);
 
@@ -124,33 +126,66 @@ export function AuthSheet({ mode: initial, onClose, client = apiClient }: AuthSh
       <Text style={[styles.title, { color: pal.text }]}>{t.title}</Text>
       <Text style={[styles.sub, { color: pal.muted }]}>{t.sub}</Text>
       {hasEmail ? (
-        <Field label="Почта" kind={mode === 'login' ? 'username' : 'email'} value={fields.email} onChange={set('email')} onSubmit={emailSubmit} />
+        <Field
+          label="Почта"
+          kind={mode === 'login' ? 'username' : 'email'}
+          value={fields.email}
+          onChange={set('email')}
+          onSubmit={emailSubmit}
+        />
       ) : null}
       {hasNick ? (
-        <Field label="Ник" kind="nick" hint="Буквы и цифры, его видят участники ваших сообществ" value={fields.nick}
-          onChange={set('nick')} refInput={nickRef} onSubmit={() => passwordRef.current?.focus()} />
+        <Field
+          label="Ник"
+          kind="nick"
+          hint="Буквы и цифры, его видят участники ваших сообществ"
+          value={fields.nick}
+          onChange={set('nick')}
+          refInput={nickRef}
+          onSubmit={() => passwordRef.current?.focus()}
+        />
       ) : null}
       {hasCode ? (
-        <Field label="Код из письма" kind="code" value={fields.code} onChange={set('code')}
-          onSubmit={mode === 'code' ? submit : () => passwordRef.current?.focus()} />
+        <Field
+          label="Код из письма"
+          kind="code"
+          value={fields.code}
+          onChange={set('code')}
+          onSubmit={mode === 'code' ? submit : () => passwordRef.current?.focus()}
+        />
       ) : null}
       {hasPassword ? (
-        <Field label={mode === 'reset-code' ? 'Новый пароль' : 'Пароль'} secret
-          kind={mode === 'login' ? 'password' : 'new-password'} hint={mode === 'login' ? undefined : PASSWORD_HINT}
-          value={fields.password} onChange={set('password')} refInput={passwordRef} onSubmit={submit} />
+        <Field
+          label={mode === 'reset-code' ? 'Новый пароль' : 'Пароль'}
+          secret
+          kind={mode === 'login' ? 'password' : 'new-password'}
+          hint={mode === 'login' ? undefined : PASSWORD_HINT}
+          value={fields.password}
+          onChange={set('password')}
+          refInput={passwordRef}
+          onSubmit={submit}
+        />
       ) : null}
       <ErrorLine text={error} />
       {note ? <Text style={[styles.note, { color: pal.muted }]}>{note}</Text> : null}
       <BigButton title={t.main} busy={busy} onPress={submit} />
       {mode === 'login' ? (
         <View style={styles.row}>
-          <View style={styles.half}><BigButton kind="ghost" title="Создать аккаунт" onPress={() => switchMode('register')} /></View>
-          <View style={styles.half}><BigButton kind="ghost" title="Забыли пароль?" onPress={() => switchMode('reset')} /></View>
+          <View style={styles.half}>
+            <BigButton kind="ghost" title="Создать аккаунт" onPress={() => switchMode('register')} />
+          </View>
+          <View style={styles.half}>
+            <BigButton kind="ghost" title="Забыли пароль?" onPress={() => switchMode('reset')} />
+          </View>
         </View>
       ) : hasCode ? (
         <View style={styles.row}>
-          <View style={styles.half}><BigButton kind="ghost" title="Код ещё раз" onPress={resend} /></View>
-          <View style={styles.half}><BigButton kind="ghost" title="Другая почта" onPress={() => switchMode(otherEmail(mode))} /></View>
+          <View style={styles.half}>
+            <BigButton kind="ghost" title="Код ещё раз" onPress={resend} />
+          </View>
+          <View style={styles.half}>
+            <BigButton kind="ghost" title="Другая почта" onPress={() => switchMode(otherEmail(mode))} />
+          </View>
         </View>
       ) : (
         <BigButton kind="ghost" title="Уже есть аккаунт? Войти" onPress={() => switchMode('login')} />
@@ -179,11 +214,13 @@ export function RecoveryCode() {
     <Sheet sticky onClose={() => undefined}>
       <Text style={[styles.title, { color: pal.text }]}>Аккаунт создан</Text>
       <Text style={[styles.sub, { color: pal.muted, marginTop: 0 }]}>
-        Сохраните код восстановления: запасной способ вернуть доступ, если пароль забудется, а почта будет недоступна. Больше он не покажется.
+        Сохраните код восстановления: запасной способ вернуть доступ, если пароль забудется, а почта будет недоступна. Больше он не
+        покажется.
       </Text>
-      <Animated.View entering={FadeInDown.duration(300).easing(EASE_OUT_CUBIC)}
-        style={[styles.codeBox, { backgroundColor: pal.raised }]}>
-        <Text selectable testID="recovery-code" style={[styles.code, { color: pal.text }]}>{code}</Text>
+      <Animated.View entering={FadeInDown.duration(300).easing(EASE_OUT_CUBIC)} style={[styles.codeBox, { backgroundColor: pal.raised }]}>
+        <Text selectable testID="recovery-code" style={[styles.code, { color: pal.text }]}>
+          {code}
+        </Text>
         <Text style={[styles.codeHint, { color: pal.muted }]}>удержите, чтобы скопировать</Text>
       </Animated.View>
       <BigButton title="Я сохранил код" onPress={recoverySaved} />

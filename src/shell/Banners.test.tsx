@@ -16,7 +16,14 @@ beforeEach(() => {
 });
 
 const event = (over: Partial<AlertEvent> = {}): AlertEvent => ({
-  id: 'e1', instrument: 'binance:spot:BTCUSDT', name: '', price: 65000, note: '', time: 1, direction: 'up', ...over,
+  id: 'e1',
+  instrument: 'binance:spot:BTCUSDT',
+  name: '',
+  price: 65000,
+  note: '',
+  time: 1,
+  direction: 'up',
+  ...over,
 });
 
 describe('alert banner texts', () => {

@@ -5,7 +5,11 @@ import { Logo } from '@/kit/Logo';
 
 export function Splash({ bg }: { bg: string }) {
   return (
-    <Animated.View testID="splash" exiting={FadeOut.duration(320)} style={[StyleSheet.absoluteFill, styles.splash, { backgroundColor: bg }]}>
+    <Animated.View
+      testID="splash"
+      exiting={FadeOut.duration(320)}
+      style={[StyleSheet.absoluteFill, styles.splash, { backgroundColor: bg }]}
+    >
       <Logo size={88} />
     </Animated.View>
   );

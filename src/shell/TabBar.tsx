@@ -58,12 +58,10 @@ export function UnreadDot() {
       first.current = false;
       return;
     }
-    v.value = unread ? withSpring(1, SPRING.soft) : withTiming(0, { duration: 180 });
+    v.set(unread ? withSpring(1, SPRING.soft) : withTiming(0, { duration: 180 }));
   }, [unread, v]);
-  const style = useAnimatedStyle(() => ({ opacity: v.value, transform: [{ scale: 0.4 + 0.6 * v.value }] }));
-  return (
-    <Animated.View pointerEvents="none" style={[styles.dot, { backgroundColor: pal.down, borderColor: pal.card }, style]} />
-  );
+  const style = useAnimatedStyle(() => ({ opacity: v.get(), transform: [{ scale: 0.4 + 0.6 * v.get() }] }));
+  return <Animated.View pointerEvents="none" style={[styles.dot, { backgroundColor: pal.down, borderColor: pal.card }, style]} />;
 }
 
 export function TabButton({ tab, on, onPress }: { tab: TabName; on: boolean; onPress: () => void }) {
@@ -78,13 +76,13 @@ export function TabButton({ tab, on, onPress }: { tab: TabName; on: boolean; onP
       return;
     }
     if (on) {
-      scale.value = withSequence(withTiming(0.78, { duration: 90 }), withSpring(1, { damping: 7, stiffness: 320, mass: 0.6 }));
-      lift.value = withSpring(-1.5, SPRING.lively);
+      scale.set(withSequence(withTiming(0.78, { duration: 90 }), withSpring(1, { damping: 7, stiffness: 320, mass: 0.6 })));
+      lift.set(withSpring(-1.5, SPRING.lively));
     } else {
-      lift.value = withSpring(0, SPRING.soft);
+      lift.set(withSpring(0, SPRING.soft));
     }
   }, [on, scale, lift]);
-  const block = useAnimatedStyle(() => ({ transform: [{ translateY: lift.value }, { scale: scale.value }] }));
+  const block = useAnimatedStyle(() => ({ transform: [{ translateY: lift.get() }, { scale: scale.get() }] }));
   return (
     <Pressable
       role="tab"
@@ -93,11 +91,11 @@ export function TabButton({ tab, on, onPress }: { tab: TabName; on: boolean; onP
       testID={`tabbar-${tab}`}
       style={styles.button}
       onPressIn={() => {
-        scale.value = withTiming(0.88, { duration: 80 });
+        scale.set(withTiming(0.88, { duration: 80 }));
       }}
       onPressOut={() => {
         // the active tab gets no turning-active bounce, so its icon springs back here too
-        scale.value = withSpring(1, SPRING.lively);
+        scale.set(withSpring(1, SPRING.lively));
       }}
       onPress={onPress}
     >
@@ -131,8 +129,8 @@ export function TabBar({ tabs, active, onChange }: TabBarProps) {
 
   useEffect(() => {
     if (cell <= 0) return;
-    position.value = withSpring(index * cell, SPRING.lively);
-    stretch.value = withSequence(withTiming(1.18, { duration: 110 }), withSpring(1, SPRING.lively));
+    position.set(withSpring(index * cell, SPRING.lively));
+    stretch.set(withSequence(withTiming(1.18, { duration: 110 }), withSpring(1, SPRING.lively)));
   }, [index, cell, position, stretch]);
 
   const firstSheet = useRef(true);
@@ -141,17 +139,17 @@ export function TabBar({ tabs, active, onChange }: TabBarProps) {
       firstSheet.current = false;
       if (!sheetOpen) return;
     }
-    away.value = sheetOpen ? withTiming(1, { duration: 200 }) : withSpring(0, SPRING.soft);
+    away.set(sheetOpen ? withTiming(1, { duration: 200 }) : withSpring(0, SPRING.soft));
   }, [sheetOpen, away]);
 
   const count = tabs.length;
   const highlight = useAnimatedStyle(() => {
-    const p = highlightPlace(position.value, stretch.value, cell, count);
+    const p = highlightPlace(position.get(), stretch.get(), cell, count);
     return { transform: [{ translateX: p.shift }, { scaleX: p.scale }] };
   });
   const layer = useAnimatedStyle(() => ({
-    opacity: 1 - 0.6 * away.value,
-    transform: [{ translateY: away.value * (BAR_HEIGHT + BAR_GAP + 40) }],
+    opacity: 1 - 0.6 * away.get(),
+    transform: [{ translateY: away.get() * (BAR_HEIGHT + BAR_GAP + 40) }],
   }));
 
   const layout = (e: LayoutChangeEvent) => setInner(Math.max(0, e.nativeEvent.layout.width - 12));

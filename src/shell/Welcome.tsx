@@ -54,7 +54,11 @@ export function Welcome({ offline }: { offline: boolean }) {
   };
 
   return (
-    <Animated.View entering={FadeIn.duration(320)} exiting={FadeOut.duration(200)} style={[StyleSheet.absoluteFill, { backgroundColor: pal.bg }]}>
+    <Animated.View
+      entering={FadeIn.duration(320)}
+      exiting={FadeOut.duration(200)}
+      style={[StyleSheet.absoluteFill, { backgroundColor: pal.bg }]}
+    >
       <ScrollView
         keyboardShouldPersistTaps="always"
         contentContainerStyle={[styles.column, { paddingTop: insets.top + 40, paddingBottom: insets.bottom + 24 }]}

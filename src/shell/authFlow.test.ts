@@ -12,7 +12,13 @@ function fakeClient() {
   return { calls, client };
 }
 
-const fields = (over: Partial<AuthFields> = {}): AuthFields => ({ email: ' a@b.ru ', nick: ' nick ', password: ' pass word ', code: '123456', ...over });
+const fields = (over: Partial<AuthFields> = {}): AuthFields => ({
+  email: ' a@b.ru ',
+  nick: ' nick ',
+  password: ' pass word ',
+  code: '123456',
+  ...over,
+});
 
 describe('submit per mode', () => {
   it.each<[AuthMode, Partial<AuthFields>, unknown[], unknown]>([

@@ -21,7 +21,11 @@ export function onReady(listener: () => void): () => void {
 }
 
 export function useReady(name: string): boolean {
-  return useSyncExternalStore(onReady, () => reached.has(name), () => reached.has(name));
+  return useSyncExternalStore(
+    onReady,
+    () => reached.has(name),
+    () => reached.has(name),
+  );
 }
 
 /** What the splash waits for (the root's content is ready). */

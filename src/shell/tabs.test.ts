@@ -1,6 +1,18 @@
 import {
-  HISTORY_MAX, REVEAL_LIMIT, REVEAL_STALE, TabNav, ThemeSwitch, newRevealClock, record, revealFar, revealFrame,
-  startTabOf, type NavStore, type RevealState, type TabName, type ThemeSetting,
+  HISTORY_MAX,
+  REVEAL_LIMIT,
+  REVEAL_STALE,
+  TabNav,
+  ThemeSwitch,
+  newRevealClock,
+  record,
+  revealFar,
+  revealFrame,
+  startTabOf,
+  type NavStore,
+  type RevealState,
+  type TabName,
+  type ThemeSetting,
 } from './tabs';
 
 function fakeStore(start: unknown = 'home') {
@@ -46,7 +58,12 @@ describe('record', () => {
     ['same tab off the chart', [{ tab: 'home', symbol: 'A' }], { tab: 'home', symbol: 'B' }, 1],
     ['other tab', [{ tab: 'home', symbol: 'A' }], { tab: 'watch', symbol: 'A' }, 2],
   ] as const)('%s', (_, history, entry, length) => {
-    expect(record(history.map((h) => ({ ...h })), { ...entry })).toHaveLength(length);
+    expect(
+      record(
+        history.map((h) => ({ ...h })),
+        { ...entry },
+      ),
+    ).toHaveLength(length);
   });
 });
 
@@ -77,7 +94,10 @@ describe('back history', () => {
     open('A');
     expect(n.history).toEqual([{ tab: 'home', symbol: 'A' }]);
     open('B'); // from a banner while on the chart
-    expect(n.history).toEqual([{ tab: 'home', symbol: 'A' }, { tab: 'chart', symbol: 'A' }]);
+    expect(n.history).toEqual([
+      { tab: 'home', symbol: 'A' },
+      { tab: 'chart', symbol: 'A' },
+    ]);
 
     expect(n.back()).toBe(true);
     expect(s.symbol).toBe('A');
@@ -123,7 +143,11 @@ describe('back history', () => {
     const seen: TabName[][] = [];
     n.subscribe(() => seen.push([...n.mounted]));
     for (const t of ['chart', 'watch', 'settings', 'home'] as TabName[]) n.mount(t);
-    expect(seen).toEqual([['home', 'chart'], ['home', 'chart', 'watch'], ['home', 'chart', 'watch', 'settings']]);
+    expect(seen).toEqual([
+      ['home', 'chart'],
+      ['home', 'chart', 'watch'],
+      ['home', 'chart', 'watch', 'settings'],
+    ]);
   });
 });
 
@@ -227,28 +251,43 @@ describe('reveal frames', () => {
   }
 
   it('covers on the third frame and starts after two calm frames', () => {
-    expect(run([16, 16, 16, 16, 16, 16])).toEqual([[2, 'cover'], [4, 'start']]);
+    expect(run([16, 16, 16, 16, 16, 16])).toEqual([
+      [2, 'cover'],
+      [4, 'start'],
+    ]);
   });
 
   it('slow frames wait up to 450 ms', () => {
     const slow = Array(40).fill(40);
     const events = run(slow);
     // 12 frames of 40 ms pass 450
-    expect(events).toEqual([[2, 'cover'], [14, 'start']]);
+    expect(events).toEqual([
+      [2, 'cover'],
+      [14, 'start'],
+    ]);
   });
 
   it('a slow frame resets the calm count', () => {
-    expect(run([16, 16, 16, 16, 30, 16, 16])).toEqual([[2, 'cover'], [6, 'start']]);
+    expect(run([16, 16, 16, 16, 30, 16, 16])).toEqual([
+      [2, 'cover'],
+      [6, 'start'],
+    ]);
   });
 
   it('frames without a time count as 16 ms', () => {
-    expect(run([undefined, undefined, undefined, undefined, undefined])).toEqual([[2, 'cover'], [4, 'start']]);
+    expect(run([undefined, undefined, undefined, undefined, undefined])).toEqual([
+      [2, 'cover'],
+      [4, 'start'],
+    ]);
   });
 
   it('a frame time of 0 counts as 0, not 16 ms', () => {
     // 16 ms frames would open after REVEAL_STALE; frames of 0 ms add no covered time
     expect(run(Array(200).fill(0), Infinity)).toEqual([[2, 'cover']]);
-    expect(run([0, 0, 0, 0, 0, 0])).toEqual([[2, 'cover'], [4, 'start']]);
+    expect(run([0, 0, 0, 0, 0, 0])).toEqual([
+      [2, 'cover'],
+      [4, 'start'],
+    ]);
   });
 
   it('never stays covered when the new look never reports in', () => {

@@ -47,7 +47,10 @@ export class TabNav {
   private watched = '';
   private listeners = new Set<() => void>();
 
-  constructor(private store: NavStore, private order: readonly TabName[] = TAB_NAMES) {}
+  constructor(
+    private store: NavStore,
+    private order: readonly TabName[] = TAB_NAMES,
+  ) {}
 
   subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
@@ -189,14 +192,11 @@ export class ThemeSwitch<Image = unknown> {
       applyNow();
       return;
     }
-    shot.then(
-      (old) => {
-        if (!old || this.wanted !== next) return applyNow();
-        this.taking = false;
-        this.show({ old, x, y, next, dark: wasDark });
-      },
-      applyNow,
-    );
+    shot.then((old) => {
+      if (!old || this.wanted !== next) return applyNow();
+      this.taking = false;
+      this.show({ old, x, y, next, dark: wasDark });
+    }, applyNow);
   };
 
   /** The theme the reveal applies once it covers the screen. */
@@ -247,7 +247,15 @@ export interface RevealClock {
   stale: number;
 }
 
-export const newRevealClock = (): RevealClock => ({ frames: 0, covered: false, applied: false, started: false, waited: 0, calm: 0, stale: 0 });
+export const newRevealClock = (): RevealClock => ({
+  frames: 0,
+  covered: false,
+  applied: false,
+  started: false,
+  waited: 0,
+  calm: 0,
+  stale: 0,
+});
 
 export const REVEAL_WAIT = 450;
 /** Covered but the new look never reported as rendered: open anyway after this much frame time. */
