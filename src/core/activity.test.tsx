@@ -83,14 +83,15 @@ describe('useActiveLater', () => {
   });
 
   it('outside every tab sees the always-active default', () => {
-    let seen: Activity | null = null;
+    const seen: (Activity | null)[] = [];
     function Outside() {
-      seen = useActive();
-      return <Probe onRender={() => undefined} />;
+      const active = useActive();
+      return <Probe onRender={() => void seen.push(active)} />;
     }
     render(<Outside />);
     act(() => jest.advanceTimersByTime(1000));
-    expect(seen).toBe(ALWAYS_ACTIVE);
+    expect(seen.length).toBeGreaterThan(0);
+    expect(seen.every((a) => a === ALWAYS_ACTIVE)).toBe(true);
     expect(ALWAYS_ACTIVE.current).toBe(true);
     expect(screen.getByText('on')).toBeTruthy();
   });

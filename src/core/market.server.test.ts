@@ -4,10 +4,9 @@ import { startTestServer } from '../../test/server';
 import type { Ctx } from '../../server/context';
 import { useNodeClient } from '@/platform/testkit/node';
 import { installFakes } from '@/platform/testkit/fakes';
-import { guest, setServer, socket } from './api';
+import { get, guest, setServer, socket } from './api';
 import { klines, liveBars, older, type LiveBar } from './candles';
 import { loadFeed, readReport } from './liq';
-import { get } from './api';
 import { quoteOf, resetQuotesForTest, startQuotes, stopQuotes, want, onQuote, quoteList } from './quotes';
 import { catalogue } from './instruments';
 

@@ -1,11 +1,9 @@
 // A Node client for tests against the real stand-in server: fetch with a cookie jar and the ws
 // client carrying the same cookies, as the phone's platform would.
 import WebSocket from 'ws';
-import type { HttpClient } from '../http';
 import type { RawSocket, SocketFactory } from '../socketCore';
-import { setHttp } from '../http';
+import { REQUEST_TIMEOUT, setHttp, type HttpClient } from '../http';
 import { setSocketFactory } from '../socket';
-import { REQUEST_TIMEOUT } from '../http';
 
 export class CookieJar {
   cookies = new Map<string, string>();
