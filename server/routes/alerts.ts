@@ -5,6 +5,8 @@ import type { Ctx } from '../context';
 
 const MAX_RECORD = 16 * 1024;
 const MAX_EVENTS = 500;
+/** Most alerts one user keeps. */
+export const MAX_ALERTS = 500;
 const KINDS = new Set(['price', 'drawing', 'indicator']);
 
 const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
@@ -45,6 +47,7 @@ export default function register(ctx: Ctx) {
     VALUES (@user, @id, @instrument, @kind, @condition, @price, @active, @created, @updated, @body)
     ON CONFLICT (user, id) DO UPDATE SET instrument = excluded.instrument, kind = excluded.kind, condition = excluded.condition,
     price = excluded.price, active = excluded.active, created = excluded.created, updated = excluded.updated, body = excluded.body`);
+  const countAlerts = db.prepare('SELECT COUNT(*) AS n FROM alerts WHERE user = ?');
   const removeAlert = db.prepare('DELETE FROM alerts WHERE user = ? AND id = ?');
   const removeEvents = db.prepare('DELETE FROM alert_events WHERE user = ?');
   const removeAlertsOf = db.prepare('DELETE FROM alerts WHERE user = ?');
@@ -97,6 +100,9 @@ export default function register(ctx: Ctx) {
     if (!ok) return reply.code(422).send({ detail: 'Алерт не сохранился' });
     if (typeof r.note === 'string' && r.note.length > 300) return reply.code(422).send({ detail: 'Заметка длиннее 300 символов' });
     const old = findAlert.get(u.id, r.id) as { body: string; updated: number } | undefined;
+    if (!old && (countAlerts.get(u.id) as { n: number }).n >= MAX_ALERTS) {
+      return reply.code(422).send({ detail: `Не больше ${MAX_ALERTS} алертов: удалите ненужные` });
+    }
     // A change that left earlier than the stored one (a late retry) does not undo it.
     if (old && old.updated > (r.updated as number)) return reply.code(204).send();
     const prev = old ? (JSON.parse(old.body) as Record<string, unknown>) : null;

@@ -8,6 +8,12 @@ import { senderOf, toOthers } from './state';
 export const MAX_OPS = 500;
 export const MAX_BATCH = 1024 * 1024;
 const MAX_DRAWING = 512 * 1024;
+/** Most live drawings one user keeps, and most rows with the tombstones of deleted ones. */
+export const MAX_DRAWINGS = 5000;
+export const MAX_ROWS = 20000;
+export const TOO_MANY = 'Слишком много рисунков: удалите ненужные';
+
+class TooMany extends Error {}
 
 type Stored = Record<string, unknown> & { id: string; instrument: string; updated: number };
 type Op = { op: 'put'; drawing: Stored } | { op: 'delete'; id: string; updated: number | null };
@@ -71,7 +77,20 @@ export default function register(ctx: Ctx) {
     else insert.run(user, op.id, '', stamp, 1, null, ++seq);
     return { op: 'delete', id: op.id, updated: stamp };
   }
-  const applyAll = db.transaction((user: string, ops: Op[]) => ops.map((op) => apply(user, op)).filter((op): op is Op => op !== null));
+  const liveCount = db.prepare('SELECT COUNT(*) AS n FROM drawings WHERE user = ? AND deleted = 0');
+  const rowCount = db.prepare('SELECT COUNT(*) AS n FROM drawings WHERE user = ?');
+  const dropTombs = db.prepare(
+    'DELETE FROM drawings WHERE rowid IN (SELECT rowid FROM drawings WHERE user = ? AND deleted = 1 ORDER BY updated LIMIT ?)',
+  );
+  const applyAll = db.transaction((user: string, ops: Op[]) => {
+    const taken = ops.map((op) => apply(user, op)).filter((op): op is Op => op !== null);
+    // the whole batch is undone when it would take the user past the cap
+    if ((liveCount.get(user) as { n: number }).n > MAX_DRAWINGS) throw new TooMany();
+    const rows = (rowCount.get(user) as { n: number }).n;
+    // the oldest tombstones go first; they only guard against copies older still
+    if (rows > MAX_ROWS) dropTombs.run(user, rows - MAX_ROWS);
+    return taken;
+  });
 
   // A guest who signs in to an account brings their drawings along; per drawing the newer copy
   // wins by the same rule as any operation, so neither side's later change or deletion is undone.
@@ -112,7 +131,13 @@ export default function register(ctx: Ctx) {
       if (!op) return reply.code(422).send({ detail: 'Рисунок не принят' });
       ops.push(op);
     }
-    const taken = applyAll(u.id, ops);
+    let taken: Op[];
+    try {
+      taken = applyAll(u.id, ops);
+    } catch (e) {
+      if (e instanceof TooMany) return reply.code(422).send({ detail: TOO_MANY });
+      throw e;
+    }
     if (taken.length > 0) toOthers(ctx, u.id, senderOf(req), { type: 'ops', ops: taken });
     return reply.code(204).send();
   });

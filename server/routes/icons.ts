@@ -4,6 +4,7 @@
 import { deflateSync } from 'node:zlib';
 import type { FastifyReply } from 'fastify';
 import type { Ctx } from '../context';
+import { BoundedMap } from '../bounded';
 
 type Source = 'index' | 'svg' | 'png';
 
@@ -30,6 +31,8 @@ export const PNG_COINS = ['APT', 'ARB', 'OP', 'HYPE', 'ATOM', 'UNI', 'USDC', 'MO
 // Listed in the index although their file is missing or is not an SVG (test mode only).
 const LISTED_MISSING = 'NOFILE';
 const LISTED_BROKEN = 'NOTSVG';
+/** Server-made images kept at once. */
+export const MAX_PNGS = 256;
 
 function svgOf(name: string): string {
   const c = COLORS[name];
@@ -112,7 +115,8 @@ export default function register(ctx: Ctx) {
   const { app, test } = ctx;
   const faults = new Map<Source, IconFault>();
   const counts = { index: 0, svg: {} as Record<string, number>, png: {} as Record<string, number> };
-  const pngs = new Map<string, Buffer>();
+  // any name of a "1000…" multiplier is known, so the kept images need a cap
+  const pngs = new BoundedMap<string, Buffer>(MAX_PNGS, 24 * 60 * 60 * 1000);
 
   const names = test ? [...SVG_COINS, LISTED_MISSING, LISTED_BROKEN] : SVG_COINS;
   const noStore = (reply: FastifyReply) => reply.header('Cache-Control', test ? 'no-store' : 'public, max-age=86400');
@@ -138,7 +142,7 @@ export default function register(ctx: Ctx) {
   }
 
   app.get('/icons/index.json', async (_req, reply) => {
-    counts.index += 1;
+    if (test) counts.index += 1;
     if (await faulted('index', '', reply)) return reply;
     return noStore(reply).type('application/json').send(JSON.stringify(names));
   });
@@ -147,7 +151,7 @@ export default function register(ctx: Ctx) {
     const m = /^(.{1,40})\.svg$/.exec(req.params.file);
     if (!m) return reply.code(404).send('');
     const name = m[1];
-    counts.svg[name] = (counts.svg[name] ?? 0) + 1;
+    if (test) counts.svg[name] = (counts.svg[name] ?? 0) + 1;
     if (await faulted('svg', name, reply)) return reply;
     if (test && name === LISTED_BROKEN) return noStore(reply).type('image/svg+xml').send('not a picture');
     if (!Object.prototype.hasOwnProperty.call(COLORS, name)) return noStore(reply).code(404).send('');
@@ -156,7 +160,8 @@ export default function register(ctx: Ctx) {
 
   app.get<{ Params: { base: string } }>('/api/icon/:base', async (req, reply) => {
     const base = req.params.base.toUpperCase();
-    counts.png[base] = (counts.png[base] ?? 0) + 1;
+    if (base.length > 40) return noStore(reply).code(404).send('');
+    if (test) counts.png[base] = (counts.png[base] ?? 0) + 1;
     if (await faulted('png', base, reply)) return reply;
     const known = PNG_COINS.includes(base) || Object.prototype.hasOwnProperty.call(COLORS, base) || /^1000[A-Z]{2}/.test(base);
     if (!known) return noStore(reply).code(404).send('');
@@ -193,7 +198,7 @@ export default function register(ctx: Ctx) {
     faults.clear();
     return { ok: true };
   });
-  ctx.control('GET', 'icons/counts', () => counts);
+  ctx.control('GET', 'icons/counts', () => ({ ...counts, kept: pngs.size }));
   ctx.control('POST', 'icons/counts/clear', () => {
     counts.index = 0;
     counts.svg = {};

@@ -5,6 +5,37 @@ import type { Ctx } from '../context';
 
 export const SLICES = ['favorites', 'recent', 'indicators', 'watch', 'boards', 'tools', 'settings'] as const;
 const KNOWN = new Set<string>(SLICES);
+/** Largest slice in JSON characters, and the longest lists. */
+export const MAX_SLICE = 256 * 1024;
+export const MAX_IDS = 2000;
+export const MAX_INDICATORS = 200;
+
+const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
+const optional = (v: unknown, ok: (x: unknown) => boolean) => v === undefined || ok(v);
+
+/** Whether a slice has the shape the app reads back; the rest of each record is the app's own. */
+export function sliceFits(slice: string, v: unknown): boolean {
+  switch (slice) {
+    case 'favorites':
+    case 'recent':
+      return Array.isArray(v) && v.length <= MAX_IDS && v.every((x) => typeof x === 'string' && x.length <= 200);
+    case 'indicators':
+      return (
+        Array.isArray(v) &&
+        v.length <= MAX_INDICATORS &&
+        v.every((x) => isRecord(x) && typeof x.id === 'string' && typeof x.file === 'string')
+      );
+    case 'watch':
+      return (
+        isRecord(v) &&
+        optional(v.groups, (g) => Array.isArray(g) && g.every((x) => typeof x === 'string' || (isRecord(x) && typeof x.id === 'string' && typeof x.name === 'string'))) &&
+        optional(v.of, isRecord) &&
+        optional(v.colors, isRecord)
+      );
+    default:
+      return isRecord(v);
+  }
+}
 
 /** The sending client's id, from the header every app request carries. */
 export function senderOf(req: FastifyRequest): string {
@@ -46,7 +77,10 @@ export default function register(ctx: Ctx) {
     const slice = req.params.slice;
     if (!KNOWN.has(slice)) return reply.code(404).send({ detail: 'Не найдено' });
     const value = req.body === undefined ? null : req.body;
-    write.run(u.id, slice, JSON.stringify(value), Date.now());
+    const text = JSON.stringify(value);
+    if (text.length > MAX_SLICE) return reply.code(413).send({ detail: 'Слишком большой список' });
+    if (!sliceFits(slice, value)) return reply.code(422).send({ detail: 'Неверный формат данных' });
+    write.run(u.id, slice, text, Date.now());
     toOthers(ctx, u.id, senderOf(req), { type: 'state', key: slice, value });
     return reply.code(204).send();
   });
