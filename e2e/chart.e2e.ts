@@ -299,3 +299,41 @@ e2e('chart: a tap on a drawing selects it', async (w) => {
     );
   });
 });
+
+e2e('chart: the selected drawing dragged by its body posts onCommit with its new place', async (w) => {
+  await withChart(w, async (r) => {
+    const v = await r.values();
+    const mid = (v.lo + v.hi) / 2;
+    await r.page.evaluate((p) => (window as unknown as Hooked).chart.addLine('line-1', p), mid);
+    await r.page.waitForTimeout(300);
+    const ph = v.size.height - TIME - TOP - v.paneH;
+    const y = TOP + ph / 2;
+    await r.tap(40, y + 4);
+    await r.page.waitForTimeout(300);
+    check((await r.values()).sel === 'line-1', 'the line is not selected');
+    await r.drag(line(40, y + 4, 60, y - 56, 10));
+    await r.page.waitForTimeout(300);
+    const commit = (await r.events()).find((e) => e[0] === 'commit');
+    check(commit !== undefined, 'no onCommit');
+    const d = commit[1] as { id: string; points: { p: number }[]; updated: number };
+    check(d.id === 'line-1' && d.updated === 2, `onCommit with ${JSON.stringify(d)}`);
+    const want = mid + (60 / ph) * (v.hi - v.lo);
+    check(Math.abs(d.points[0].p - want) < (v.hi - v.lo) * 0.01, `the line went to ${d.points[0].p}, not about ${want}`);
+  });
+});
+
+e2e('chart: a brush stroke creates a brush drawing with free times', async (w) => {
+  await withChart(w, async (r) => {
+    await r.page.evaluate(() => (window as unknown as Hooked).chart.setTool('brush'));
+    await r.drag(line(60, 300, 200, 360, 30));
+    await r.page.waitForTimeout(300);
+    const create = (await r.events()).find((e) => e[0] === 'create');
+    check(create !== undefined && create[1] === 'brush', `no brush created: ${JSON.stringify(create)}`);
+    const pts = create[2] as { t: number; p: number }[];
+    check(pts.length >= 10, `only ${pts.length} brush points`);
+    check(
+      pts.some((p) => p.t % 60000 !== 0),
+      'every brush time lies on a bar',
+    );
+  });
+});

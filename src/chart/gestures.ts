@@ -320,7 +320,6 @@ export interface ViewState {
   startBw: SharedValue<number>;
   pageDx: SharedValue<number>;
   axisOn: SharedValue<boolean>;
-  axisBusy: SharedValue<boolean>;
   axisX: SharedValue<number>;
   axisY: SharedValue<number>;
   axisLo: SharedValue<number>;
@@ -337,7 +336,6 @@ export function useViewState(): ViewState {
     startBw: useSharedValue(0),
     pageDx: useSharedValue(0),
     axisOn: useSharedValue(false),
-    axisBusy: useSharedValue(false),
     axisX: useSharedValue(0),
     axisY: useSharedValue(0),
     axisLo: useSharedValue(0),
@@ -409,18 +407,14 @@ export function useChartGesture(m: ChartModel, s: ViewState, draw: DrawSteps, fo
     const axis = Gesture.Pan()
       .manualActivation(true)
       .onTouchesDown((e, mgr) => {
-        if (s.axisBusy.get()) {
-          // a second finger on a touch the axis already weighs
-          if (!s.axisOn.get()) mgr.fail();
-          return;
-        }
+        // a later finger changes nothing once the drag is on; before that it is declined below
+        if (e.numberOfTouches > 1 && s.axisOn.get()) return;
         const t = firstTouch(e);
         const p = plotOf(m);
         if (!t || !axisAccepts(t.x, p.pw, e.numberOfTouches)) {
           mgr.fail();
           return;
         }
-        s.axisBusy.set(true);
         s.axisX.set(t.x);
         s.axisY.set(t.y);
         s.axisLo.set(m.lo.get());
@@ -470,7 +464,6 @@ export function useChartGesture(m: ChartModel, s: ViewState, draw: DrawSteps, fo
       })
       .onFinalize(() => {
         s.axisOn.set(false);
-        s.axisBusy.set(false);
       });
 
     const press = Gesture.LongPress()
