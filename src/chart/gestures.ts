@@ -529,7 +529,8 @@ export function useChartGesture(m: ChartModel, s: ViewState, draw: DrawSteps, fo
         s.startBw.set(p.bw);
       })
       .onUpdate((e) => {
-        if (e.numberOfPointers < 2) return;
+        // bars without a width yet have nothing to zoom
+        if (e.numberOfPointers < 2 || !(s.startBw.get() > 0)) return;
         const p = plotOf(m);
         const bw = pinchWidth(s.startBw.get(), e.scale);
         m.bw.set(bw);
