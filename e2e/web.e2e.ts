@@ -117,7 +117,22 @@ e2e('browser: at 320×568 the register sheet scrolls to its button and to "Уж�
   // the content scrolls under the finger, not the sheet
   const scroll = await page.locator('[data-testid="sheet-scroll"]').boundingBox();
   check(scroll !== null, 'no scrolling content in the sheet');
-  await page.mouse.move(scroll.x + scroll.width / 2, scroll.y + scroll.height / 2);
+  // a finger moves it, as on a phone
+  const cdp = await page.context().newCDPSession(page);
+  const x = scroll.x + scroll.width / 2;
+  const y0 = scroll.y + scroll.height - 20;
+  const scrolled = () => page.locator('[data-testid="sheet-scroll"]').evaluate((el) => el.scrollTop);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: y0 }] });
+  for (let i = 1; i <= 8; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y0 - i * 20 }] });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await page.waitForTimeout(300);
+  check((await scrolled()) > 0, 'a finger does not scroll the sheet');
+  check((await page.locator('[data-testid="sheet-panel"]').count()) === 1, 'a finger below the band moved the sheet away');
+  // and the wheel does the rest
+  await page.mouse.move(x, scroll.y + scroll.height / 2);
   for (let i = 0; i < 6 && !(await inView(login)); i++) {
     await page.mouse.wheel(0, 200);
     await page.waitForTimeout(150);
