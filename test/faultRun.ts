@@ -330,9 +330,18 @@ export async function oneAccount(phones: Phone[], origin: string, login: string)
 }
 
 export async function faultRun(ctx: Ctx, origin: string, load: () => ClientModules, o: RunOptions): Promise<RunResult> {
+  const phones: Phone[] = [];
+  try {
+    return await run(ctx, origin, load, o, phones);
+  } finally {
+    // also when a step failed: a phone left running keeps its channels and timers past the test
+    for (const p of phones) p.stop?.();
+  }
+}
+
+async function run(ctx: Ctx, origin: string, load: () => ClientModules, o: RunOptions, phones: Phone[]): Promise<RunResult> {
   const rnd = seeded(o.seed);
   const divergences: string[] = [];
-  const phones: Phone[] = [];
   for (let i = 0; i < o.clients; i++) phones.push(makePhone(load, origin, o.seed * 31 + i + 1));
 
   await oneAccount(phones, origin, `fault${o.seed}x${Math.floor(rnd() * 1e6)}`);
@@ -393,7 +402,6 @@ export async function faultRun(ctx: Ctx, origin: string, load: () => ClientModul
 
   resurrected(phones, divergences);
   await compare(phones, divergences);
-  for (const p of phones) p.stop?.();
   return { seed: o.seed, clients: o.clients, edits, faults, divergences };
 }
 

@@ -1,5 +1,5 @@
 // Two and three phones of one user against the real stand-in server while it fails, stalls and
-// drops channels; a short seeded run (the long one is bench/faults.ts; a 4401 close is in signout.test.ts).
+// drops channels; a short seeded run (the long one is bench/faults.ts; a 4401 close is in signout.server.test.ts).
 import type { FastifyInstance } from 'fastify';
 import { startTestServer } from '../../test/server';
 import { isolatedPhone } from '../../test/phones';

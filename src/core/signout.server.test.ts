@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { startTestServer } from '../../test/server';
 import { isolatedPhone } from '../../test/phones';
 import type { Ctx } from '../../server/context';
-import { makePhone, oneAccount, when } from '../../test/faultRun';
+import { makePhone, oneAccount, when, type Phone } from '../../test/faultRun';
 
 let app: FastifyInstance;
 let ctx: Ctx;
@@ -17,9 +17,16 @@ afterAll(() => app.close());
 
 const load = isolatedPhone;
 
+// Stopped also when the test fails, so no phone keeps its channel and timers past it.
+let stopAfter: Phone[] = [];
+afterEach(() => {
+  for (const p of stopAfter.splice(0)) p.stop?.();
+});
+
 describe('a 4401 close', () => {
   it('signs that phone out: its lists go back to the defaults, its drawings go, and nothing of it is sent', async () => {
     const phones = [makePhone(load, origin, 1), makePhone(load, origin, 2)];
+    stopAfter = phones;
     await oneAccount(phones, origin, 'closed' + Date.now().toString(36));
     const [a, b] = phones;
     const user = a.m.api.getProfile()?.id ?? '';
@@ -52,6 +59,5 @@ describe('a 4401 close', () => {
     expect(await b.m.api.get('/state')).toEqual(server);
     expect(b.m.store.getState().favorites).toContain('okx:spot:ABCUSDT');
     expect(b.m.drawings.listOf('binance:spot:BTCUSDT')).toHaveLength(1);
-    for (const p of phones) p.stop?.();
   });
 });
