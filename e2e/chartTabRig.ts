@@ -1,0 +1,199 @@
+// The whole app in chromium for the chart tab's browser test and benchmark: a test-only entry
+// (chartTabPage.tsx) that records the chart's picture texts, served by a stand-in in test mode, and
+// touches sent through the DevTools protocol.
+import { execFileSync } from 'node:child_process';
+import { copyFileSync, mkdirSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import { buildServer } from '../server/app';
+import type {} from './chartTabHook';
+
+const ROOT = resolve(__dirname, '..');
+const OUT = join(ROOT, '.tmp', 'chartTab-web');
+
+export interface Text {
+  s: string;
+  x: number;
+  y: number;
+  color: string;
+}
+
+let built: Promise<void> | null = null;
+
+/** Bundles the test entry once per run. */
+export function buildPage(): Promise<void> {
+  if (!built) {
+    built = (async () => {
+      mkdirSync(OUT, { recursive: true });
+      execFileSync(
+        'npx',
+        [
+          'expo',
+          'export:embed',
+          '--platform',
+          'web',
+          '--entry-file',
+          'e2e/chartTabPage.tsx',
+          '--bundle-output',
+          join(OUT, 'bundle.js'),
+          '--assets-dest',
+          OUT,
+          '--dev',
+          'false',
+          '--minify',
+          'false',
+        ],
+        { cwd: ROOT, stdio: 'ignore' },
+      );
+      copyFileSync(join(ROOT, 'public', 'canvaskit.wasm'), join(OUT, 'canvaskit.wasm'));
+      writeFileSync(
+        join(OUT, 'index.html'),
+        '<!doctype html><html lang="ru"><head><meta charset="utf-8"><style>html,body{height:100%;margin:0}body{overflow:hidden}' +
+          '#root{display:flex;height:100%;flex:1}</style></head><body><div id="root"></div><script src="/bundle.js"></script></body></html>',
+      );
+    })();
+  }
+  return built;
+}
+
+export interface Rig {
+  origin: string;
+  context: BrowserContext;
+  page: Page;
+  cdp: CDPSession;
+  errors: string[];
+  control(method: 'GET' | 'POST', name: string, body?: unknown): Promise<unknown>;
+  /** One finger down and up at a page point. */
+  tap(x: number, y: number, holdMs?: number): Promise<void>;
+  /** A touch tap in the middle of the first element of the selector. */
+  tapOn(selector: string): Promise<void>;
+  texts(): Promise<Text[]>;
+  pictures(): Promise<number>;
+  /** The chart card's box on the page. */
+  card(): Promise<{ x: number; y: number; width: number; height: number }>;
+  /** The stand-in's id of the page's user. */
+  user(): Promise<string>;
+  /** The newest bar the stand-in sent on a "/live" channel of that timeframe, as the page received it. */
+  liveBar(tf: string): number[] | undefined;
+}
+
+/** Runs `fn` with a fresh stand-in serving the test entry and a fresh page on it. */
+export async function withApp(browser: Browser, fn: (r: Rig) => Promise<void>): Promise<void> {
+  await buildPage();
+  const { app } = await buildServer({ test: true, staticDir: OUT });
+  const origin = (await app.listen({ host: '127.0.0.1', port: 0 })).replace('[::1]', '127.0.0.1');
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, hasTouch: true });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(m.text());
+  });
+  page.on('pageerror', (e) => errors.push(String(e)));
+  const cdp = await context.newCDPSession(page);
+  const bars = new Map<string, number[]>();
+  page.on('websocket', (ws) => {
+    const url = new URL(ws.url());
+    if (!url.pathname.endsWith('/api/live')) return;
+    const tf = url.searchParams.get('tf') ?? '';
+    ws.on('framereceived', (f) => {
+      try {
+        const msg = JSON.parse(String(f.payload)) as { type?: string; bar?: number[] };
+        if (msg.type === 'bar' && Array.isArray(msg.bar)) bars.set(tf, msg.bar);
+      } catch {
+        // not a bar
+      }
+    });
+  });
+  const touch = (type: 'touchStart' | 'touchEnd', pts: [number, number][]) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: pts.map(([x, y], id) => ({ x, y, id })) });
+  const rig: Rig = {
+    origin,
+    context,
+    page,
+    cdp,
+    errors,
+    async control(method, name, body) {
+      const res = await fetch(`${origin}/api/test/${name}`, {
+        method,
+        headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      return res.json();
+    },
+    async tap(x, y, holdMs = 40) {
+      await touch('touchStart', [[x, y]]);
+      await page.waitForTimeout(holdMs);
+      await touch('touchEnd', []);
+    },
+    async tapOn(selector) {
+      const el = page.locator(selector).first();
+      await el.waitFor({ state: 'visible', timeout: 15000 });
+      const box = await el.boundingBox();
+      if (!box) throw new Error(`${selector} has no box`);
+      await rig.tap(box.x + box.width / 2, box.y + box.height / 2);
+    },
+    texts: () => page.evaluate(() => window.chartTab?.texts() ?? []),
+    pictures: () => page.evaluate(() => window.chartTab?.pictures() ?? 0),
+    async card() {
+      const box = await page.locator('[data-testid="chart-card"]').boundingBox();
+      if (!box) throw new Error('no chart card');
+      return box;
+    },
+    liveBar: (tf) => bars.get(tf),
+    async user() {
+      const who = (await page.evaluate(() => fetch('/api/test/whoami').then((r) => r.json()))) as { user: string | null };
+      if (!who.user) throw new Error('the page is not signed in');
+      return who.user;
+    },
+  };
+  try {
+    await page.goto(origin);
+    await fn(rig);
+  } finally {
+    await context.close();
+    await app.close();
+  }
+}
+
+/** The last price plate: white text on the candle colour. */
+export const plateOf = (texts: Text[]): Text | undefined => texts.find((t) => t.color.toUpperCase() === '#FFFFFF');
+
+/** The texts of the time axis: the lowest row of the picture's texts. */
+export function timeLabels(texts: Text[]): string[] {
+  if (texts.length === 0) return [];
+  const y = Math.max(...texts.map((t) => t.y));
+  return texts.filter((t) => t.y === y).map((t) => t.s);
+}
+
+/** A price text of the picture as a number. */
+export const priceOf = (s: string): number =>
+  Number(
+    s
+      .replace(/[\s\u202f]/g, '')
+      .replace(',', '.')
+      .replace('\u2212', '-'),
+  );
+
+/** Signs in as a guest and shows the chart tab with its first candles. */
+export async function guestOnChart(r: Rig): Promise<void> {
+  await r.page.getByText('Продолжить без аккаунта').waitFor({ timeout: 30000 });
+  await r.page.waitForSelector('[data-testid="splash"]', { state: 'detached', timeout: 20000 });
+  await r.tapOn('text=Продолжить без аккаунта');
+  await r.page.waitForSelector('[data-testid="tabbar-chart"]', { timeout: 20000 });
+  await r.page.waitForSelector('[data-testid="splash"]', { state: 'detached', timeout: 20000 });
+  await r.tapOn('[data-testid="tabbar-chart"]');
+  await r.page.waitForFunction(() => (window.chartTab?.texts() ?? []).some((t) => t.color.toUpperCase() === '#FFFFFF'), null, {
+    timeout: 30000,
+  });
+}
+
+/** Polls `probe` every 100 ms until it gives a truthy value, at most `ms`. */
+export async function until<T>(probe: () => Promise<T>, ms: number, what: string): Promise<NonNullable<T>> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const v = await probe();
+    if (v) return v as NonNullable<T>;
+    if (Date.now() > end) throw new Error(`not reached within ${ms} ms: ${what}`);
+    await new Promise((res) => setTimeout(res, 100));
+  }
+}
