@@ -53,6 +53,7 @@ function buildPage(): Promise<void> {
 }
 
 interface Values {
+  edit: unknown;
   right: number;
   bw: number;
   lo: number;
@@ -311,8 +312,10 @@ e2e('chart: the selected drawing dragged by its body posts onCommit with its new
     await r.tap(40, y + 4);
     await r.page.waitForTimeout(300);
     check((await r.values()).sel === 'line-1', 'the line is not selected');
+    const right = (await r.values()).right;
     await r.drag(line(40, y + 4, 60, y - 56, 10));
     await r.page.waitForTimeout(300);
+    check((await r.values()).right === right, 'the drag on the drawing also scrolled the chart');
     const commit = (await r.events()).find((e) => e[0] === 'commit');
     check(commit !== undefined, 'no onCommit');
     const d = commit[1] as { id: string; points: { p: number }[]; updated: number };
@@ -335,5 +338,27 @@ e2e('chart: a brush stroke creates a brush drawing with free times', async (w) =
       pts.some((p) => p.t % 60000 !== 0),
       'every brush time lies on a bar',
     );
+  });
+});
+
+e2e('chart: a ruler drag measures and empties the tool; the next tap only removes the ruler', async (w) => {
+  await withChart(w, async (r) => {
+    await r.page.evaluate(() => (window as unknown as Hooked).chart.setTool('ruler'));
+    await r.drag(line(80, 400, 200, 300, 12));
+    await r.page.waitForTimeout(300);
+    check(
+      (await r.events()).some((e) => e[0] === 'measured'),
+      'no onMeasured',
+    );
+    const v = await r.values();
+    check(v.tool === '' && (v.edit as { id?: string } | null)?.id === 'ruler', `tool ${v.tool}, edit ${JSON.stringify(v.edit)}`);
+    await r.tap(250, 500);
+    await r.page.waitForTimeout(300);
+    const after = await r.values();
+    check(after.edit === null, 'the ruler stayed');
+    check(after.cross === null, 'the tap that removed the ruler showed the crosshair');
+    await r.tap(250, 500);
+    await r.page.waitForTimeout(300);
+    check((await r.values()).cross !== null, 'the next tap shows no crosshair');
   });
 });
