@@ -51,6 +51,17 @@ function createBrowserBack(): BackSource {
     // nothing to go back to in the app: the browser's own back follows
     leaving = true;
     window.history.back();
+    // a page opened first in its tab has nothing before it and stays: it takes Back again later
+    window.setTimeout(() => {
+      leaving = false;
+    }, 1000);
+  };
+
+  // a page brought back from the browser's cache takes Back again
+  const onShow = (e: PageTransitionEvent) => {
+    if (!e.persisted) return;
+    leaving = false;
+    guarded = false;
   };
 
   const install = () => {
@@ -61,6 +72,7 @@ function createBrowserBack(): BackSource {
     window.addEventListener('keydown', onKey, true);
     window.addEventListener('pointerdown', guard, true);
     window.addEventListener('popstate', onPop);
+    window.addEventListener('pageshow', onShow);
   };
 
   return {
