@@ -6,6 +6,7 @@ import type { Channel } from '@/platform/socket';
 import { call, onResume, socket } from '@/core/api';
 import type { InstrumentId } from '@/core/instruments';
 import { newId } from '@/chart/drawings';
+import { listenerSet } from '@/core/listeners';
 import { finite, isRecord, isText } from '@/core/wire';
 
 export interface AlertRecord {
@@ -109,19 +110,12 @@ function readList<T>(v: unknown, read: (x: unknown) => T | null): T[] {
 
 let alerts: AlertRecord[] = [];
 let events: AlertEvent[] = [];
-const listeners = new Set<() => void>();
-const fired = new Set<(event: AlertEvent) => void>();
+const listeners = listenerSet();
+const fired = listenerSet<[AlertEvent]>();
 
-function notify(): void {
-  for (const l of [...listeners]) if (listeners.has(l)) l();
-}
+const notify = (): void => listeners.tell();
 
-function subscribeLists(l: () => void): () => void {
-  listeners.add(l);
-  return () => {
-    listeners.delete(l);
-  };
-}
+const subscribeLists = (l: () => void): (() => void) => listeners.add(l);
 
 const newestFirst = (list: AlertRecord[]): AlertRecord[] => [...list].sort((a, b) => b.created - a.created);
 
@@ -302,12 +296,7 @@ export const alertList = getAlerts;
 export const eventList = getEvents;
 export const subscribeAlerts = subscribeLists;
 
-export function onAlertEvent(callback: (event: AlertEvent) => void): () => void {
-  fired.add(callback);
-  return () => {
-    fired.delete(callback);
-  };
-}
+export const onAlertEvent = (callback: (event: AlertEvent) => void): (() => void) => fired.add(callback);
 
 // ---- the live channel ----
 
@@ -326,7 +315,7 @@ function onMessage(data: string): void {
     if (!event) return;
     events = [event, ...events].slice(0, MAX_EVENTS);
     notify();
-    for (const cb of [...fired]) cb(event);
+    fired.tell(event);
   }
 }
 
