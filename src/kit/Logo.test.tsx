@@ -4,7 +4,8 @@ import type { SharedValue } from 'react-native-reanimated';
 import { Activity, ActiveContext } from '@/core/activity';
 import { setAppState } from '@/platform/appState';
 import { FakeAppState } from '@/platform/testkit/fakes';
-import { Logo, planetAt, planetOnScreen, useOrbitTurn } from './Logo';
+import { Skia, type SkPicture } from '@shopify/react-native-skia';
+import { Logo, planetAt, planetOnScreen, recordLogo, useOrbitTurn } from './Logo';
 
 describe('Logo', () => {
   it.each([
@@ -25,6 +26,43 @@ describe('Logo', () => {
     const a = (-24 * Math.PI) / 180;
     expect(Math.hypot(p.x - 16, p.y - 16)).toBeCloseTo(Math.hypot(x - 16, y - 16), 6);
     expect(Math.atan2(p.y - 16, p.x - 16)).toBeCloseTo(Math.atan2(y - 16, x - 16) + a, 6);
+  });
+
+  /** The picture's pixel colour at (x, y) of a box of size px, as "#rrggbb" or "" where nothing is drawn. */
+  function pixels(picture: SkPicture, size: number) {
+    const surface = Skia.Surface.Make(size, size)!;
+    surface.getCanvas().drawPicture(picture);
+    surface.flush();
+    const px = surface.makeImageSnapshot().readPixels() as Uint8Array;
+    return (x: number, y: number) => {
+      const i = (Math.round(y) * size + Math.round(x)) * 4;
+      if (px[i + 3] < 200) return '';
+      return (
+        '#' +
+        [px[i], px[i + 1], px[i + 2]]
+          .map((c) => c.toString(16).padStart(2, '0'))
+          .join('')
+          .toUpperCase()
+      );
+    };
+  }
+
+  it('records the orbit turned counter-clockwise with the sun over it, and the planet in a box of its own', () => {
+    const k = 64 / 32;
+    const { base, planet } = recordLogo(64);
+    const at = pixels(base, 64);
+    expect(at(16 * k, 16 * k)).toBe('#F0A020'); // the sun
+    const turn = (x: number, y: number) => {
+      const a = (-24 * Math.PI) / 180;
+      return [16 + (x - 16) * Math.cos(a) - (y - 16) * Math.sin(a), 16 + (x - 16) * Math.sin(a) + (y - 16) * Math.cos(a)];
+    };
+    for (const [x, y] of [turn(27, 16), turn(5, 16), turn(16, 22.4), turn(16, 9.6)]) expect(at(x * k, y * k)).toBe('#6F8BFF');
+    // the right end stands higher than an upright orbit's
+    expect(at(27 * k, 16 * k)).toBe('');
+    expect(at(30 * k, 5 * k)).toBe('');
+    const dot = pixels(planet, 8);
+    expect(dot(4, 4)).toBe('#7C5CFF');
+    expect(dot(0, 0)).toBe('');
   });
 
   it('draws its recorded pictures without throwing', () => {

@@ -115,10 +115,14 @@ function recordPlanet(size: number): SkPicture {
   );
 }
 
+/** The mark's two pictures for a box of size px: the orbit with the sun, and the planet alone. */
+export function recordLogo(size: number): { base: SkPicture; planet: SkPicture } {
+  return { base: recordBase(size), planet: recordPlanet(size) };
+}
+
 export function Logo({ size = 34, spin = true, speed = 14000 }: LogoProps) {
   const t = useOrbitTurn(spin, speed);
-  const base = useMemo(() => recordBase(size), [size]);
-  const planet = useMemo(() => recordPlanet(size), [size]);
+  const { base, planet } = useMemo(() => recordLogo(size), [size]);
   const k = size / 32;
   const dot = 2 * PLANET_R * k;
 
