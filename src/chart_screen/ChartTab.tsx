@@ -30,11 +30,11 @@ import { Chart } from '@/chart/Chart';
 import type { Drawing, DrawingPoint, DrawingStyle } from '@/chart/catalogue';
 import { create, isFrozen, listOf, remove, save, tfGroup, useDrawings, visibleOn } from '@/chart/drawings';
 import { AXIS, PANE } from '@/chart/frame';
-import { labelOf, resolve, specOf } from '@/chart/indicators';
-import { useChartModel, type ChartIndicator } from '@/chart/model';
+import { useChartModel } from '@/chart/model';
 import { openCommunities } from '@/communities/host';
 import { BottomBar, faceOf, PathBar, ToolHint, type BarActions } from './BottomBar';
 import { cacheKey } from './cache';
+import { chartIndicators } from './chartIndicators';
 import { demoNow, stopDemo, useDemo } from './demo';
 import { Header } from './Header';
 import { startRun, type LoaderDeps } from './loader';
@@ -50,27 +50,8 @@ import { ToolSheet } from './ToolSheet';
 // The root's floating tab bar (its height and gap) and this screen's own margin above it.
 const TAB_BAR = 64 + 12;
 const MARGIN = 8;
-const MAX_PANES = 3;
 
 const easeOutCubic = Easing.out(Easing.cubic);
-
-/** The indicators the chart draws: built-in, visible, known; every overlay and the first three in panes. */
-export function chartIndicators(entries: ReturnType<typeof getState>['indicators']): { list: ChartIndicator[]; panes: number } {
-  const list: ChartIndicator[] = [];
-  let panes = 0;
-  for (const e of entries) {
-    if (e.kind !== 'indicator' || e.source !== 'builtin' || e.visible !== true) continue;
-    const spec = specOf(e.file);
-    if (!spec) continue;
-    if (!spec.overlay) {
-      if (panes >= MAX_PANES) continue;
-      panes += 1;
-    }
-    const p = resolve(spec, e.params ?? {});
-    list.push({ id: e.id, file: spec.id, title: labelOf(spec, p), overlay: spec.overlay, p });
-  }
-  return { list, panes };
-}
 
 type Flag = 'tf' | 'layers' | 'boards' | 'tools' | 'object' | 'indicators' | 'alerts';
 
