@@ -22,6 +22,7 @@ import { baseOf } from '@/core/format';
 import { useInstruments, type InstrumentId } from '@/core/instruments';
 import { openLiq } from '@/core/liq';
 import { startQuotes, stopQuotes, useQuoteList } from '@/core/quotes';
+import '@/core/indices'; // registers the index and ratio quotes with the feed
 import { TABS, getState, isLiq, liqPeriod, openSymbol, setState, subscribe, useStore, type TabName } from '@/core/store';
 import { loadState } from '@/core/storedState';
 import { startSync } from '@/core/sync';
