@@ -32,8 +32,9 @@ function openDatabase(file: string | undefined): Database.Database {
 
 export async function buildServer(options: ServerOptions = {}) {
   const app = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024, trustProxy: options.trustProxy === true });
-  installGuard(app, options.origins ?? []);
   await app.register(websocket, { options: { maxPayload: 256 * 1024 } });
+  // after the channels' plugin, whose hooks then close a refused upgrade's socket
+  installGuard(app, options.origins ?? []);
 
   const db = openDatabase(options.dbFile);
   db.pragma('journal_mode = WAL');

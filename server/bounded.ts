@@ -3,6 +3,7 @@
 
 export class BoundedMap<K, V> {
   private map = new Map<K, { value: V; expires: number }>();
+  private writes = 0;
 
   constructor(
     readonly cap: number,
@@ -32,7 +33,11 @@ export class BoundedMap<K, V> {
   set(key: K, value: V, life = this.life): void {
     this.map.delete(key);
     this.map.set(key, { value, expires: this.clock() + life });
-    if (this.map.size > this.cap) this.sweep();
+    // a sweep once per cap's worth of writes keeps each write cheap on average
+    if (++this.writes >= this.cap) {
+      this.writes = 0;
+      this.sweep();
+    }
     // Map keeps insertion order: the first keys are the oldest writes
     while (this.map.size > this.cap) this.map.delete(this.map.keys().next().value as K);
   }
@@ -99,7 +104,7 @@ export class Limiter {
   /** Counts a failure; gives true when the key is now locked. */
   fail(key: string): boolean {
     const now = this.clock();
-    const c = this.counters.get(key) ?? { fails: [], lockedUntil: 0, strikes: 0, lastLock: 0 };
+    const c = this.counters.get(key) ?? { fails: [], lockedUntil: 0, strikes: 0, lastLock: -Infinity };
     c.fails = c.fails.filter((t) => now - t < this.rule.window);
     c.fails.push(now);
     let locked = false;

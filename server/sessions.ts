@@ -127,11 +127,11 @@ export function startSession(db: Database.Database, reply: FastifyReply, userId:
   return id;
 }
 
-/** Ends the request's session and clears its cookie; gives the ended session's id, if any. */
-export function endSession(db: Database.Database, req: FastifyRequest, reply: FastifyReply): string | null {
+/** Ends the request's session; gives the ended session's id, if any. Clears the cookie unless a new session follows. */
+export function endSession(db: Database.Database, req: FastifyRequest, reply: FastifyReply, clear = true): string | null {
   const token = tokenOf(req);
   const id = token ? hashToken(token) : null;
   if (id) db.prepare('DELETE FROM sessions WHERE id = ?').run(id);
-  if (!reply.hasHeader('Set-Cookie')) reply.header('Set-Cookie', `${COOKIE}=; Path=/; HttpOnly; SameSite=Lax; Max-Age=0`);
+  if (clear && !reply.hasHeader('Set-Cookie')) reply.header('Set-Cookie', `${COOKIE}=; Path=/; HttpOnly; SameSite=Lax; Max-Age=0`);
   return id;
 }

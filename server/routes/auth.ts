@@ -149,7 +149,7 @@ export default function register(ctx: Ctx) {
     if (b.merge === true && before && before.kind === 'guest' && before.id !== row.id) {
       for (const fn of ctx.merges) fn(before.id, row.id);
     }
-    endSession(db, req, reply);
+    endSession(db, req, reply, false);
     startSession(db, reply, row.id, ctx.secure(req));
     return profileOf(row);
   });
@@ -192,7 +192,7 @@ export default function register(ctx: Ctx) {
     db.prepare('UPDATE users SET recovery_salt = ?, recovery_hash = ? WHERE id = ?').run(rec.salt, rec.hash, u.id);
     const before = ctx.userOf(req);
     if (before && before.kind === 'guest') for (const fn of ctx.merges) fn(before.id, u.id);
-    endSession(db, req, reply);
+    endSession(db, req, reply, false);
     startSession(db, reply, u.id, ctx.secure(req));
     return { ...profileOf(u), code: recovery };
   });
@@ -236,7 +236,7 @@ export default function register(ctx: Ctx) {
       endOthers(row.id, own.id);
     } else {
       endOthers(row.id, null);
-      endSession(db, req, reply);
+      endSession(db, req, reply, false);
       startSession(db, reply, row.id, ctx.secure(req));
     }
     return profileOf(row);
