@@ -12,12 +12,12 @@ import {
   drawMove,
   drawUp,
   draft,
+  makeDrawState,
   pointAt,
   type DrawState,
 } from './drawGesture';
 import type { Post } from './gestures';
 import { makeModel, type ChartModel } from './model';
-import { makeMutable } from 'react-native-reanimated';
 
 const MIN = 60000;
 const T0 = 1_700_000_040_000;
@@ -43,20 +43,7 @@ const Y = (p: number) => 34 + 2.28 * (200 - p);
 const P = (y: number) => 200 - (y - 34) / 2.28;
 const tOf = (i: number) => T0 + i * MIN;
 
-function state(): DrawState {
-  return {
-    mode: makeMutable(0),
-    handle: makeMutable(-1),
-    orig: makeMutable<Drawing | null>(null),
-    before: makeMutable<Drawing | null>(null),
-    x0: makeMutable(0),
-    y0: makeMutable(0),
-    moved: makeMutable(false),
-    measured: makeMutable(false),
-    bx: makeMutable(0),
-    by: makeMutable(0),
-  };
-}
+const state = makeDrawState;
 
 interface Rig {
   m: ChartModel;

@@ -2,8 +2,8 @@
 // the active tool, paints the brush, drops position boxes, measures with the ruler, and moves or
 // reshapes the selected drawing. Its steps are plain worklets over the model and its own state, so
 // jest drives them directly; the composed gesture calls them from its callbacks on the UI thread.
-import { useMemo } from 'react';
-import { useSharedValue, type SharedValue } from 'react-native-reanimated';
+import { useMemo, useState } from 'react';
+import { makeMutable, type SharedValue } from 'react-native-reanimated';
 import type { SkFont } from '@shopify/react-native-skia';
 import { CLICKS, DEFAULT_STYLE, type Drawing, type DrawingPoint } from './catalogue';
 import { roundUp, timeAt } from './frame';
@@ -37,19 +37,26 @@ export interface DrawState {
   by: SharedValue<number>;
 }
 
-export function useDrawState(): DrawState {
+/** A fresh state; tests make their own. */
+export function makeDrawState(): DrawState {
   return {
-    mode: useSharedValue(MODE_NONE),
-    handle: useSharedValue(-1),
-    orig: useSharedValue<Drawing | null>(null),
-    before: useSharedValue<Drawing | null>(null),
-    x0: useSharedValue(0),
-    y0: useSharedValue(0),
-    moved: useSharedValue(false),
-    measured: useSharedValue(false),
-    bx: useSharedValue(0),
-    by: useSharedValue(0),
+    mode: makeMutable(MODE_NONE),
+    handle: makeMutable(-1),
+    orig: makeMutable<Drawing | null>(null),
+    before: makeMutable<Drawing | null>(null),
+    x0: makeMutable(0),
+    y0: makeMutable(0),
+    moved: makeMutable(false),
+    measured: makeMutable(false),
+    bx: makeMutable(0),
+    by: makeMutable(0),
   };
+}
+
+/** The view's state: the same record for the component's whole life. */
+export function useDrawState(): DrawState {
+  const [g] = useState(makeDrawState);
+  return g;
 }
 
 /** Points a tool needs; 2 for a tool without an entry (the ruler). */

@@ -2,10 +2,10 @@
 // numbers and model values (so jest drives them as tables), and the one composed gesture that wires
 // them to gesture-handler in the order of priority: drawing, price axis, then the race of long press,
 // pan with pinch, and tap. Everything but the hook runs on the UI thread.
-import { useMemo } from 'react';
+import { useMemo, useState } from 'react';
 import { Platform } from 'react-native';
 import { Gesture, type ComposedGesture, type GestureTouchEvent } from 'react-native-gesture-handler';
-import { cancelAnimation, useSharedValue, withDecay, type SharedValue } from 'react-native-reanimated';
+import { cancelAnimation, makeMutable, withDecay, type SharedValue } from 'react-native-reanimated';
 import type { SkFont } from '@shopify/react-native-skia';
 import type { Drawing } from './catalogue';
 import { AXIS, TIME, TOP, makeView, roundUp, type ChartView } from './frame';
@@ -328,21 +328,27 @@ export interface ViewState {
   pressOn: SharedValue<boolean>;
 }
 
-export function useViewState(): ViewState {
+function makeViewState(): ViewState {
   return {
-    crossPan: useSharedValue(false),
-    lastIdx: useSharedValue(0),
-    anchor: useSharedValue(0),
-    startBw: useSharedValue(0),
-    pageDx: useSharedValue(0),
-    axisOn: useSharedValue(false),
-    axisX: useSharedValue(0),
-    axisY: useSharedValue(0),
-    axisLo: useSharedValue(0),
-    axisHi: useSharedValue(0),
-    axisTap: useSharedValue(0),
-    pressOn: useSharedValue(false),
+    crossPan: makeMutable(false),
+    lastIdx: makeMutable(0),
+    anchor: makeMutable(0),
+    startBw: makeMutable(0),
+    pageDx: makeMutable(0),
+    axisOn: makeMutable(false),
+    axisX: makeMutable(0),
+    axisY: makeMutable(0),
+    axisLo: makeMutable(0),
+    axisHi: makeMutable(0),
+    axisTap: makeMutable(0),
+    pressOn: makeMutable(false),
   };
+}
+
+/** The view's gesture state: the same record for the component's whole life. */
+export function useViewState(): ViewState {
+  const [s] = useState(makeViewState);
+  return s;
 }
 
 /** The drawing gesture's steps, handed in by the view so this module does not depend on it. */
