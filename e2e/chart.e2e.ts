@@ -93,6 +93,7 @@ interface Hooked {
   chart: {
     model(): unknown;
     texts(): Text[];
+    pictures(): number;
     events: unknown[][];
     setTool(tool: string): void;
     addLine(id: string, price: number): void;
@@ -360,5 +361,19 @@ e2e('chart: a ruler drag measures and empties the tool; the next tap only remove
     await r.tap(250, 500);
     await r.page.waitForTimeout(300);
     check((await r.values()).cross !== null, 'the next tap shows no crosshair');
+  });
+});
+
+e2e('chart: a settled chart records no new pictures', async (w) => {
+  await withChart(w, async (r) => {
+    await r.page.waitForTimeout(1500);
+    const count = () => r.page.evaluate(() => (window as unknown as Hooked).chart.pictures());
+    const before = await count();
+    await r.page.waitForTimeout(1000);
+    const after = await count();
+    check(after === before, `${after - before} pictures recorded while nothing changed`);
+    await r.tap(150, 300);
+    await r.page.waitForTimeout(200);
+    check((await count()) > after, 'the crosshair brought no new picture');
   });
 });
