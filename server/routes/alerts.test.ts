@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { startTestServer } from '../../test/server';
 import type { Ctx } from '../context';
 import { guestOn, pause, type TestUser } from '../testClient';
-import { crosses } from './alerts';
+import { MAX_ALERTS, crosses } from './alerts';
 
 let app: FastifyInstance;
 let ctx: Ctx;
@@ -133,5 +133,19 @@ describe('alerts API', () => {
 
   it('needs a session', async () => {
     expect((await fetch(origin + '/api/alerts')).status).toBe(401);
+  });
+});
+
+describe('the per-user cap', () => {
+  it('refuses a new alert past the cap with its text, while changes of kept ones still go through', async () => {
+    const u = await guestOn(origin);
+    const kept = Array.from({ length: MAX_ALERTS }, () => alert('binance:spot:BTCUSDT', 1));
+    const insert = ctx.db.prepare(
+      "INSERT INTO alerts (user, id, instrument, kind, condition, price, active, created, updated, body) VALUES (?, ?, ?, 'price', 'cross', 1, 1, 1, 1, ?)",
+    );
+    for (const r of kept) insert.run(u.id, r.id, r.instrument, JSON.stringify(r));
+    const r = await u.json('PUT', '/alerts', alert('binance:spot:BTCUSDT', 2));
+    expect(r).toEqual({ status: 422, body: { detail: `Не больше ${MAX_ALERTS} алертов: удалите ненужные` } });
+    expect((await u.json('PUT', '/alerts', { ...kept[0], note: 'changed', updated: Date.now() + 1e6 })).status).toBe(204);
   });
 });

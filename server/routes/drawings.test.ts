@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { startTestServer } from '../../test/server';
 import type { Ctx } from '../context';
 import { guestOn, pause, type TestUser } from '../testClient';
-import { MAX_OPS } from './drawings';
+import { MAX_DRAWINGS, MAX_OPS, TOO_MANY } from './drawings';
 
 let app: FastifyInstance;
 let ctx: Ctx;
@@ -108,5 +108,20 @@ describe('drawings', () => {
 
   it('needs a session', async () => {
     expect((await fetch(origin + '/api/drawings?instrument=x')).status).toBe(401);
+  });
+});
+
+describe('the per-user cap', () => {
+  it('refuses the batch that would pass the cap, whole, with 422 and its text; deletions make room', async () => {
+    const u = await guestOn(origin);
+    for (let i = 0; i < MAX_DRAWINGS / MAX_OPS; i++) {
+      const ops = Array.from({ length: MAX_OPS }, (_, k) => put(`c${i}-${k}`, 1));
+      expect((await post(u, ops)).status).toBe(204);
+    }
+    const over = await post(u, [del('c0-0', 2), put('n1', 1), put('n2', 1)]);
+    expect(over).toEqual({ status: 422, body: { detail: TOO_MANY } });
+    expect((await list(u)).some((d) => d.id === 'n1' || d.id === 'n2')).toBe(false);
+    expect((await list(u)).some((d) => d.id === 'c0-0')).toBe(true);
+    expect((await post(u, [del('c0-0', 2), put('n1', 1)])).status).toBe(204);
   });
 });

@@ -1,5 +1,6 @@
 import type { buildServer } from '../app';
 import { startTestServer } from '../../test/server';
+import { MAX_PNGS } from './icons';
 
 let app: Awaited<ReturnType<typeof buildServer>>['app'];
 let origin: string;
@@ -49,5 +50,15 @@ describe('coin icons of the stand-in', () => {
     expect((await get('/icons/ETH.svg')).statusCode).toBe(200);
     const counts = JSON.parse((await get('/api/test/icons/counts')).body);
     expect(counts).toEqual({ index: 1, svg: { ETH: 2, BTC: 1 }, png: { APT: 1 } });
+  });
+});
+
+describe('the kept images', () => {
+  it('stay within their cap under a burst of new names', async () => {
+    const names = Array.from({ length: MAX_PNGS + 200 }, (_, i) => '1000' + String.fromCharCode(65 + (i % 26), 65 + Math.floor(i / 26) % 26) + i);
+    for (let i = 0; i < names.length; i += 50) await Promise.all(names.slice(i, i + 50).map((b) => get('/api/icon/' + b)));
+    const { kept } = JSON.parse((await get('/api/test/icons/kept')).body) as { kept: number };
+    expect(kept).toBe(MAX_PNGS);
+    expect((await get('/api/icon/' + 'A'.repeat(41))).statusCode).toBe(404);
   });
 });

@@ -198,7 +198,8 @@ export default function register(ctx: Ctx) {
     faults.clear();
     return { ok: true };
   });
-  ctx.control('GET', 'icons/counts', () => ({ ...counts, kept: pngs.size }));
+  ctx.control('GET', 'icons/counts', () => counts);
+  ctx.control('GET', 'icons/kept', () => ({ kept: pngs.size }));
   ctx.control('POST', 'icons/counts/clear', () => {
     counts.index = 0;
     counts.svg = {};

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { startTestServer } from '../../test/server';
 import { guestOn, pause, type TestUser } from '../testClient';
+import { MAX_IDS, MAX_SLICE } from './state';
 
 let app: FastifyInstance;
 let origin: string;
@@ -42,5 +43,46 @@ describe('state slices', () => {
     expect(mine.messages).toEqual([]);
     expect(stranger.messages).toEqual([]);
     for (const c of [mine, other, stranger]) c.ws.close();
+  });
+});
+
+describe('slice checks', () => {
+  let u: TestUser;
+  beforeAll(async () => {
+    u = await guestOn(origin);
+  });
+
+  it.each([
+    ['favorites', { a: 1 }],
+    ['favorites', ['ok', 5]],
+    ['recent', null],
+    ['indicators', [{ id: 'x' }]],
+    ['watch', []],
+    ['watch', { groups: 'g' }],
+    ['watch', { groups: [{ id: 1, name: 'n' }] }],
+    ['boards', 'text'],
+    ['tools', null],
+    ['settings', [1]],
+  ])('a %s slice of the wrong shape is refused with 422 and kept out', async (slice, value) => {
+    const r = await u.json('PUT', '/state/' + slice, value);
+    expect(r).toEqual({ status: 422, body: { detail: 'Неверный формат данных' } });
+    expect((await u.json('GET', '/state')).body).not.toHaveProperty(slice);
+  });
+
+  it.each([
+    ['favorites', ['binance:spot:BTCUSDT']],
+    ['indicators', [{ id: 'i1', file: 'rsi', params: { n: 14 } }]],
+    ['watch', { groups: ['old name', { id: 'g', name: 'Группа', color: null }], of: {}, colors: {} }],
+    ['boards', { list: [], active: '', saved: {} }],
+    ['tools', { layer: '', layers: {} }],
+    ['settings', { noticesSeen: 3 }],
+  ])('the %s slice the app sends is taken', async (slice, value) => {
+    expect((await u.json('PUT', '/state/' + slice, value)).status).toBe(204);
+  });
+
+  it('refuses a slice larger than the cap with 413', async () => {
+    const r = await u.json('PUT', '/state/tools', { layer: '', layers: { big: 'x'.repeat(MAX_SLICE) } });
+    expect(r).toEqual({ status: 413, body: { detail: 'Слишком большой список' } });
+    expect((await u.json('PUT', '/state/recent', Array.from({ length: MAX_IDS + 1 }, (_, i) => 'id' + i))).status).toBe(422);
   });
 });

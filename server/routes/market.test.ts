@@ -1,0 +1,74 @@
+import type { FastifyInstance } from 'fastify';
+import type WebSocket from 'ws';
+import { startTestServer } from '../../test/server';
+import { guestOn, pause, type TestUser } from '../testClient';
+
+let app: FastifyInstance;
+let origin: string;
+let u: TestUser;
+
+beforeAll(async () => {
+  ({ app, origin } = await startTestServer());
+  u = await guestOn(origin);
+});
+afterAll(() => app.close());
+
+const BTC = 'binance:spot:BTCUSDT';
+const ETH = 'binance:spot:ETHUSDT';
+const SOL = 'binance:spot:SOLUSDT';
+
+/** A quotes channel that keeps the raw texts it receives. */
+async function quotes(wanted: string[]) {
+  const c = await u.channel('/quotes');
+  const texts: string[] = [];
+  (c.ws as WebSocket).on('message', (d) => texts.push(String(d)));
+  c.ws.send(JSON.stringify(wanted));
+  return { c, texts };
+}
+
+describe('the quotes channel', () => {
+  it('sends one message per tick to every channel wanting the same set; a newcomer to a set gets it all at once', async () => {
+    const same = await Promise.all([quotes([BTC, ETH]), quotes([BTC, ETH]), quotes([BTC, ETH])]);
+    const other = await quotes([SOL]);
+    await pause(2300);
+    const ticks = same.map((s) => s.texts.slice(1));
+    expect(ticks[0].length).toBeGreaterThan(0);
+    expect(ticks[1]).toEqual(ticks[0]);
+    expect(ticks[2]).toEqual(ticks[0]);
+    expect(other.texts.every((t) => Object.keys(JSON.parse(t) as object).join() === SOL)).toBe(true);
+    // the SOL channel moves over to the running set and is sent both entries at once
+    const before = other.texts.length;
+    other.c.ws.send(JSON.stringify([BTC, ETH]));
+    await pause(100);
+    expect(Object.keys(JSON.parse(other.texts[before]) as object).sort()).toEqual([BTC, ETH]);
+    for (const s of [...same, other]) s.c.ws.close();
+  });
+
+  it('drops a wanted list nested too deep or not a list, and keeps its set', async () => {
+    const s = await quotes([BTC]);
+    await pause(100);
+    s.c.ws.send('['.repeat(5000) + ']'.repeat(5000));
+    s.c.ws.send('{"a":1}');
+    await pause(1200);
+    expect(s.texts.length).toBeGreaterThan(1);
+    expect(s.texts.every((t) => Object.keys(JSON.parse(t) as object).join() === BTC)).toBe(true);
+    s.c.ws.close();
+  });
+});
+
+describe('market answers from caches', () => {
+  it('the liquidation report is the kept one within its life', async () => {
+    const a = await u.json('GET', '/liquidations');
+    const b = await u.json('GET', '/liquidations');
+    expect(a.status).toBe(200);
+    expect(b.body).toEqual(a.body);
+  });
+
+  it('candles of an index: a full page, the same at the second ask', async () => {
+    const a = await u.json('GET', '/candles?id=index%3Amix%3ABTCDOM&tf=1h&limit=1000');
+    const b = await u.json('GET', '/candles?id=index%3Amix%3ABTCDOM&tf=1h&limit=1000');
+    const rows = (a.body as { candles: number[][] }).candles;
+    expect(rows).toHaveLength(1000);
+    expect((b.body as { candles: number[][] }).candles.slice(0, 999)).toEqual(rows.slice(0, 999));
+  });
+});
