@@ -186,7 +186,7 @@ e2e('browser: Escape and Back close a sheet, Back walks the tab history, and wit
   await page.context().close();
 });
 
-e2e('browser: the tab icons take the accent colour of the active tab and give it up', async (w) => {
+e2e('browser: the tab icons take the accent colour of the active tab and give it up; the tabs lose no WebGL context', async (w) => {
   const { page, errors } = await open(w.browser, w.origin);
   await welcomeShown(page);
   await page.getByText(GUEST).click();
@@ -210,6 +210,16 @@ e2e('browser: the tab icons take the accent colour of the active tab and give it
   check(chart1.icon === home0.icon, `the chart icon did not take the accent colour: ${chart1.icon} (accent ${home0.icon})`);
   check(home1.icon === chart0.icon, `the home icon kept the accent colour: ${home1.icon} (muted ${chart0.icon})`);
   check(home1.icon === home1.caption && chart1.icon === chart1.caption, `icons and captions differ: ${JSON.stringify([home1, chart1])}`);
+  // all four tabs shown in turn: only the chart's own canvas holds a context, and none is lost
+  for (const tab of ['watch', 'settings', 'home', 'chart']) {
+    await page.click(`[data-testid="tabbar-${tab}"]`);
+    await page.waitForTimeout(300);
+  }
+  const gl = (await page.evaluate(() => (window as unknown as { __webgl: { made: number; lost: number } }).__webgl)) as {
+    made: number;
+    lost: number;
+  };
+  check(gl.lost === 0 && gl.made <= 1, `the tabs made ${gl.made} WebGL contexts and lost ${gl.lost}`);
   check(errors.length === 0, `console errors: ${errors.join(' | ')}`);
   await page.context().close();
 });
