@@ -22,7 +22,7 @@ import { klines, liveBars, older } from '@/core/candles';
 import { baseOf } from '@/core/format';
 import type { InstrumentId } from '@/core/instruments';
 import { openLiq } from '@/core/liq';
-import { getState, isLiq, liqPeriod, PALETTES, setState, useStore } from '@/core/store';
+import { getState, isLiq, liqPeriod, openSymbol, PALETTES, setState, useStore } from '@/core/store';
 import { EASE_OUT_CUBIC, Icon, ICONS, Press } from '@/kit/kit';
 import { Logo } from '@/kit/Logo';
 import { R, usePal } from '@/kit/palette';
@@ -32,16 +32,24 @@ import { create, isFrozen, listOf, remove, save, tfGroup, useDrawings, visibleOn
 import { AXIS, PANE } from '@/chart/frame';
 import { useChartModel } from '@/chart/model';
 import { openCommunities } from '@/communities/host';
+import { AlertForm } from './AlertForm';
+import { useAlerts } from './alerts';
+import { AlertsSheet } from './AlertsSheet';
+import { alertLinesOf } from './alertText';
+import { BoardSheet } from './BoardSheet';
 import { BottomBar, faceOf, PathBar, ToolHint, type BarActions } from './BottomBar';
 import { cacheKey } from './cache';
 import { chartIndicators } from './chartIndicators';
 import { demoNow, stopDemo, useDemo } from './demo';
 import { Header } from './Header';
+import { IndicatorSheet } from './IndicatorSheet';
+import { LayersSheet } from './LayersSheet';
 import { startRun, type LoaderDeps } from './loader';
 import { applyTool, dropDraft, finishPathPoints, loaderModel, postDrawings, setIndicators, showCreated, undoPathPoint } from './modelSteps';
 import { markChartReady } from './ready';
+import { ObjectSheet } from './ObjectSheet';
 import { SearchSheet } from './SearchSheet';
-import { TextPrompt } from './TextPrompt';
+import { TextSheet } from './TextSheet';
 import { PinnedRow, TfSheet } from './TfSheet';
 import { tfLabel } from './timeframes';
 import { ToolButton } from './ToolButton';
@@ -99,7 +107,7 @@ export function ChartTab({ active }: { active: boolean }) {
     indicators: false,
     alerts: false,
   });
-  const [, setAlertFor] = useState<Drawing | null>(null);
+  const [alertFor, setAlertFor] = useState<Drawing | null>(null);
   const open = useCallback((flag: Flag, on: boolean) => setSheet((s) => (s[flag] === on ? s : { ...s, [flag]: on })), []);
   // 9. the object sheet closes whenever the selection empties
   const setSelected = useCallback(
@@ -214,6 +222,13 @@ export function ChartTab({ active }: { active: boolean }) {
     }
     postDrawings(m, list);
   }, [drawings, tf, hideDrawings, boardActive, boardList, layers, shownDemo, m]);
+
+  // alert lines: the shown instrument's price alerts, written whenever the list or the instrument changes
+  const alerts = useAlerts();
+  useEffect(() => {
+    m.alertLines.set(alertLinesOf(alerts, symbol));
+  }, [alerts, symbol, m]);
+  const drawingMap = useMemo(() => new Map(drawings.map((d) => [d.id, d])), [drawings]);
 
   // 10. indicators
   const shownIndicators = useMemo(() => chartIndicators(indicators), [indicators]);
@@ -448,6 +463,20 @@ export function ChartTab({ active }: { active: boolean }) {
           onClose={() => open('tf', false)}
         />
       ) : null}
+      {sheet.layers ? (
+        <LayersSheet
+          list={drawings}
+          onPick={(d) => {
+            open('layers', false);
+            if (visibleOn([d], getState().tf).length === 0) return;
+            setSelected(d.id);
+            m.sel.set(d.id);
+            m.cross.set(null);
+          }}
+          onClose={() => open('layers', false)}
+        />
+      ) : null}
+      {sheet.boards ? <BoardSheet onClose={() => open('boards', false)} /> : null}
       {sheet.tools ? (
         <ToolSheet
           tool={tool}
@@ -473,7 +502,7 @@ export function ChartTab({ active }: { active: boolean }) {
         />
       ) : null}
       {pendingText ? (
-        <TextPrompt
+        <TextSheet
           color={m.color.get()}
           onDone={(text, size) => {
             const points = pendingText;
@@ -483,6 +512,19 @@ export function ChartTab({ active }: { active: boolean }) {
           onClose={dropText}
         />
       ) : null}
+      {sheet.object && selectedDrawing ? <ObjectSheet d={selectedDrawing} onClose={() => open('object', false)} /> : null}
+      {sheet.indicators ? <IndicatorSheet onClose={() => open('indicators', false)} /> : null}
+      {sheet.alerts ? (
+        <AlertsSheet
+          symbol={symbol}
+          drawings={drawingMap}
+          onOpen={(id) => {
+            if (id !== getState().symbol) openSymbol(id);
+          }}
+          onClose={() => open('alerts', false)}
+        />
+      ) : null}
+      {alertFor ? <AlertForm symbol={symbol} drawing={alertFor} onClose={() => setAlertFor(null)} /> : null}
       {searchOpen ? (
         <SearchSheet
           query={query}
