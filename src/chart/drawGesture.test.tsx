@@ -16,7 +16,7 @@ import {
   pointAt,
   type DrawState,
 } from './drawGesture';
-import type { Post } from './gestures';
+import { axisAccepts, type Post } from './gestures';
 import { makeModel, type ChartModel } from './model';
 
 const MIN = 60000;
@@ -430,5 +430,29 @@ describe('a cancelled drag', () => {
     drawCancel(r.m, r.g);
     drawFinal(r.g);
     expect(r.m.edit.get()).toEqual(pending);
+  });
+});
+
+describe('which gesture takes a touch at finger down, in the order of priority', () => {
+  const trend = () =>
+    stored('trend', [
+      { t: tOf(20), p: 120 },
+      { t: tOf(30), p: 130 },
+    ]);
+  it.each([
+    ['a tool on the plot', 'trend', false, 100, 100, 1, 'draw'],
+    ['a tool on the axis strip', 'trend', false, 420, 100, 1, 'axis'],
+    ['the selected drawing under the finger', '', true, 160, 205, 1, 'draw'],
+    ['the selected drawing missed', '', true, 160, 300, 1, 'rest'],
+    ['no tool and no selection', '', false, 100, 100, 1, 'rest'],
+    ['no tool on the axis strip', '', false, 420, 100, 1, 'axis'],
+    ['two fingers with a tool', 'trend', false, 100, 100, 2, 'rest'],
+    ['two fingers on the axis strip', '', false, 420, 100, 2, 'rest'],
+  ])('%s', (_name, tool, selected, x, y, fingers, owner) => {
+    const r = rig(tool);
+    if (selected) selecting(r, trend());
+    const took = drawDown(r.m, r.g, null, x, y, fingers, r.post);
+    const axis = axisAccepts(x, 400, fingers);
+    expect(took ? 'draw' : axis ? 'axis' : 'rest').toBe(owner);
   });
 });

@@ -10,9 +10,6 @@ import {
   AXIS_WAIT,
   MAX_PRICE,
   MIN_SPAN_REL,
-  OWN_AXIS,
-  OWN_DRAW,
-  OWN_REST,
   TAP_HIDE,
   TAP_KEEP,
   TAP_SELECT,
@@ -29,7 +26,6 @@ import {
   hitAny,
   indexAt,
   localFocal,
-  ownerOf,
   panRange,
   pinchRight,
   pinchWidth,
@@ -202,17 +198,6 @@ describe('the price-axis gesture', () => {
     const c = axisRelease(1400, b.tap);
     expect(c).toEqual({ double: false, tap: 1400 });
     expect(axisRelease(1720, c.tap).double).toBe(false);
-  });
-});
-
-describe('which gesture owns a touch', () => {
-  it.each([
-    [true, true, OWN_DRAW],
-    [true, false, OWN_DRAW],
-    [false, true, OWN_AXIS],
-    [false, false, OWN_REST],
-  ])('drawing took %s, axis took %s', (d, a, want) => {
-    expect(ownerOf(d, a)).toBe(want);
   });
 });
 

@@ -218,23 +218,6 @@ export function axisRelease(now: number, last: number): { double: boolean; tap: 
   return { double: false, tap: now };
 }
 
-// ---- which gesture owns a touch ----
-
-export const OWN_DRAW = 0;
-export const OWN_AXIS = 1;
-export const OWN_REST = 2;
-
-/**
- * Who has the touch once the deciding gestures have spoken: the drawing gesture when it took it,
- * else the axis gesture while it has not declined, else the race of the others.
- */
-export function ownerOf(drawTook: boolean, axisTook: boolean): number {
-  'worklet';
-  if (drawTook) return OWN_DRAW;
-  if (axisTook) return OWN_AXIS;
-  return OWN_REST;
-}
-
 // ---- tap ----
 
 /** The topmost drawing hit within 16 px, or null. */
