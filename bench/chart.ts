@@ -21,9 +21,9 @@ interface Run {
 
 /** What the bench page puts on its window. */
 interface Bench {
-  skia(count: number): Promise<Run>;
+  skia(count: number, types?: string[]): Promise<Run>;
   canvas2d(count: number): Promise<Run>;
-  tick(times: number): Promise<number[]>;
+  tick(times: number): Promise<{ recorded: number[]; shown: number[] }>;
 }
 
 declare const window: { bench?: Bench };
@@ -92,7 +92,7 @@ async function main() {
     await page.waitForTimeout(1500);
 
     console.log('chart pan: 300 pictures (5 s at 60 moves/s), 4000 bars, volume, 3 overlays, 3 panes; 412 x 620 px');
-    console.log('                         record  median     p99 | draw median   p99 | total median   p99 | > 16.7 ms');
+    console.log('                         record  median     p99 | draw median   p99 | total median   p99 | > 16.7 ms (record alone)');
     const rows: [string, Run][] = [];
     for (const count of [0, 50, 200]) {
       // a warm-up pan first, so the figures are of the steady state
@@ -107,18 +107,19 @@ async function main() {
       console.log(
         `${name}         ${ms(pct(r.record, 0.5))} ${ms(pct(r.record, 0.99))} |    ${ms(pct(r.draw, 0.5))} ${ms(pct(r.draw, 0.99))} |     ${ms(
           pct(r.total, 0.5),
-        )} ${ms(pct(r.total, 0.99))} |  ${share(r.total)}`,
+        )} ${ms(pct(r.total, 0.99))} |  ${share(r.total)} (${share(r.record).trim()})`,
       );
     }
     console.log('aim: record + draw median < 1 ms and p99 < 4 ms at 0 drawings, median < 2 ms with 200, no picture over 16.7 ms');
-    console.log('(the bare canvas baseline draws candles, volume, overlay and pane lines, one line per drawing, and the last price)');
+    console.log('(record: building the picture with the chart renderer; draw: replaying it on a WebGL surface and flushing,');
+    console.log(' which headless chromium runs in software; the bare canvas baseline draws candles, volume, overlay and pane');
+    console.log(' lines, one line per drawing and the last price, and waits for the canvas by reading one pixel)');
 
     const ticks = await page.evaluate(() => window.bench!.tick(20));
-    console.log(
-      `putTick to the next picture showing the new last price (mounted chart, 20 ticks): median ${ms(pct(ticks, 0.5))} ms, p99 ${ms(
-        pct(ticks, 0.99),
-      )} ms, missed ${ticks.filter((x: number) => !Number.isFinite(x)).length}`,
-    );
+    const missed = ticks.shown.filter((x: number) => !Number.isFinite(x)).length;
+    console.log('putTick to the next picture showing the new last price (mounted chart, 20 ticks):');
+    console.log(`  to its recording: median ${ms(pct(ticks.recorded, 0.5))} ms, p99 ${ms(pct(ticks.recorded, 0.99))} ms`);
+    console.log(`  to the frame after: median ${ms(pct(ticks.shown, 0.5))} ms, p99 ${ms(pct(ticks.shown, 0.99))} ms, missed ${missed}`);
     console.log('aim: within the next frame (about 16.7 ms)');
     if (errors.length) console.log('page errors:', errors.join('\n'));
   } finally {

@@ -17,7 +17,7 @@ import { AXIS, PANE, TIME, TOP, type ChartFrame } from '@/chart/frame';
 import { labelOf, resolve, specOf } from '@/chart/indicators';
 import { DEFAULT_LOOK, makeModel, putCandles, putDrawings, putTick, type ChartIndicator } from '@/chart/model';
 import { drawFaded } from '@/chart/render';
-import { loggedTexts, startTextLog } from '@/chart/textLog';
+import { loggedAt, loggedTexts, startTextLog } from '@/chart/textLog';
 
 const N = 4000;
 const W = 412;
@@ -59,11 +59,11 @@ const INDS = ['sma', 'ema', 'bollinger', 'rsi', 'macd', 'atr'].map(indicator);
 const TYPES = ['trend', 'ray', 'hline', 'rect', 'fib', 'channel', 'pitch', 'text', 'long', 'arrow', 'pricerange', 'vline'];
 
 /** Drawings of mixed types spread over the last 600 bars, most of them crossing the pan. */
-function drawings(c: CandleSet, count: number): Drawing[] {
+function drawings(c: CandleSet, count: number, types: string[] = TYPES): Drawing[] {
   const out: Drawing[] = [];
   const n = c.t.length;
   for (let i = 0; i < count; i++) {
-    const type = TYPES[i % TYPES.length];
+    const type = types[i % types.length];
     const k = n - 1 - ((i * 37) % 600);
     const a = Math.max(0, k - 20);
     const b = Math.max(0, k - 5);
@@ -124,10 +124,10 @@ interface Run {
 }
 
 /** A 5 s pan, one move per animation frame, each move recorded and drawn as one picture. */
-async function panSkia(faces: Faces, count: number, surface: SkSurface): Promise<Run> {
+async function panSkia(faces: Faces, count: number, surface: SkSurface, types?: string[]): Promise<Run> {
   const c = seeded(N);
   const series: IndicatorOutput[] = INDS.map((i) => compute(c, i));
-  const list = drawings(c, count);
+  const list = drawings(c, count, types);
   const run: Run = { record: [], draw: [], total: [] };
   let right = N - 1 + 4;
   for (let i = 0; i < MOVES; i++) {
@@ -316,9 +316,13 @@ async function faces(): Promise<Faces> {
 
 const m = makeModel();
 
-/** From putTick to the first picture whose texts show the new last price, over several ticks. */
-async function tickLatency(times: number): Promise<number[]> {
+/**
+ * From putTick to the first picture whose texts show the new last price, over several ticks: to when
+ * that picture was recorded, and to the next animation frame after it (when the page has shown it).
+ */
+async function tickLatency(times: number): Promise<{ recorded: number[]; shown: number[] }> {
   const out: number[] = [];
+  const recorded: number[] = [];
   for (let i = 0; i < times; i++) {
     await new Promise((r) => setTimeout(r, 120));
     const c = m.candles.get();
@@ -333,16 +337,17 @@ async function tickLatency(times: number): Promise<number[]> {
       seen = loggedTexts().some((t) => t.s === want && t.x > W - AXIS);
     }
     out.push(seen ? performance.now() - t0 : NaN);
+    recorded.push(seen ? loggedAt() - t0 : NaN);
   }
-  return out;
+  return { recorded, shown: out };
 }
 
 declare global {
   interface Window {
     bench?: {
-      skia(count: number): Promise<Run>;
+      skia(count: number, types?: string[]): Promise<Run>;
       canvas2d(count: number): Promise<Run>;
-      tick(times: number): Promise<number[]>;
+      tick(times: number): Promise<{ recorded: number[]; shown: number[] }>;
     };
   }
 }
@@ -362,7 +367,7 @@ export function ChartBench() {
     m.paneH.set(3 * PANE);
     scheduleOnUI(putDrawings, m, drawings(c, 50));
     window.bench = {
-      skia: async (count) => panSkia(f ?? (f = await faces()), count, surface),
+      skia: async (count, types) => panSkia(f ?? (f = await faces()), count, surface, types),
       canvas2d: (count) => panCanvas2d(count, el),
       tick: (times) => tickLatency(times),
     };

@@ -11,10 +11,12 @@ export interface LoggedText {
 interface Log {
   on: boolean;
   pictures: number;
+  /** clock (ms) when the last picture began */
+  at: number;
   texts: LoggedText[];
 }
 
-const log: Log = { on: false, pictures: 0, texts: [] };
+const log: Log = { on: false, pictures: 0, at: 0, texts: [] };
 
 /** Starts recording; every picture drawn afterwards replaces the list. */
 export function startTextLog(): void {
@@ -38,6 +40,11 @@ export function loggedPictures(): number {
   return log.pictures;
 }
 
+/** When the last picture drawn while recording began, on the page's clock (ms). */
+export function loggedAt(): number {
+  return log.at;
+}
+
 export function textLogOn(): boolean {
   'worklet';
   return log.on;
@@ -47,6 +54,7 @@ export function logPicture(): void {
   'worklet';
   if (!log.on) return;
   log.pictures += 1;
+  log.at = typeof performance !== 'undefined' ? performance.now() : Date.now();
   log.texts = [];
 }
 
