@@ -1,6 +1,10 @@
+import { render } from '@testing-library/react-native';
+import fc from 'fast-check';
+import { SvgAst } from 'react-native-svg';
 import { setServer } from '@/core/api';
 import { installFakes, flush, type Fakes } from '@/platform/testkit/fakes';
 import {
+  DRAWING_ATTRIBUTES,
   coinName,
   iconOf,
   imageFailed,
@@ -85,7 +89,8 @@ describe('readSvg', () => {
     expect(circles[0].fill).toBe('url(#g)');
     expect(circles[0].onclick).toBeUndefined();
     const uses = find(doc!.children, 'Use');
-    expect(uses.map((u) => u.href ?? u.xlinkHref ?? null)).toEqual([null, '#g']);
+    // the outside reference goes, and with it the element that pointed nowhere
+    expect(uses.map((u) => u.href ?? u.xlinkHref ?? null)).toEqual(['#g']);
     const rect = find(doc!.children, 'Rect')[0];
     expect(rect.fill).toBeUndefined();
     expect(rect.style).toEqual({ opacity: '0.5' });
@@ -111,6 +116,95 @@ describe('readSvg', () => {
     expect(text).toContain('"href":"#iBTC-g"');
     expect(text).toContain('"fill":"url(#iBTC-g)"');
     expect(text).toContain('"stroke":"#F7931A"');
+  });
+
+  // Every attribute left in a document, on every element, with its value.
+  const attributes = (doc: { props: Record<string, unknown>; children: unknown[] }) => {
+    const out: [string, unknown][] = [];
+    const walk = (n: unknown) => {
+      if (!n || typeof n !== 'object') return;
+      if (Array.isArray(n)) return n.forEach(walk);
+      const el = n as { props?: Record<string, unknown> };
+      for (const [k, v] of Object.entries(el.props ?? {})) if (k !== 'children') out.push([k, v]);
+      walk(el.props?.children);
+    };
+    for (const [k, v] of Object.entries(doc.props)) if (k !== 'children') out.push([k, v]);
+    walk(doc.children);
+    return out;
+  };
+  const wrap = (inner: string, rootAttrs = '') => `<svg viewBox="0 0 32 32" ${rootAttrs}>${inner}</svg>`;
+
+  it.each([
+    ['a string ref', wrap('<circle r="4" ref="badge"/>')],
+    ['markup to inject', wrap('<g dangerouslySetInnerHTML="&lt;img src=x onerror=alert(1)&gt;"><circle r="1"/></g>')],
+    ['children as an attribute', wrap('<text children="x" x="1">hi</text>')],
+    ['a React key', wrap('<rect key="k" width="2" height="2"/>')],
+    ['a handler in odd case', wrap('<circle r="2" OnClick="x()" onMouseOver="y()"/>')],
+    ['a root ref and handler', wrap('<circle r="2"/>', 'ref="r" onload="x()"')],
+    ['a bare attribute', wrap('<circle r="2" hidden/>')],
+    ['a number out of range', wrap('<circle r="1e999" cx="-1e999"/>')],
+    ['a script link', wrap('<use href="javascript:alert(1)"/><use xlink:href="data:image/svg+xml,x"/>')],
+    ['a class and an event attribute on the style', wrap('<circle r="2" class="a" style="onclick:x;behavior:url(x.htc);fill:#fff"/>')],
+    ['a reference the reader makes a number', wrap('<defs><circle id="1" r="2"/></defs><use href="1"/><use xlink:href="2"/>')],
+    ['prototype names', wrap('<circle r="2" __proto__="x" constructor="y" toString="z"/>')],
+    ['a foreign namespace attribute', wrap('<circle r="2" xlink:show="new" xml:base="http://evil.example/"/>')],
+  ])('keeps only drawing attributes of %s, and it renders', (_name, text) => {
+    const doc = readSvg(text);
+    expect(doc).not.toBeNull();
+    const found = attributes(doc as unknown as { props: Record<string, unknown>; children: unknown[] });
+    for (const [key, value] of found) {
+      expect(DRAWING_ATTRIBUTES).toContain(key);
+      if (key === 'style') {
+        for (const [k, v] of Object.entries(value as Record<string, unknown>)) {
+          expect(DRAWING_ATTRIBUTES).toContain(k);
+          expect(typeof v).toBe('string');
+        }
+      } else {
+        expect(typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value))).toBe(true);
+      }
+    }
+    expect(JSON.stringify(found)).not.toMatch(/alert|evil|javascript|data:/);
+    expect(() => render(<SvgAst ast={doc} override={{ width: 32, height: 32 }} />)).not.toThrow();
+  });
+
+  it('keeps only drawing attributes of fuzzed documents, which all render without an error', () => {
+    // a colour that is not one only warns; an error or a throw is a fault
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const error = jest.spyOn(console, 'error');
+    const names = fc.constantFrom(
+      'ref', 'key', 'children', 'dangerouslySetInnerHTML', 'onload', 'onClick', 'style', 'fill', 'r', 'cx', 'd', 'href',
+      'xlink:href', 'id', 'class', 'transform', 'suppressHydrationWarning', 'autoFocus', 'tabindex', 'is', 'innerHTML',
+    );
+    const values = fc.constantFrom('x', '#a', '1', '1e999', 'url(#a)', 'url(http://e/x)', 'javascript:1', 'M0 0L1 1z', 'fill:#fff;onclick:x', '');
+    const element = fc.record({
+      tag: fc.constantFrom('circle', 'g', 'path', 'rect', 'use', 'text', 'linearGradient', 'script', 'image', 'foreignObject'),
+      attrs: fc.array(fc.tuple(names, values), { maxLength: 5 }),
+    });
+    fc.assert(
+      fc.property(fc.array(element, { maxLength: 6 }), (elements) => {
+        const body = elements
+          .map((e) => `<${e.tag} ${[...new Map(e.attrs)].map(([k, v]) => `${k}="${v}"`).join(' ')}>${e.tag === 'text' ? 't' : ''}</${e.tag}>`)
+          .join('');
+        const doc = readSvg(wrap(body));
+        if (!doc) return;
+        for (const [key] of attributes(doc as unknown as { props: Record<string, unknown>; children: unknown[] })) {
+          expect(DRAWING_ATTRIBUTES).toContain(key);
+        }
+        render(<SvgAst ast={doc} override={{ width: 32, height: 32 }} />).unmount();
+      }),
+      { numRuns: 150, seed: 108 },
+    );
+    expect(error).not.toHaveBeenCalled();
+    warn.mockRestore();
+    error.mockRestore();
+  });
+
+  it('keeps the drawing attributes of an ordinary logo as they are', () => {
+    const doc = readSvg(
+      wrap('<g transform="translate(1 1)" opacity="0.9"><path d="M1 1h4v4z" fill="#fff" fill-rule="evenodd" stroke="#000" stroke-width="1.5"/></g>'),
+    );
+    const found = Object.fromEntries(attributes(doc as unknown as { props: Record<string, unknown>; children: unknown[] }));
+    expect(found).toMatchObject({ transform: 'translate(1 1)', opacity: 0.9, d: 'M1 1h4v4z', fill: '#fff', fillRule: 'evenodd', stroke: '#000', strokeWidth: 1.5 });
   });
 
   it.each([

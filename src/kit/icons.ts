@@ -65,26 +65,58 @@ function scoped(value: string, scope: string, isRef = false): string {
 // Geometry the native path parser would reject (and may throw on) is dropped before it gets there.
 const PATH_DATA = /^[MmZzLlHhVvCcSsQqTtAa0-9eE+\-.,\s]*$/;
 const POINT_LIST = /^[0-9eE+\-.,\s]*$/;
+const TRANSFORM = /^[\s,]*(?:(?:matrix|translate|scale|rotate|skewX|skewY)\s*\([0-9eE+\-.,\s]*\)[\s,]*)*$/;
+
+// Only drawing attributes pass, as the reader names them (camel case); anything else, such as a
+// React prop (ref, key, children, dangerouslySetInnerHTML) or a handler, never reaches a component.
+// prettier-ignore
+const ATTRIBUTES = new Set([
+  'id', 'x', 'y', 'x1', 'y1', 'x2', 'y2', 'cx', 'cy', 'r', 'rx', 'ry', 'fx', 'fy', 'fr', 'width', 'height',
+  'd', 'points', 'pathLength', 'viewBox', 'preserveAspectRatio', 'transform', 'offset', 'dx', 'dy', 'rotate',
+  'textLength', 'lengthAdjust', 'gradientUnits', 'gradientTransform', 'spreadMethod', 'clipPathUnits',
+  'maskUnits', 'maskContentUnits', 'href', 'xlinkHref', 'style',
+  'fill', 'fillOpacity', 'fillRule', 'stroke', 'strokeWidth', 'strokeOpacity', 'strokeLinecap', 'strokeLinejoin',
+  'strokeMiterlimit', 'strokeDasharray', 'strokeDashoffset', 'opacity', 'color', 'clipPath', 'clipRule', 'mask',
+  'stopColor', 'stopOpacity', 'visibility', 'display', 'fontFamily', 'fontSize', 'fontWeight', 'fontStyle',
+  'textAnchor', 'letterSpacing', 'wordSpacing', 'textDecoration', 'dominantBaseline', 'alignmentBaseline',
+  'baselineShift', 'vectorEffect',
+]);
+
+/** The attributes a coin logo keeps. */
+export const DRAWING_ATTRIBUTES: readonly string[] = [...ATTRIBUTES];
+
+const own = (set: Set<string>, key: string) => set.has(key) && key !== 'style';
+
+/** Attributes with a grammar of their own: a value outside it is dropped before the native parser. */
+const GRAMMAR: Record<string, RegExp> = { d: PATH_DATA, points: POINT_LIST, transform: TRANSFORM, gradientTransform: TRANSFORM };
+
+// a number here (the reader makes "1" one) would reach a renderer that reads it as text
+const TEXT_ONLY = new Set(['href', 'xlinkHref', 'd', 'points', 'transform', 'gradientTransform', 'viewBox', 'preserveAspectRatio', 'clipPath', 'mask', 'fontFamily']);
+
+/** A value a drawing attribute may hold: a text or a finite number. */
+const plainValue = (v: unknown): v is string | number => typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v));
 
 function cleanProps(props: XmlAST['props'], scope: string): void {
   for (const key of Object.keys(props)) {
     const value = props[key];
     const lower = key.toLowerCase();
-    if (lower.startsWith('on')) {
+    const fits = key === 'style' ? !!value && typeof value === 'object' && !Array.isArray(value) : TEXT_ONLY.has(key) ? typeof value === 'string' : plainValue(value);
+    if (!ATTRIBUTES.has(key) || !fits) {
       delete props[key];
-    } else if ((lower === 'd' && typeof value === 'string' && !PATH_DATA.test(value)) || (lower === 'points' && typeof value === 'string' && !POINT_LIST.test(value))) {
+    } else if (typeof value === 'string' && !(GRAMMAR[key]?.test(value) ?? true)) {
       delete props[key];
     } else if (lower === 'id' && typeof value === 'string') {
       props[key] = scope + value;
     } else if (typeof value === 'string') {
-      const isRef = lower === 'href' || lower === 'xlinkhref' || lower.endsWith('href');
+      const isRef = lower === 'href' || lower === 'xlinkhref';
       if ((isRef && !/^\s*#/.test(value)) || externalUrl(value)) delete props[key];
       else props[key] = scoped(value, scope, isRef);
     } else if (value && typeof value === 'object') {
-      for (const k of Object.keys(value)) {
-        const v = value[k];
-        if (typeof v !== 'string' || externalUrl(v)) delete value[k];
-        else value[k] = scoped(v, scope);
+      const style = value as Record<string, unknown>;
+      for (const k of Object.keys(style)) {
+        const v = style[k];
+        if (!own(ATTRIBUTES, k) || typeof v !== 'string' || externalUrl(v)) delete style[k];
+        else style[k] = scoped(v, scope);
       }
     }
   }
@@ -95,6 +127,8 @@ function cleanTree(node: XmlAST, scope: string): void {
   const holdsText = TEXT_HOLDERS.has(node.tag);
   node.children = node.children.filter((c) => (typeof c === 'string' ? holdsText : SHAPES.has(c.tag) && c.tag !== 'svg'));
   for (const c of node.children) if (typeof c !== 'string') cleanTree(c, scope);
+  // a reference left pointing nowhere draws nothing and only makes the renderer complain
+  node.children = node.children.filter((c) => typeof c === 'string' || c.tag !== 'use' || c.props.href !== undefined || c.props.xlinkHref !== undefined);
 }
 
 /**
