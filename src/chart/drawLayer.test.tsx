@@ -173,6 +173,19 @@ describe('drawings on the canvas', () => {
     expect(Array.from({ length: 24 }, (_, i) => pixel(40 + i, y)[3] > 0).every(Boolean)).toBe(true);
   });
 
+  it('fills a rectangle at its alpha times the style opacity, in fillColor when set, and a middle line dashed', () => {
+    const r = drawing('r1', 'rect', [at(4, 96), at(12, 104)], { fillOpacity: 0.5, opacity: 0.8, fillColor: '#0000FF', middle: true });
+    render(frame({ drawings: [r] }));
+    const inside = pixel(view.x(at(6, 0).t), view.y(102));
+    expect(inside.slice(0, 3)).toEqual([0, 0, 255]);
+    expect(Math.abs(inside[3] - Math.round(0.4 * 255))).toBeLessThanOrEqual(1);
+    // the border in the drawing colour at the style's opacity over the fill
+    const edge = pixel(view.x(at(6, 0).t), view.y(104));
+    expect(edge[0]).toBeGreaterThan(150);
+    const mid = Array.from({ length: 24 }, (_, i) => pixel(view.x(at(6, 0).t) + i, view.y(100))[0] > 150);
+    expect(mid.some(Boolean) && mid.some((v) => !v)).toBe(true);
+  });
+
   it('places texts by their align and size: size 22 at twice the scale, baseline 8 px below', () => {
     const note = drawing('n1', 'text', [at(8, 100)], { text: 'Привет', size: 22 });
     render(frame({ drawings: [note] }));

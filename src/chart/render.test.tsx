@@ -203,6 +203,52 @@ describe('candles on the canvas', () => {
   });
 });
 
+describe('volume, line style and the free-scale marker', () => {
+  it('stands volume bars on the bottom of the price area at alpha 0.18, the tallest 16% of its height', () => {
+    const f = frame();
+    const { X, ph } = geo(f);
+    render(f);
+    const base = TOP + ph;
+    // bar 9 has the largest volume (19): 0.16 × ph tall; bar 0 (10) about half of that
+    const px = pixel(X(9), base - 2);
+    expect(Math.abs(px[3] - Math.round(0.18 * 255))).toBeLessThanOrEqual(2);
+    expect(pixel(X(9), base - 0.16 * ph + 2)[3]).toBeGreaterThan(0);
+    expect(pixel(X(9), base - 0.16 * ph - 2)[3]).toBe(0);
+    expect(pixel(X(0) + 3, base - 0.16 * ph * 0.75)[3]).toBe(0);
+    expect(pixel(X(0) + 3, base - 0.16 * ph * 0.4)[3]).toBeGreaterThan(0);
+    render(frame({ look: { ...DEFAULT_LOOK, countdown: false, volume: false } }));
+    expect(pixel(X(9), base - 2)[3]).toBe(0);
+  });
+
+  it('line style: one stroke through the closes, coloured by the last close against the first shown', () => {
+    const f = frame({ look: { ...DEFAULT_LOOK, countdown: false, candle: 'line' } });
+    const { X, Y } = geo(f);
+    render(f);
+    // bar 3 closes at 99 (a vertex of the line); the body spot of bar 2 is empty
+    const px = pixel(X(3), Y(99));
+    expect(px[3]).toBeGreaterThan(100);
+    expect(px.slice(0, 3)).toEqual(rgb(DEFAULT_LOOK.down));
+    expect(pixel(X(2) + 4, Y(101.5))[3]).toBe(0);
+  });
+
+  it('marks the manual price scale over the axis strip: a tint on dark, a rounded plate on light', () => {
+    // right of the price labels, which start 8 px into the strip
+    render(frame({ free: true }), Dark);
+    const px = pixel(W - 8, 200);
+    expect(px.slice(0, 3)).toEqual(rgb(Dark.accent));
+    expect(Math.abs(px[3] - Math.round(0.07 * 255))).toBeLessThanOrEqual(1);
+    render(frame({ free: true }), Light);
+    const lp = pixel(W - 8, 200);
+    expect(lp.slice(0, 3)).toEqual(rgb(Light.bg));
+    expect(Math.abs(lp[3] - Math.round(0.9 * 255))).toBeLessThanOrEqual(1);
+    // the light plate keeps 3 px off the strip's left edge and rounds its corners
+    expect(pixel(pw + 1, 200)[3]).toBe(0);
+    expect(pixel(W - 5, 5)[3]).toBe(0);
+    render(frame(), Dark);
+    expect(pixel(W - 8, 200)[3]).toBe(0);
+  });
+});
+
 describe('fade', () => {
   it('draws nothing at fade 0.003 or less and nothing for an empty set, bw 0 or no width', () => {
     const empty = { t: [], o: [], h: [], l: [], c: [], v: [] };
