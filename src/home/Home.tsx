@@ -1,6 +1,296 @@
-import { View } from 'react-native';
+// The home tab: header, search, and the user's widgets in their order; while a query is typed
+// the results lie over the widget list, which stays mounted underneath.
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import Animated, { FadeIn, FadeOut, LinearTransition, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { baseOf, placeOf } from '@/core/format';
 import type { InstrumentId } from '@/core/instruments';
+import { useQuoteList } from '@/core/quotes';
+import { isLiq, setState, shown, useStore, withHidden } from '@/core/store';
+import { CoinBadge } from '@/kit/CoinBadge';
+import { thud } from '@/kit/haptics';
+import { EASE_OUT_CUBIC, Icon, ICONS, Island, Press, SectionTitle } from '@/kit/kit';
+import { enter } from './enter';
+import { CoinRow, LiqValue, LiveChange, LivePrice } from '@/kit/LivePrice';
+import { Logo } from '@/kit/Logo';
+import { R, usePal } from '@/kit/palette';
+import { Sortable } from '@/kit/Sortable';
+import { dismissKeyboard } from '@/platform/keyboard';
+import { openCoinMenu } from './coinMenu';
+import { EditorHost, openHomeEditor } from './Editor';
+import { Heatmap } from './Heatmap';
+import { Markets, Spark } from './markets';
+import { SearchField } from './search/SearchField';
+import { SearchResults } from './search/SearchResults';
+import { CARD_WIDTH, INDEX_ROW, WIDGETS, isWidget, movers } from './widgets';
 
-export function Home(_props: { onOpen: (id: InstrumentId) => void }) {
-  return <View testID="tab-home" style={{ flex: 1 }} />;
+/** The floating tab bar's height and its gap above the bottom inset, left free below the content. */
+const BAR_SPACE = 64 + 12;
+/** The widget titles open the editor after this hold, a little longer than the kit's press. */
+export const TITLE_HOLD_MS = 420;
+
+type Open = (id: InstrumentId) => void;
+
+const MOVE = LinearTransition.duration(300).easing(EASE_OUT_CUBIC);
+
+export function Home({ onOpen }: { onOpen: Open }) {
+  const pal = usePal();
+  const insets = useSafeAreaInsets();
+  const [query, setQuery] = useState('');
+  const [resultsHeight, setResultsHeight] = useState(0);
+  const vis = useSharedValue(1);
+  const searching = query !== '';
+  useEffect(() => {
+    vis.set(withTiming(searching ? 0 : 1, { duration: searching ? 120 : 220 }));
+  }, [searching, vis]);
+  const listStyle = useAnimatedStyle(() => ({ opacity: vis.get() }));
+  const pick = useCallback(
+    (id: InstrumentId) => {
+      dismissKeyboard();
+      setQuery('');
+      onOpen(id);
+    },
+    [onOpen],
+  );
+  const onResults = useCallback((e: LayoutChangeEvent) => setResultsHeight(e.nativeEvent.layout.height), []);
+
+  return (
+    <View testID="tab-home" style={[styles.fill, { backgroundColor: pal.bg }]}>
+      <ScrollView
+        testID="home-scroll"
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={{ paddingTop: insets.top + 18, paddingHorizontal: 16, paddingBottom: insets.bottom + BAR_SPACE + 24 }}
+      >
+        <View style={styles.header}>
+          <Logo size={38} />
+          <Text style={styles.wordmark} numberOfLines={1}>
+            <Text style={{ color: pal.text }}>dal</Text>
+            <Text style={{ color: pal.accent }}>VOK</Text>
+          </Text>
+          <Press testID="home-edit" haptic="tick" onPress={openHomeEditor} style={[styles.edit, { backgroundColor: pal.card }]}>
+            <Icon d={ICONS.settings} color={pal.text} size={18} />
+            <Text style={[styles.editText, { color: pal.text }]}>Настроить</Text>
+          </Press>
+        </View>
+        <SearchField value={query} onChange={setQuery} />
+        <View style={{ minHeight: searching ? resultsHeight + 12 : 0 }}>
+          <Animated.View pointerEvents={searching ? 'none' : 'auto'} style={listStyle}>
+            <WidgetList onOpen={onOpen} />
+          </Animated.View>
+          {searching ? (
+            <Animated.View entering={FadeIn.duration(180)} exiting={FadeOut.duration(120)} onLayout={onResults} style={styles.results}>
+              <SearchResults query={query} onPick={pick} />
+            </Animated.View>
+          ) : null}
+        </View>
+      </ScrollView>
+      <EditorHost />
+    </View>
+  );
 }
+
+/** The blocks of the enabled widgets; memoised, so typing in the search field renders none of them. */
+const WidgetList = memo(function WidgetList({ onOpen }: { onOpen: Open }) {
+  const pal = usePal();
+  const widgets = useStore((s) => s.widgets);
+  const ids = useMemo(() => [...new Set(widgets.filter(isWidget))], [widgets]);
+  if (ids.length === 0) {
+    return (
+      <Island style={styles.emptyIsland}>
+        <Text style={[styles.emptyTitle, { color: pal.text }]}>Здесь пусто</Text>
+        <Text style={[styles.emptyNote, { color: pal.muted }]}>Нажмите «Настроить», чтобы добавить виджеты</Text>
+      </Island>
+    );
+  }
+  return (
+    <View>
+      {ids.map((id, i) => (
+        <Animated.View key={id} testID={`widget-${id}`} entering={enter(i)} exiting={FadeOut.duration(180)} layout={MOVE}>
+          <WidgetTitle id={id} />
+          <WidgetBody id={id} onOpen={onOpen} />
+        </Animated.View>
+      ))}
+    </View>
+  );
+});
+
+function holdTitle(): void {
+  thud();
+  openHomeEditor();
+}
+
+const WidgetTitle = memo(function WidgetTitle({ id }: { id: string }) {
+  const info = WIDGETS[id];
+  const few = useStore((s) => (id === 'favorites' ? s.favorites.filter(shown).length < 2 : false));
+  return (
+    <Pressable testID={`title-${id}`} delayLongPress={TITLE_HOLD_MS} onLongPress={holdTitle}>
+      <SectionTitle title={info.title} hint={few ? undefined : info.hint} />
+    </Pressable>
+  );
+});
+
+/** The shown favourites; a new list only when `favorites` changes. */
+function useShownFavorites(): InstrumentId[] {
+  const favorites = useStore((s) => s.favorites);
+  return useMemo(() => favorites.filter(shown), [favorites]);
+}
+
+function WidgetBodyView({ id, onOpen }: { id: string; onOpen: Open }) {
+  const pal = usePal();
+  const list = useQuoteList();
+  const favorites = useShownFavorites();
+  const moved = useMemo(() => movers(list), [list]);
+  const leaders = useMemo(() => list.slice(0, 8).map((q) => q.symbol), [list]);
+  if (id === 'favorites') {
+    if (favorites.length === 0) {
+      return (
+        <Island style={styles.island}>
+          <Text style={[styles.muted, { color: pal.muted }]}>Пока пусто. Откройте монету и нажмите звёздочку.</Text>
+        </Island>
+      );
+    }
+    return <FavoritesRow symbols={favorites} onOpen={onOpen} />;
+  }
+  if (list.length === 0) return <Text style={[styles.muted, { color: pal.muted }]}>Загружаю цены…</Text>;
+  switch (id) {
+    case 'spark':
+      return <Spark onOpen={onOpen} />;
+    case 'markets':
+      return <Markets onOpen={onOpen} />;
+    case 'heatmap':
+      return <Heatmap onOpen={onOpen} />;
+    case 'gainers':
+      return <Row symbols={moved.up} onOpen={onOpen} />;
+    case 'losers':
+      return <Row symbols={moved.down} onOpen={onOpen} />;
+    case 'indices':
+      return <Row symbols={INDEX_ROW} onOpen={onOpen} />;
+    case 'volume':
+      return (
+        <View style={styles.column}>
+          {leaders.map((symbol, i) => (
+            <Animated.View key={symbol} entering={enter(i)}>
+              <CoinRow
+                symbol={symbol}
+                onPress={() => onOpen(symbol)}
+                onLongPress={() => {
+                  thud();
+                  openCoinMenu(symbol);
+                }}
+              />
+            </Animated.View>
+          ))}
+        </View>
+      );
+    default:
+      // liquidations, the maps and widgets of other versions draw nothing here
+      return null;
+  }
+}
+
+export const WidgetBody = memo(WidgetBodyView);
+
+/** A strip of coin cards from screen edge to screen edge. */
+export const Row = memo(function Row({ symbols, onOpen }: { symbols: readonly InstrumentId[]; onOpen: Open }) {
+  return (
+    <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.edge} contentContainerStyle={styles.strip}>
+      {symbols.map((symbol, i) => (
+        <Animated.View key={symbol} entering={enter(i)}>
+          <Press
+            testID={`card-${symbol}`}
+            onPress={() => onOpen(symbol)}
+            onLongPress={() => {
+              thud();
+              openCoinMenu(symbol);
+            }}
+          >
+            <CardBody symbol={symbol} />
+          </Press>
+        </Animated.View>
+      ))}
+    </ScrollView>
+  );
+});
+
+export const CardBody = memo(function CardBody({ symbol }: { symbol: InstrumentId }) {
+  const pal = usePal();
+  const liq = isLiq(symbol);
+  return (
+    <View style={[styles.card, { backgroundColor: pal.card }]}>
+      <View style={styles.cardHead}>
+        <CoinBadge symbol={symbol} size={26} />
+        <View style={styles.cardNames}>
+          <Text numberOfLines={1} style={[styles.cardName, { color: pal.text }]}>
+            {baseOf(symbol)}
+          </Text>
+          {liq ? (
+            <Text numberOfLines={1} style={[styles.cardPlace, { color: pal.muted }]}>
+              {placeOf(symbol).split(' · ')[0]}
+            </Text>
+          ) : null}
+        </View>
+      </View>
+      {liq ? (
+        <LiqValue symbol={symbol} size={16} small={11} />
+      ) : (
+        <View>
+          <LivePrice symbol={symbol} size={16} />
+          <LiveChange symbol={symbol} />
+        </View>
+      )}
+    </View>
+  );
+});
+
+/** The favourites strip: a drag reorders it, the cards that the screen does not show stay at the end. */
+export const FavoritesRow = memo(function FavoritesRow({ symbols, onOpen }: { symbols: InstrumentId[]; onOpen: Open }) {
+  const [dragging, setDragging] = useState(false);
+  const render = useCallback((symbol: string) => <CardBody symbol={symbol} />, []);
+  const onReorder = useCallback((keys: string[]) => setState((s) => ({ favorites: withHidden(keys, s.favorites) })), []);
+  const onTap = useCallback((symbol: string) => onOpen(symbol), [onOpen]);
+  return (
+    <ScrollView
+      testID="favorites-row"
+      horizontal
+      scrollEnabled={!dragging}
+      showsHorizontalScrollIndicator={false}
+      style={styles.edge}
+      contentContainerStyle={[styles.strip, styles.lift]}
+    >
+      <Sortable
+        items={symbols}
+        axis="x"
+        size={CARD_WIDTH}
+        gap={10}
+        render={render}
+        onReorder={onReorder}
+        onTap={onTap}
+        onDragging={setDragging}
+      />
+    </ScrollView>
+  );
+});
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 10, marginBottom: 14 },
+  wordmark: { flex: 1, fontSize: 30, fontWeight: '800', letterSpacing: -0.5 },
+  edit: { height: 38, borderRadius: 19, paddingHorizontal: 14, flexDirection: 'row', alignItems: 'center', gap: 6 },
+  editText: { fontSize: 14, fontWeight: '600' },
+  results: { position: 'absolute', top: 12, left: 0, right: 0 },
+  emptyIsland: { padding: 20, alignItems: 'center', gap: 6, marginTop: 18 },
+  emptyTitle: { fontSize: 16, fontWeight: '600' },
+  emptyNote: { fontSize: 13, textAlign: 'center' },
+  island: { padding: 16 },
+  muted: { fontSize: 14 },
+  column: { gap: 8 },
+  edge: { marginHorizontal: -16 },
+  strip: { paddingHorizontal: 16, gap: 10 },
+  lift: { paddingVertical: 6 },
+  card: { width: CARD_WIDTH, borderRadius: R.card, padding: 14, gap: 10 },
+  cardHead: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  cardNames: { flex: 1 },
+  cardName: { fontSize: 15, fontWeight: '700' },
+  cardPlace: { fontSize: 11 },
+});

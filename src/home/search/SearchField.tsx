@@ -1,7 +1,9 @@
-// The search text field: a controlled input with the search icon and a clear button.
+// The search text field: a controlled input with the search icon and a clear button; its border
+// turns to the accent colour and the field swells by 1 % while it has the focus.
 import { useEffect, useRef } from 'react';
-import { Keyboard, StyleSheet, TextInput, View } from 'react-native';
-import { Icon, ICONS, Press } from '@/kit/kit';
+import { Keyboard, StyleSheet, TextInput } from 'react-native';
+import Animated, { interpolateColor, useAnimatedStyle, useSharedValue, withSpring, withTiming } from 'react-native-reanimated';
+import { Icon, ICONS, Press, SPRING } from '@/kit/kit';
 import { usePal } from '@/kit/palette';
 import { dismissKeyboard } from '@/platform/keyboard';
 
@@ -15,13 +17,20 @@ export interface SearchFieldProps {
 export function SearchField({ value, onChange, autoFocus, onFocus }: SearchFieldProps) {
   const pal = usePal();
   const input = useRef<TextInput>(null);
+  const f = useSharedValue(0);
   // the border returns to rest whenever the keyboard goes away
   useEffect(() => {
     const sub = Keyboard.addListener('keyboardDidHide', () => input.current?.blur());
     return () => sub.remove();
   }, []);
+  const rest = pal.card;
+  const lit = pal.accent;
+  const look = useAnimatedStyle(() => ({
+    borderColor: interpolateColor(f.get(), [0, 1], [rest, lit]),
+    transform: [{ scale: 1 + 0.01 * f.get() }],
+  }));
   return (
-    <View style={[styles.field, { backgroundColor: pal.card, borderColor: pal.line }]}>
+    <Animated.View testID="search-field" style={[styles.field, { backgroundColor: pal.card }, look]}>
       <Icon d={ICONS.search} color={pal.muted} size={20} />
       <TextInput
         ref={input}
@@ -30,7 +39,13 @@ export function SearchField({ value, onChange, autoFocus, onFocus }: SearchField
         value={value}
         onChangeText={onChange}
         autoFocus={autoFocus}
-        onFocus={onFocus}
+        onFocus={() => {
+          f.set(withSpring(1, SPRING.lively));
+          onFocus?.();
+        }}
+        onBlur={() => {
+          f.set(withTiming(0, { duration: 160 }));
+        }}
         placeholder="Монета, акция, валюта: btc, эфир, aapl"
         placeholderTextColor={pal.muted}
         autoCorrect={false}
@@ -51,7 +66,7 @@ export function SearchField({ value, onChange, autoFocus, onFocus }: SearchField
           <Icon d={ICONS.close} color={pal.muted} size={18} />
         </Press>
       ) : null}
-    </View>
+    </Animated.View>
   );
 }
 
