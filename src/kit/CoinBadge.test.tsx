@@ -5,7 +5,8 @@ import { setCatalogueForTest } from '@/core/instruments';
 import { flush, installFakes, type Fakes } from '@/platform/testkit/fakes';
 import { BaseBadge, CoinBadge } from './CoinBadge';
 import { coinColor } from './palette';
-import { iconOf, resetIconsForTest } from './icons';
+import type { JsxAST } from 'react-native-svg';
+import { iconOf, resetIconsForTest, setIconForTest } from './icons';
 
 const S = 'http://badges.test';
 const SVG = '<svg viewBox="0 0 32 32"><circle cx="16" cy="16" r="16" fill="#3D9A3D"/></svg>';
@@ -90,5 +91,28 @@ describe('CoinBadge', () => {
     render(<CoinBadge symbol="binance:spot:BTCUSDT" />);
     await settle();
     expect(screen.getByTestId('badge-svg')).toBeTruthy();
+  });
+});
+
+describe('a logo that fails to draw', () => {
+  it('leaves the letter disc of that badge alone, and the badges beside it draw on', async () => {
+    f.http.on('GET', `${S}/icons/index.json`, { status: 200, body: ['BTC'] });
+    const quiet = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    // a document the renderer cannot draw: its child is not an element
+    setIconForTest('BTC', { kind: 'svg', doc: { props: {}, children: [{ not: 'an element' }] } as unknown as JsxAST });
+    render(
+      <View>
+        <CoinBadge symbol="binance:spot:BTCUSDT" size={30} />
+        <CoinBadge symbol="ratio:mix:binance_spot_ETHUSDT__binance_spot_BTCUSDT" size={30} />
+        <CoinBadge symbol="liq:mix:7d" size={30} />
+      </View>,
+    );
+    await settle();
+    quiet.mockRestore();
+    expect(screen.queryByTestId('badge-svg')).toBeNull();
+    expect(screen.getAllByText('B').length).toBeGreaterThanOrEqual(2);
+    expect(screen.getByText('E')).toBeTruthy();
+    expect(screen.getByTestId('badge-liq')).toBeTruthy();
+    expect(screen.getByTestId('badge-ratio')).toBeTruthy();
   });
 });

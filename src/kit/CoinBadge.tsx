@@ -11,6 +11,7 @@ import { isLiq } from '@/core/store';
 import { coinColor, usePal } from './palette';
 import { Icon } from './kit';
 import { coinName, iconOf, imageFailed, resolveIcon, useIcon } from './icons';
+import { ErrorBoundary } from './ErrorBoundary';
 
 /** A filled zigzag bolt from the upper right to the lower left, in the 24-unit icon box. */
 export const BOLT = 'M14.5 2L5 13.5h6L9.5 22 19 10.5h-6z';
@@ -26,7 +27,16 @@ function LetterDisc({ base, size }: { base: string; size: number }) {
   );
 }
 
-export const BaseBadge = memo(function BaseBadge({ base, size }: { base: string; size: number }) {
+/** The base whose letter the fallback disc shows; the id's own text when even that cannot be read. */
+function safeBase(symbol: InstrumentId): string {
+  try {
+    return baseOf(symbol);
+  } catch {
+    return String(symbol);
+  }
+}
+
+function BaseBadgeView({ base, size }: { base: string; size: number }) {
   const name = coinName(base);
   const entry = useIcon(name);
   useEffect(() => {
@@ -55,6 +65,15 @@ export const BaseBadge = memo(function BaseBadge({ base, size }: { base: string;
     );
   }
   return <LetterDisc base={base} size={size} />;
+}
+
+/** A coin's logo; a logo that fails to draw leaves the letter disc in its place. */
+export const BaseBadge = memo(function BaseBadge({ base, size }: { base: string; size: number }) {
+  return (
+    <ErrorBoundary resetKey={base} fallback={() => <LetterDisc base={base} size={size} />}>
+      <BaseBadgeView base={base} size={size} />
+    </ErrorBoundary>
+  );
 });
 
 export const AssetBadge = memo(function AssetBadge({ inst, size }: { inst: Instrument; size: number }) {
@@ -150,7 +169,14 @@ function CoinBadgeView({ symbol, size = 38 }: { symbol: InstrumentId; size?: num
   return <BaseBadge base={baseOf(symbol)} size={size} />;
 }
 
-export const CoinBadge = memo(CoinBadgeView);
+/** Any instrument's badge; a fault inside it shows the letter disc, never a blank screen. */
+export const CoinBadge = memo(function CoinBadge({ symbol, size = 38 }: { symbol: InstrumentId; size?: number }) {
+  return (
+    <ErrorBoundary resetKey={symbol} fallback={() => <LetterDisc base={safeBase(symbol)} size={size} />}>
+      <CoinBadgeView symbol={symbol} size={size} />
+    </ErrorBoundary>
+  );
+});
 
 const styles = StyleSheet.create({
   center: { alignItems: 'center', justifyContent: 'center' },

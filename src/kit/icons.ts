@@ -350,3 +350,8 @@ export function resetIconsForTest(): void {
 
 /** The wait of the next retry timer (tests). */
 export const retryDelayForTest = (): number => retryDelay;
+
+/** Puts an entry in the cache as if it had been read, and tells the badges of the name. */
+export function setIconForTest(name: string, entry: IconEntry): void {
+  setIcon(name, entry);
+}
