@@ -90,4 +90,18 @@ describe('the alerts sheet', () => {
       expect.arrayContaining([expect.objectContaining({ opacity: 0.6 })]),
     );
   });
+
+  it('a row opens the form on the alert’s own instrument; saving returns to the list', async () => {
+    f.http.on('PUT', '/alerts', { status: 204 });
+    await serve({ alerts: [newAlert(ETH, { id: 'a3', price: 2000, condition: 'down' })], events: [] });
+    render(<AlertsSheet symbol={BTC} drawings={new Map()} onClose={() => undefined} onOpen={() => undefined} />);
+    fireEvent.press(screen.getByTestId('alert-row-a3'));
+    expect(screen.getByText('Алерт · ETH')).toBeTruthy();
+    expect(screen.getByTestId('alert-price').props.value).toBe('2000');
+    fireEvent.changeText(screen.getByTestId('alert-price'), '2100');
+    fireEvent.press(screen.getByText('Сохранить'));
+    await act(() => flush(10));
+    expect(screen.getByText('Алерты')).toBeTruthy();
+    expect(screen.getByText('сверху вниз 2' + '\u202F' + '100,00')).toBeTruthy();
+  });
 });
