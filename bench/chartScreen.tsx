@@ -17,7 +17,7 @@ import { AXIS, PANE, TIME, TOP, type ChartFrame } from '@/chart/frame';
 import { labelOf, resolve, specOf } from '@/chart/indicators';
 import { DEFAULT_LOOK, makeModel, putCandles, putDrawings, putTick, type ChartIndicator } from '@/chart/model';
 import { drawFaded } from '@/chart/render';
-import { loggedAt, loggedTexts, startTextLog } from '@/chart/textLog';
+import { loggedAt, loggedTexts, startTextLog, stopTextLog } from '@/chart/textLog';
 
 const N = 4000;
 const W = 412;
@@ -323,6 +323,7 @@ const m = makeModel();
 async function tickLatency(times: number): Promise<{ recorded: number[]; shown: number[] }> {
   const out: number[] = [];
   const recorded: number[] = [];
+  startTextLog();
   for (let i = 0; i < times; i++) {
     await new Promise((r) => setTimeout(r, 120));
     const c = m.candles.get();
@@ -339,6 +340,7 @@ async function tickLatency(times: number): Promise<{ recorded: number[]; shown: 
     out.push(seen ? performance.now() - t0 : NaN);
     recorded.push(seen ? loggedAt() - t0 : NaN);
   }
+  stopTextLog();
   return { recorded, shown: out };
 }
 
@@ -360,7 +362,6 @@ export function ChartBench() {
     el.height = H;
     document.body.appendChild(el);
     const surface = Skia.Surface.MakeOffscreen(W, H) ?? Skia.Surface.Make(W, H)!;
-    startTextLog();
     const c = seeded(N);
     scheduleOnUI(putCandles, m, c, 0);
     m.inds.set(INDS);
