@@ -20,21 +20,6 @@ jest.mock('@/kit/haptics', () => ({
   tap: () => mockLog.push(['tap']),
 }));
 
-// the bundled faces, read from their files as the browser loads them
-jest.mock('@/platform/fonts', () => {
-  const { Skia } = require('@shopify/react-native-skia');
-  const fs = require('fs');
-  const face = (f: string) => Skia.Typeface.MakeFreeTypeFaceFromData(Skia.Data.fromBytes(new Uint8Array(fs.readFileSync(f))));
-  let fonts: { regular: unknown; medium: unknown } | null = null;
-  const get = () => (fonts ??= { regular: face('assets/fonts/Roboto-Regular.ttf'), medium: face('assets/fonts/Roboto-Medium.ttf') });
-  return {
-    useCanvasFonts: get,
-    canvasFonts: get,
-    loadCanvasFonts: async () => get(),
-    canvasFont: (size: number, medium = false) => Skia.Font(medium ? get().medium : get().regular, size),
-  };
-});
-
 const MIN = 60000;
 
 /** 200 one-minute bars rising by 0.5 per bar from 100. */

@@ -7,15 +7,17 @@ export interface CanvasFonts {
 }
 
 let fonts: CanvasFonts | null = null;
+let tried = false;
 
 function system(): CanvasFonts | null {
-  if (fonts) return fonts;
+  if (tried) return fonts;
+  tried = true;
   try {
     const mgr = Skia.FontMgr.System();
-    fonts = {
-      regular: mgr.matchFamilyStyle('sans-serif', { weight: 400 }),
-      medium: mgr.matchFamilyStyle('sans-serif-medium', { weight: 500 }),
-    };
+    const regular = mgr.matchFamilyStyle('sans-serif', { weight: 400 });
+    const medium = mgr.matchFamilyStyle('sans-serif-medium', { weight: 500 });
+    // A canvas without system faces (the test runtime) draws no text rather than failing.
+    fonts = regular && medium ? { regular, medium } : null;
   } catch {
     fonts = null;
   }
