@@ -25,7 +25,7 @@ export { drawAll, drawRuler } from './drawLayer';
 export { drawSeries, drawPane } from './panes';
 export { shape, emptyShape, hit, hitHandle } from './shapes';
 export type { Shape, SegLook, ShapeBox, ShapePlate, ShapeRect, ShapeText, TextAlign } from './shapes';
-export { clip, extend, distance, insidePolygon, simplify, snap, handleAxis, moveHandle } from './geometry';
+export { clip, extend, distance, insidePolygon, simplify, snap45, handleAxis, moveHandle } from './geometry';
 export * from './catalogue';
 export * from './drawings';
 export * from './indicators';
