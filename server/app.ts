@@ -114,7 +114,9 @@ export async function buildServer(options: ServerOptions = {}) {
       return reply;
     }
     if (fault.status > 0) {
-      return reply.code(fault.status).send(fault.detail ? { detail: fault.detail } : fault.status === 429 ? '<html>Too Many Requests</html>' : '');
+      return reply
+        .code(fault.status)
+        .send(fault.detail ? { detail: fault.detail } : fault.status === 429 ? '<html>Too Many Requests</html>' : '');
     }
   });
   app.addHook('preHandler', async (req) => {
@@ -130,6 +132,7 @@ export async function buildServer(options: ServerOptions = {}) {
   for (const file of readdirSync(routes).sort()) {
     if (!/\.ts$/.test(file) || file.endsWith('.test.ts')) continue;
     // require, not import(): jest's module registry then serves the route files too
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
     const mod = require(join(routes, file)) as { default: (ctx: Ctx) => void | Promise<void> };
     await mod.default(ctx);
   }
@@ -187,5 +190,10 @@ function registerTestControls(ctx: Ctx) {
   });
   ctx.control('GET', 'channels', () => [...channels].map((c) => ({ path: c.path, user: c.user.id, query: c.query })));
   // A channel that does nothing but exist, to check the 4401 close of an unsigned client.
-  if (ctx.test) ctx.channel('/test/echo', (c) => sendJson(c, { hello: c.user.id }), (c, d) => c.socket.send(d));
+  if (ctx.test)
+    ctx.channel(
+      '/test/echo',
+      (c) => sendJson(c, { hello: c.user.id }),
+      (c, d) => c.socket.send(d),
+    );
 }

@@ -15,13 +15,45 @@ export interface CatalogueEntry {
 }
 
 const COINS: [string, number][] = [
-  ['BTC', 97000], ['ETH', 3400], ['SOL', 190], ['XRP', 2.3], ['BNB', 690], ['DOGE', 0.32], ['ADA', 0.95],
-  ['TRX', 0.25], ['AVAX', 38], ['LINK', 22], ['TON', 5.4], ['DOT', 7.1], ['LTC', 105], ['SHIB', 0.0000215],
-  ['PEPE', 0.0000182], ['NEAR', 5.2], ['APT', 9.1], ['ARB', 0.78], ['OP', 1.9], ['SUI', 4.2], ['HYPE', 26],
-  ['USDC', 1.0001], ['ATOM', 6.8], ['UNI', 13.5], ['FIL', 5.1], ['AAVE', 340], ['INJ', 24], ['WIF', 1.9],
+  ['BTC', 97000],
+  ['ETH', 3400],
+  ['SOL', 190],
+  ['XRP', 2.3],
+  ['BNB', 690],
+  ['DOGE', 0.32],
+  ['ADA', 0.95],
+  ['TRX', 0.25],
+  ['AVAX', 38],
+  ['LINK', 22],
+  ['TON', 5.4],
+  ['DOT', 7.1],
+  ['LTC', 105],
+  ['SHIB', 0.0000215],
+  ['PEPE', 0.0000182],
+  ['NEAR', 5.2],
+  ['APT', 9.1],
+  ['ARB', 0.78],
+  ['OP', 1.9],
+  ['SUI', 4.2],
+  ['HYPE', 26],
+  ['USDC', 1.0001],
+  ['ATOM', 6.8],
+  ['UNI', 13.5],
+  ['FIL', 5.1],
+  ['AAVE', 340],
+  ['INJ', 24],
+  ['WIF', 1.9],
 ];
 
-function entry(exchange: string, market: 'spot' | 'perp', symbol: string, base: string, quote: string, ref: number, extra: Partial<CatalogueEntry> = {}): CatalogueEntry {
+function entry(
+  exchange: string,
+  market: 'spot' | 'perp',
+  symbol: string,
+  base: string,
+  quote: string,
+  ref: number,
+  extra: Partial<CatalogueEntry> = {},
+): CatalogueEntry {
   return { id: `${exchange}:${market}:${symbol}`, exchange, market, symbol, base, quote, ref, ...extra };
 }
 

@@ -78,7 +78,12 @@ export interface Ctx {
   /** Registers a test control under /api/test/ (only in test mode). */
   control(method: 'GET' | 'POST', name: string, handler: (req: FastifyRequest, reply: FastifyReply) => unknown): void;
   /** Registers a WebSocket channel under /api; clients that sign nobody in are closed with 4401. */
-  channel(path: string, onOpen: (client: ChannelClient) => void, onMessage?: (client: ChannelClient, data: string) => void, onClose?: (client: ChannelClient) => void): void;
+  channel(
+    path: string,
+    onOpen: (client: ChannelClient) => void,
+    onMessage?: (client: ChannelClient, data: string) => void,
+    onClose?: (client: ChannelClient) => void,
+  ): void;
   /** Called when a guest's session is merged into an account (login with merge). */
   onMerge(fn: (fromUser: string, toUser: string) => void): void;
   merges: ((fromUser: string, toUser: string) => void)[];

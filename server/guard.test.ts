@@ -76,7 +76,10 @@ describe('every route with a body', () => {
 
   it('takes the JSON requests the app sends, also with a charset and without any body', async () => {
     expect((await send('PUT', '/state/favorites', '["x"]', { 'Content-Type': 'application/json; charset=utf-8' })).status).toBe(204);
-    const res = await fetch(origin + '/api/alerts/nope', { method: 'DELETE', headers: { Cookie: user.cookie, Origin: origin, 'Content-Type': 'application/json' } });
+    const res = await fetch(origin + '/api/alerts/nope', {
+      method: 'DELETE',
+      headers: { Cookie: user.cookie, Origin: origin, 'Content-Type': 'application/json' },
+    });
     expect(res.status).toBe(404);
   });
 });

@@ -61,6 +61,11 @@ describe('kept candle history', () => {
     const market = new Market();
     const history = new History(market);
     const rows = await history.since(BTC, '15m', NOW - 3600000, NOW, 1000);
-    expect(rows.map((r) => r[0])).toEqual(market.candles(BTC, '15m', 5, NOW, NOW)?.rows.slice(0, 4).map((r) => r[0]));
+    expect(rows.map((r) => r[0])).toEqual(
+      market
+        .candles(BTC, '15m', 5, NOW, NOW)
+        ?.rows.slice(0, 4)
+        .map((r) => r[0]),
+    );
   });
 });

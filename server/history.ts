@@ -8,7 +8,7 @@ const BLOCK = 128;
 /** Blocks kept, about 25 MB of bars. */
 export const MAX_BLOCKS = 2000;
 /** Longest run of work between two yields to the event loop, ms. */
-export const SLICE = 3;
+export const SLICE = 1;
 
 const yieldLoop = () => new Promise<void>((resolve) => setImmediate(resolve));
 

@@ -74,8 +74,16 @@ function walk(inst: CatalogueEntry, t: number): number {
 
 export const INDEX_DATA = {
   legs: [
-    'binance:spot:BTCUSDT', 'binance:spot:ETHUSDT', 'binance:spot:SOLUSDT', 'binance:spot:XRPUSDT', 'binance:spot:BNBUSDT',
-    'binance:spot:DOGEUSDT', 'binance:spot:ADAUSDT', 'binance:spot:TRXUSDT', 'binance:spot:AVAXUSDT', 'binance:spot:LINKUSDT',
+    'binance:spot:BTCUSDT',
+    'binance:spot:ETHUSDT',
+    'binance:spot:SOLUSDT',
+    'binance:spot:XRPUSDT',
+    'binance:spot:BNBUSDT',
+    'binance:spot:DOGEUSDT',
+    'binance:spot:ADAUSDT',
+    'binance:spot:TRXUSDT',
+    'binance:spot:AVAXUSDT',
+    'binance:spot:LINKUSDT',
   ],
   supply: [19.8e6, 120.5e6, 480e6, 57.5e9, 145e6, 147e9, 35.2e9, 86.3e9, 410e6, 638e6],
   rest: 0.38,

@@ -101,7 +101,11 @@ export function serveStatic(app: FastifyInstance, rootDir: string) {
       body,
       // a lower brotli quality for large files keeps the first compression to a few seconds
       br: squeezable
-        ? squeeze(() => brotli(body, { params: { [constants.BROTLI_PARAM_QUALITY]: big ? 6 : 11, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } }), body.length)
+        ? squeeze(
+            () =>
+              brotli(body, { params: { [constants.BROTLI_PARAM_QUALITY]: big ? 6 : 11, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } }),
+            body.length,
+          )
         : Promise.resolve(null),
       gzip: squeezable ? squeeze(() => gz(body, { level: 9 }), body.length) : Promise.resolve(null),
     };
@@ -129,7 +133,8 @@ export function serveStatic(app: FastifyInstance, rootDir: string) {
 
   async function send(req: FastifyRequest, reply: FastifyReply, h: Held) {
     reply.header('ETag', h.etag).header('Cache-Control', h.cache).header('Content-Type', h.type);
-    if (COMPRESSIBLE.has(extname(req.url.split('?')[0]).toLowerCase()) || h.type.startsWith('text/html')) reply.header('Vary', 'Accept-Encoding');
+    if (COMPRESSIBLE.has(extname(req.url.split('?')[0]).toLowerCase()) || h.type.startsWith('text/html'))
+      reply.header('Vary', 'Accept-Encoding');
     const match = req.headers['if-none-match'];
     if (typeof match === 'string' && match.split(',').some((t) => t.trim().replace(/^W\//, '') === h.etag)) return reply.code(304).send();
     const encoding = pickEncoding(req.headers['accept-encoding']);

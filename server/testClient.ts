@@ -84,7 +84,11 @@ export async function control(origin: string, method: string, name: string, body
 export async function accountOn(origin: string, login: string, password = 'secret-pass-1') {
   const email = `${login}@example.org`;
   const post = (path: string, body: unknown) =>
-    fetch(origin + '/api' + path, { method: 'POST', headers: { 'Content-Type': 'application/json', Origin: origin }, body: JSON.stringify(body) });
+    fetch(origin + '/api' + path, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Origin: origin },
+      body: JSON.stringify(body),
+    });
   await post('/auth/register/code', { email, login, password, consent: true });
   const mail = (await control(origin, 'GET', `mail?email=${encodeURIComponent(email)}`)) as { code: string };
   const res = await post('/auth/register', { email, login, password, code: mail.code, consent: true });

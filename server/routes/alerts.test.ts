@@ -17,11 +17,37 @@ let n = 0;
 function alert(instrument: string, price: number | null, extra: object = {}) {
   n += 1;
   const t = Date.now();
-  return { id: `al-${n}`, instrument, name: '', kind: 'price', condition: 'cross', price, drawing: null, indicator: null, log: false, repeat: 'once', cooldown: 60, sound: true, note: 'n', active: true, expires: null, created: t + n, updated: t + n, triggered: 0, last: null, ...extra };
+  return {
+    id: `al-${n}`,
+    instrument,
+    name: '',
+    kind: 'price',
+    condition: 'cross',
+    price,
+    drawing: null,
+    indicator: null,
+    log: false,
+    repeat: 'once',
+    cooldown: 60,
+    sound: true,
+    note: 'n',
+    active: true,
+    expires: null,
+    created: t + n,
+    updated: t + n,
+    triggered: 0,
+    last: null,
+    ...extra,
+  };
 }
-const getAll = async (u: TestUser) => (await u.json('GET', '/alerts')).body as { alerts: Record<string, unknown>[]; events: Record<string, unknown>[] };
+const getAll = async (u: TestUser) =>
+  (await u.json('GET', '/alerts')).body as { alerts: Record<string, unknown>[]; events: Record<string, unknown>[] };
 const setPrice = (id: string, price: number) =>
-  fetch(origin + '/api/test/alerts/price', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ id, price }) });
+  fetch(origin + '/api/test/alerts/price', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ id, price }),
+  });
 
 describe('crossing rules', () => {
   it.each([
@@ -119,7 +145,11 @@ describe('alerts API', () => {
     const mine = alert('x:spot:M', 5);
     const theirs = alert('x:spot:M', 6);
     await guest.json('PUT', '/alerts', mine);
-    await fetch(origin + '/api/test/alerts/fire', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ id: mine.id }) });
+    await fetch(origin + '/api/test/alerts/fire', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ id: mine.id }),
+    });
     await account.json('PUT', '/alerts', theirs);
     const live = await account.channel('/alerts/live');
     for (const fn of ctx.merges) fn(guest.id, account.id);

@@ -55,7 +55,9 @@ export default function register(ctx: Ctx) {
   const trimEvents = db.prepare(
     'DELETE FROM alert_events WHERE user = ? AND seq NOT IN (SELECT seq FROM alert_events WHERE user = ? ORDER BY seq DESC LIMIT ?)',
   );
-  const watching = db.prepare("SELECT user, id, condition, price, body FROM alerts WHERE instrument = ? AND kind = 'price' AND active = 1 AND price IS NOT NULL");
+  const watching = db.prepare(
+    "SELECT user, id, condition, price, body FROM alerts WHERE instrument = ? AND kind = 'price' AND active = 1 AND price IS NOT NULL",
+  );
   const byId = db.prepare('SELECT user, id, condition, price, body FROM alerts WHERE id = ?');
 
   function store(user: string, record: Record<string, unknown>) {
@@ -92,11 +94,18 @@ export default function register(ctx: Ctx) {
     if (!isRecord(r)) return reply.code(422).send({ detail: 'Алерт не сохранился' });
     if (JSON.stringify(r).length > MAX_RECORD) return reply.code(413).send({ detail: 'Алерт слишком большой' });
     const ok =
-      typeof r.id === 'string' && r.id !== '' && r.id.length <= 64 &&
-      typeof r.instrument === 'string' && r.instrument !== '' && r.instrument.length <= 200 &&
-      typeof r.kind === 'string' && KINDS.has(r.kind) &&
+      typeof r.id === 'string' &&
+      r.id !== '' &&
+      r.id.length <= 64 &&
+      typeof r.instrument === 'string' &&
+      r.instrument !== '' &&
+      r.instrument.length <= 200 &&
+      typeof r.kind === 'string' &&
+      KINDS.has(r.kind) &&
       (r.price === null || r.price === undefined || finite(r.price)) &&
-      finite(r.created) && finite(r.updated) && typeof r.active === 'boolean';
+      finite(r.created) &&
+      finite(r.updated) &&
+      typeof r.active === 'boolean';
     if (!ok) return reply.code(422).send({ detail: 'Алерт не сохранился' });
     if (typeof r.note === 'string' && r.note.length > 300) return reply.code(422).send({ detail: 'Заметка длиннее 300 символов' });
     const old = findAlert.get(u.id, r.id) as { body: string; updated: number } | undefined;
@@ -161,7 +170,12 @@ export default function register(ctx: Ctx) {
     };
     const triggered = (finite(record.triggered) ? record.triggered : 0) + 1;
     const once = record.repeat !== 'every';
-    const next = { ...record, triggered, active: once ? false : record.active, updated: Math.max(Date.now(), (record.updated as number) + 1) };
+    const next = {
+      ...record,
+      triggered,
+      active: once ? false : record.active,
+      updated: Math.max(Date.now(), (record.updated as number) + 1),
+    };
     db.transaction(() => {
       store(row.user, next);
       addEvent.run(row.user, JSON.stringify(event));

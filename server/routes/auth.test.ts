@@ -29,7 +29,12 @@ async function post(path: string, body: unknown, headers: Record<string, string>
     body: JSON.stringify(body),
   });
   const cookie = (res.headers.getSetCookie().at(-1) ?? '').split(';')[0];
-  return { status: res.status, body: (await res.json()) as Record<string, unknown>, cookie, setCookie: res.headers.getSetCookie().at(-1) ?? '' };
+  return {
+    status: res.status,
+    body: (await res.json()) as Record<string, unknown>,
+    cookie,
+    setCookie: res.headers.getSetCookie().at(-1) ?? '',
+  };
 }
 
 async function login(who: string, password: string, headers: Record<string, string> = {}) {
@@ -67,7 +72,12 @@ describe('sessions', () => {
     const mineSync = await acc.user.channel('/sync?client=m');
     await post('/auth/reset/code', { email: acc.email }, from());
     const mail = (await control(origin, 'GET', `mail?email=${encodeURIComponent(acc.email)}`)) as { code: string };
-    const r = await acc.user.json('POST', '/auth/reset', { email: acc.email, code: mail.code, password: 'another-password', consent: true });
+    const r = await acc.user.json('POST', '/auth/reset', {
+      email: acc.email,
+      code: mail.code,
+      password: 'another-password',
+      consent: true,
+    });
     expect(r.status).toBe(200);
     expect([await phoneSync.closed, await phoneAlerts.closed]).toEqual([4401, 4401]);
     expect(await whoami(phone)).toBeNull();

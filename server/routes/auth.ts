@@ -91,9 +91,17 @@ export default function register(ctx: Ctx) {
     const id = randomBytes(12).toString('hex');
     const secret = password ? await hashSecret(password) : null;
     const num = nextNum++;
-    db.prepare(
-      'INSERT INTO users (id, kind, login, num, avatar, email, salt, hash, created) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
-    ).run(id, kind, kind === 'guest' ? `Гость ${num}` : login, num, '', email, secret?.salt ?? null, secret?.hash ?? null, Date.now());
+    db.prepare('INSERT INTO users (id, kind, login, num, avatar, email, salt, hash, created) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)').run(
+      id,
+      kind,
+      kind === 'guest' ? `Гость ${num}` : login,
+      num,
+      '',
+      email,
+      secret?.salt ?? null,
+      secret?.hash ?? null,
+      Date.now(),
+    );
     return userById(db, id) as User;
   }
 
@@ -110,7 +118,9 @@ export default function register(ctx: Ctx) {
 
   /** Ends every other session of the user and closes their channels. */
   function endOthers(user: string, keep: string | null) {
-    const ended = (db.prepare('SELECT id FROM sessions WHERE user = ?').all(user) as { id: string }[]).map((r) => r.id).filter((id) => id !== keep);
+    const ended = (db.prepare('SELECT id FROM sessions WHERE user = ?').all(user) as { id: string }[])
+      .map((r) => r.id)
+      .filter((id) => id !== keep);
     const drop = db.prepare('DELETE FROM sessions WHERE id = ?');
     db.transaction(() => {
       for (const id of ended) drop.run(id);
@@ -158,12 +168,12 @@ export default function register(ctx: Ctx) {
     const email = text(b.email).trim();
     const login = text(b.login).trim();
     const password = text(b.password);
-    if (b.consent !== true) return bad(reply, 'Нужно согласие на файл cookie'), null;
-    if (!EMAIL.test(email)) return bad(reply, 'Проверьте адрес почты'), null;
-    if (!NICK.test(login)) return bad(reply, 'Ник: от 3 до 24 букв, цифр, «_», «.» или «-»'), null;
-    if (password.length < MIN_PASSWORD) return bad(reply, 'Пароль должен быть не короче 10 символов'), null;
-    if (rowByLogin(db, login)) return bad(reply, 'Этот ник уже занят', 409), null;
-    if (rowByLogin(db, email)) return bad(reply, 'На эту почту уже есть аккаунт', 409), null;
+    if (b.consent !== true) return (bad(reply, 'Нужно согласие на файл cookie'), null);
+    if (!EMAIL.test(email)) return (bad(reply, 'Проверьте адрес почты'), null);
+    if (!NICK.test(login)) return (bad(reply, 'Ник: от 3 до 24 букв, цифр, «_», «.» или «-»'), null);
+    if (password.length < MIN_PASSWORD) return (bad(reply, 'Пароль должен быть не короче 10 символов'), null);
+    if (rowByLogin(db, login)) return (bad(reply, 'Этот ник уже занят', 409), null);
+    if (rowByLogin(db, email)) return (bad(reply, 'На эту почту уже есть аккаунт', 409), null);
     return { email, login, password };
   }
 
@@ -186,8 +196,19 @@ export default function register(ctx: Ctx) {
       return bad(reply, 'Неверный или устаревший код');
     }
     useCode('register', f.email);
-    const u = await newUser('account', f.login, f.email, f.password);
-    const recovery = randomBytes(9).toString('base64url').toUpperCase().replace(/[^A-Z0-9]/g, '7').match(/.{4}/g)!.join('-');
+    let u: User;
+    try {
+      u = await newUser('account', f.login, f.email, f.password);
+    } catch {
+      // a sign-up of the same nick finished while this one was hashing
+      return bad(reply, 'Этот ник уже занят', 409);
+    }
+    const recovery = randomBytes(9)
+      .toString('base64url')
+      .toUpperCase()
+      .replace(/[^A-Z0-9]/g, '7')
+      .match(/.{4}/g)!
+      .join('-');
     const rec = await hashSecret(recovery);
     db.prepare('UPDATE users SET recovery_salt = ?, recovery_hash = ? WHERE id = ?').run(rec.salt, rec.hash, u.id);
     const before = ctx.userOf(req);
@@ -228,7 +249,12 @@ export default function register(ctx: Ctx) {
     succeeded(keys);
     if (mailed) useCode('reset', row.email || email);
     const s = await hashSecret(password);
-    if (recovered) db.prepare('UPDATE users SET salt = ?, hash = ?, recovery_salt = NULL, recovery_hash = NULL WHERE id = ?').run(s.salt, s.hash, row.id);
+    if (recovered)
+      db.prepare('UPDATE users SET salt = ?, hash = ?, recovery_salt = NULL, recovery_hash = NULL WHERE id = ?').run(
+        s.salt,
+        s.hash,
+        row.id,
+      );
     else db.prepare('UPDATE users SET salt = ?, hash = ? WHERE id = ?').run(s.salt, s.hash, row.id);
     // Every session of the account ends, channels included; the one asking goes on signed in.
     const own = ctx.sessionOf(req);
@@ -247,12 +273,12 @@ export default function register(ctx: Ctx) {
     const u = ctx.needUser(req, reply);
     if (!u) return null;
     const row = rowByLogin(db, u.login);
-    if (u.kind !== 'account' || !row) return bad(reply, 'Почта есть только у аккаунта', 403), null;
+    if (u.kind !== 'account' || !row) return (bad(reply, 'Почта есть только у аккаунта', 403), null);
     const keys = nameKeys('email', '', u.id).slice(1);
-    if (blocked(req, keys)) return tooMany(reply), null;
+    if (blocked(req, keys)) return (tooMany(reply), null);
     if (!(await matches(text(((req.body ?? {}) as Record<string, unknown>).password), row.salt, row.hash))) {
       failed(req, keys);
-      return bad(reply, 'Неверный пароль'), null;
+      return (bad(reply, 'Неверный пароль'), null);
     }
     return { u, keys };
   }
@@ -320,5 +346,11 @@ export default function register(ctx: Ctx) {
     return { user: u ? u.id : null };
   });
   // Sizes of the maps that anonymous requests fill.
-  ctx.control('GET', 'auth/sizes', () => ({ codes: codes.size, names: names.size, addresses: addresses.size, mailboxes: mailboxes.size, senders: senders.size }));
+  ctx.control('GET', 'auth/sizes', () => ({
+    codes: codes.size,
+    names: names.size,
+    addresses: addresses.size,
+    mailboxes: mailboxes.size,
+    senders: senders.size,
+  }));
 }

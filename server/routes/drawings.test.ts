@@ -18,12 +18,20 @@ beforeAll(async () => {
 afterAll(() => app.close());
 
 const I = 'binance:spot:BTCUSDT';
-const drawing = (id: string, updated: number, extra: object = {}) => ({ id, instrument: I, type: 'trend', points: [{ t: 1, p: 2 }], style: {}, updated, ...extra });
+const drawing = (id: string, updated: number, extra: object = {}) => ({
+  id,
+  instrument: I,
+  type: 'trend',
+  points: [{ t: 1, p: 2 }],
+  style: {},
+  updated,
+  ...extra,
+});
 const put = (id: string, updated: number, extra: object = {}) => ({ op: 'put', drawing: drawing(id, updated, extra) });
 const del = (id: string, updated?: number) => (updated === undefined ? { op: 'delete', id } : { op: 'delete', id, updated });
 const post = (u: TestUser, ops: unknown[], client = '') => u.json('POST', '/drawings', { ops }, client ? { 'X-Client': client } : {});
 const list = async (u: TestUser, instrument = I) =>
-  ((await u.json('GET', '/drawings?instrument=' + encodeURIComponent(instrument))).body as { id: string; updated: number; v?: number }[]);
+  (await u.json('GET', '/drawings?instrument=' + encodeURIComponent(instrument))).body as { id: string; updated: number; v?: number }[];
 
 describe('drawings', () => {
   it('lists per user and instrument in the order drawings first came', async () => {
@@ -89,7 +97,14 @@ describe('drawings', () => {
   it('a guest merged into an account brings their drawings; per drawing the newer copy or deletion wins', async () => {
     const guest = await guestOn(origin);
     const account = await guestOn(origin);
-    await post(guest, [put('g-only', 10, { v: 1 }), put('g-newer', 20, { v: 1 }), put('g-older', 5, { v: 1 }), put('g-gone', 10), del('g-gone', 11), put('a-gone', 10, { v: 1 })]);
+    await post(guest, [
+      put('g-only', 10, { v: 1 }),
+      put('g-newer', 20, { v: 1 }),
+      put('g-older', 5, { v: 1 }),
+      put('g-gone', 10),
+      del('g-gone', 11),
+      put('a-gone', 10, { v: 1 }),
+    ]);
     await post(account, [put('a-first', 1), put('g-newer', 10, { v: 2 }), put('g-older', 9, { v: 2 }), del('a-gone', 12)]);
     const watching = await account.channel('/sync?client=other-phone');
     for (const fn of ctx.merges) fn(guest.id, account.id);

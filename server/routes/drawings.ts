@@ -97,8 +97,10 @@ export default function register(ctx: Ctx) {
   const ofUser = db.prepare('SELECT id, updated, deleted, body FROM drawings WHERE user = ? ORDER BY seq');
   const dropUser = db.prepare('DELETE FROM drawings WHERE user = ?');
   const moveAll = db.transaction((from: string, to: string) => {
-    const ops = (ofUser.all(from) as (Row & { body: string | null })[]).map(
-      (row): Op => (row.deleted || row.body === null ? { op: 'delete', id: row.id, updated: row.updated } : { op: 'put', drawing: JSON.parse(row.body) as Stored }),
+    const ops = (ofUser.all(from) as (Row & { body: string | null })[]).map((row): Op =>
+      row.deleted || row.body === null
+        ? { op: 'delete', id: row.id, updated: row.updated }
+        : { op: 'put', drawing: JSON.parse(row.body) as Stored },
     );
     const taken = ops.map((op) => apply(to, op)).filter((op): op is Op => op !== null);
     dropUser.run(from);
@@ -123,7 +125,8 @@ export default function register(ctx: Ctx) {
     const body = req.body;
     const raw = isRecord(body) ? body.ops : undefined;
     if (!Array.isArray(raw)) return reply.code(422).send({ detail: 'Нет списка операций' });
-    if (raw.length > MAX_OPS || JSON.stringify(raw).length > MAX_BATCH) return reply.code(413).send({ detail: 'Слишком много изменений сразу' });
+    if (raw.length > MAX_OPS || JSON.stringify(raw).length > MAX_BATCH)
+      return reply.code(413).send({ detail: 'Слишком много изменений сразу' });
     const ops: Op[] = [];
     for (const r of raw) {
       const op = readOp(r);

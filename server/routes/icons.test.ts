@@ -12,10 +12,19 @@ afterAll(() => app.close());
 async function get(url: string) {
   const res = await fetch(origin + url);
   const raw = Buffer.from(await res.arrayBuffer());
-  return { statusCode: res.status, body: raw.toString('utf8'), rawPayload: raw, headers: { 'content-type': res.headers.get('content-type') } };
+  return {
+    statusCode: res.status,
+    body: raw.toString('utf8'),
+    rawPayload: raw,
+    headers: { 'content-type': res.headers.get('content-type') },
+  };
 }
 const control = (name: string, body?: unknown) =>
-  fetch(`${origin}/api/test/${name}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body ?? {}) });
+  fetch(`${origin}/api/test/${name}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body ?? {}),
+  });
 
 describe('coin icons of the stand-in', () => {
   it('lists SVG coins, serves their files, the PNG of image-only coins and 404 for the rest', async () => {
@@ -55,7 +64,10 @@ describe('coin icons of the stand-in', () => {
 
 describe('the kept images', () => {
   it('stay within their cap under a burst of new names', async () => {
-    const names = Array.from({ length: MAX_PNGS + 200 }, (_, i) => '1000' + String.fromCharCode(65 + (i % 26), 65 + Math.floor(i / 26) % 26) + i);
+    const names = Array.from(
+      { length: MAX_PNGS + 200 },
+      (_, i) => '1000' + String.fromCharCode(65 + (i % 26), 65 + (Math.floor(i / 26) % 26)) + i,
+    );
     for (let i = 0; i < names.length; i += 50) await Promise.all(names.slice(i, i + 50).map((b) => get('/api/icon/' + b)));
     const { kept } = JSON.parse((await get('/api/test/icons/kept')).body) as { kept: number };
     expect(kept).toBe(MAX_PNGS);

@@ -19,9 +19,23 @@ interface IconFault {
 }
 
 const COLORS: Record<string, string> = {
-  BTC: '#F7931A', ETH: '#627EEA', SOL: '#14C08C', XRP: '#23292F', BNB: '#F3BA2F', DOGE: '#C2A633',
-  ADA: '#0033AD', TRX: '#EB0029', AVAX: '#E84142', LINK: '#2A5ADA', TON: '#0098EA', DOT: '#E6007A',
-  LTC: '#345D9D', PEPE: '#3D9A3D', NEAR: '#00C08B', SUI: '#4DA2FF', SHIB: '#E42D04',
+  BTC: '#F7931A',
+  ETH: '#627EEA',
+  SOL: '#14C08C',
+  XRP: '#23292F',
+  BNB: '#F3BA2F',
+  DOGE: '#C2A633',
+  ADA: '#0033AD',
+  TRX: '#EB0029',
+  AVAX: '#E84142',
+  LINK: '#2A5ADA',
+  TON: '#0098EA',
+  DOT: '#E6007A',
+  LTC: '#345D9D',
+  PEPE: '#3D9A3D',
+  NEAR: '#00C08B',
+  SUI: '#4DA2FF',
+  SHIB: '#E42D04',
 };
 
 /** Coins with an SVG file. */
@@ -127,7 +141,10 @@ export default function register(ctx: Ctx) {
     if (!f || (f.name !== undefined && f.name !== name)) return false;
     if (f.delay > 0) await new Promise((r) => setTimeout(r, f.delay));
     if (f.body !== undefined) {
-      noStore(reply).code(200).type(source === 'index' ? 'application/json' : 'image/svg+xml').send(f.body);
+      noStore(reply)
+        .code(200)
+        .type(source === 'index' ? 'application/json' : 'image/svg+xml')
+        .send(f.body);
       return true;
     }
     if (f.status === 0) {

@@ -13,11 +13,30 @@ const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
 
 const VENUES: [string, number][] = [
-  ['binance', 0.34], ['bybit', 0.24], ['okx', 0.16], ['gate', 0.08], ['hyperliquid', 0.1], ['htx', 0.05], ['deribit', 0.03],
+  ['binance', 0.34],
+  ['bybit', 0.24],
+  ['okx', 0.16],
+  ['gate', 0.08],
+  ['hyperliquid', 0.1],
+  ['htx', 0.05],
+  ['deribit', 0.03],
 ];
 const COINS: [string, number][] = [
-  ['BTC', 0.34], ['ETH', 0.22], ['SOL', 0.1], ['XRP', 0.06], ['DOGE', 0.05], ['BNB', 0.03], ['SUI', 0.03], ['HYPE', 0.03],
-  ['ADA', 0.02], ['LINK', 0.02], ['AVAX', 0.02], ['PEPE', 0.02], ['WIF', 0.02], ['TON', 0.02], ['LTC', 0.02],
+  ['BTC', 0.34],
+  ['ETH', 0.22],
+  ['SOL', 0.1],
+  ['XRP', 0.06],
+  ['DOGE', 0.05],
+  ['BNB', 0.03],
+  ['SUI', 0.03],
+  ['HYPE', 0.03],
+  ['ADA', 0.02],
+  ['LINK', 0.02],
+  ['AVAX', 0.02],
+  ['PEPE', 0.02],
+  ['WIF', 0.02],
+  ['TON', 0.02],
+  ['LTC', 0.02],
 ];
 /** Since when each venue is recorded whole; two joined late, so long periods are not full. */
 const SINCE_DAYS: Record<string, number> = { hyperliquid: 12, deribit: 45 };
@@ -57,7 +76,7 @@ class Pacer {
   private mark = performance.now();
   constructor(private alive: () => boolean = () => true) {}
   due(): boolean {
-    return performance.now() - this.mark >= 3;
+    return performance.now() - this.mark >= 1;
   }
   async pause(): Promise<void> {
     await new Promise<void>((resolve) => setImmediate(resolve));

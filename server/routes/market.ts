@@ -53,22 +53,24 @@ export default function register(ctx: Ctx) {
     }
   };
 
+  /** One tick's entry of an id: its price and its JSON member text, made once for every group. */
+  type TickEntry = { price: number; text: string } | null;
+
   /** The changed entries of a group's ids since its last message, as one JSON text, or null. */
-  const groupMessage = (group: QuoteGroup, now: number, entries: Map<string, [number, number, number] | null>): string | null => {
-    const msg: Record<string, [number, number, number]> = {};
-    let any = false;
+  const groupMessage = (group: QuoteGroup, now: number, entries: Map<string, TickEntry>): string | null => {
+    const parts: string[] = [];
     for (const id of group.ids) {
       let entry = entries.get(id);
       if (entry === undefined) {
-        entry = market.quoteEntry(id, now);
+        const e = market.quoteEntry(id, now);
+        entry = e ? { price: e[0], text: JSON.stringify(id) + ':' + JSON.stringify(e) } : null;
         entries.set(id, entry);
       }
-      if (!entry || group.sent.get(id) === entry[0]) continue;
-      group.sent.set(id, entry[0]);
-      msg[id] = entry;
-      any = true;
+      if (!entry || group.sent.get(id) === entry.price) continue;
+      group.sent.set(id, entry.price);
+      parts.push(entry.text);
     }
-    return any ? JSON.stringify(msg) : null;
+    return parts.length > 0 ? '{' + parts.join(',') + '}' : null;
   };
 
   /** Full entries of these ids to one client, whatever was sent before (a newly wanted id). */
@@ -111,15 +113,31 @@ export default function register(ctx: Ctx) {
     state.group = g;
   };
 
-  const tickQuotes = (now: number) => {
-    const entries = new Map<string, [number, number, number] | null>();
-    for (const g of groups.values()) {
-      const text = groupMessage(g, now, entries);
-      if (text === null) continue;
-      for (const client of g.members) {
-        const state = quoteClients.get(client);
-        if (state && !state.silent && client.socket.readyState === 1) client.socket.send(text);
+  let ticking = false;
+  /** Sends each group's message, encoded once, to its members; yields between groups after a millisecond of work. */
+  const tickQuotes = async (now: number) => {
+    if (ticking) return;
+    ticking = true;
+    try {
+      const entries = new Map<string, TickEntry>();
+      let mark = performance.now();
+      for (const g of [...groups.values()]) {
+        if (g.members.size === 0) continue;
+        const text = groupMessage(g, now, entries);
+        if (text !== null) {
+          const bytes = Buffer.from(text);
+          for (const client of g.members) {
+            const state = quoteClients.get(client);
+            if (state && !state.silent && client.socket.readyState === 1) client.socket.send(bytes, { binary: false });
+          }
+        }
+        if (performance.now() - mark >= 1) {
+          await new Promise<void>((resolve) => setImmediate(resolve));
+          mark = performance.now();
+        }
       }
+    } finally {
+      ticking = false;
     }
   };
 
@@ -155,7 +173,7 @@ export default function register(ctx: Ctx) {
   const timer = setInterval(() => {
     const now = Date.now();
     writePrices(now);
-    tickQuotes(now);
+    void tickQuotes(now);
     for (const [client, state] of liveClients) liveTick(client, state, now);
   }, TICK);
   timer.unref?.();

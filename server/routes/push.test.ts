@@ -14,7 +14,12 @@ interface Res {
   json(): Record<string, any>;
 }
 
-async function inject(o: { method: 'GET' | 'POST'; url: string; headers?: Record<string, string>; payload?: unknown }): Promise<Res & { cookie: string }> {
+async function inject(o: {
+  method: 'GET' | 'POST';
+  url: string;
+  headers?: Record<string, string>;
+  payload?: unknown;
+}): Promise<Res & { cookie: string }> {
   const res = await fetch(origin + o.url, {
     method: o.method,
     headers: { ...(o.headers ?? {}), ...(o.payload === undefined ? {} : { 'Content-Type': 'application/json' }) },

@@ -18,8 +18,7 @@ export default function register(ctx: Ctx) {
   const disabled = new Set<string>(); // users who switched push off on the website
   const sent: { user: string; token: string; kind: string; time: number }[] = [];
 
-  const tokenOf = (v: unknown): string | null =>
-    typeof v === 'string' && v.length > 0 && v.length <= MAX_TOKEN ? v : null;
+  const tokenOf = (v: unknown): string | null => (typeof v === 'string' && v.length > 0 && v.length <= MAX_TOKEN ? v : null);
 
   app.post('/api/push/device', async (req, reply) => {
     const u = ctx.needUser(req, reply);

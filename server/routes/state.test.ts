@@ -83,6 +83,14 @@ describe('slice checks', () => {
   it('refuses a slice larger than the cap with 413', async () => {
     const r = await u.json('PUT', '/state/tools', { layer: '', layers: { big: 'x'.repeat(MAX_SLICE) } });
     expect(r).toEqual({ status: 413, body: { detail: 'Слишком большой список' } });
-    expect((await u.json('PUT', '/state/recent', Array.from({ length: MAX_IDS + 1 }, (_, i) => 'id' + i))).status).toBe(422);
+    expect(
+      (
+        await u.json(
+          'PUT',
+          '/state/recent',
+          Array.from({ length: MAX_IDS + 1 }, (_, i) => 'id' + i),
+        )
+      ).status,
+    ).toBe(422);
   });
 });

@@ -28,7 +28,12 @@ export function sliceFits(slice: string, v: unknown): boolean {
     case 'watch':
       return (
         isRecord(v) &&
-        optional(v.groups, (g) => Array.isArray(g) && g.every((x) => typeof x === 'string' || (isRecord(x) && typeof x.id === 'string' && typeof x.name === 'string'))) &&
+        optional(
+          v.groups,
+          (g) =>
+            Array.isArray(g) &&
+            g.every((x) => typeof x === 'string' || (isRecord(x) && typeof x.id === 'string' && typeof x.name === 'string')),
+        ) &&
         optional(v.of, isRecord) &&
         optional(v.colors, isRecord)
       );

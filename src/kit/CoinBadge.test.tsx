@@ -84,7 +84,17 @@ describe('CoinBadge', () => {
 
   it('draws a catalogue asset with its gradient badge and letters, and a coin by its short name', async () => {
     setCatalogueForTest([
-      { id: 'bingx:perp:NCSKAAPL2USD-USDT', exchange: 'bingx', market: 'perp', symbol: 'NCSKAAPL2USD-USDT', base: 'AAPL', quote: 'USDT', kind: 'stock', ticker: 'AAPL', title: 'Apple' },
+      {
+        id: 'bingx:perp:NCSKAAPL2USD-USDT',
+        exchange: 'bingx',
+        market: 'perp',
+        symbol: 'NCSKAAPL2USD-USDT',
+        base: 'AAPL',
+        quote: 'USDT',
+        kind: 'stock',
+        ticker: 'AAPL',
+        title: 'Apple',
+      },
     ]);
     render(<CoinBadge symbol="bingx:perp:NCSKAAPL2USD-USDT" size={30} />);
     expect(screen.getByText('AA')).toBeTruthy();

@@ -135,7 +135,10 @@ function CoinBadgeView({ symbol, size = 38 }: { symbol: InstrumentId; size?: num
         {index.coin ? (
           <BaseBadge base={index.coin} size={size} />
         ) : (
-          <View testID="badge-sigma" style={[styles.center, { width: size, height: size, borderRadius: size / 2, backgroundColor: '#3A5BFF' }]}>
+          <View
+            testID="badge-sigma"
+            style={[styles.center, { width: size, height: size, borderRadius: size / 2, backgroundColor: '#3A5BFF' }]}
+          >
             <Text style={{ color: '#fff', fontWeight: '700', fontSize: 0.5 * size }}>Σ</Text>
           </View>
         )}

@@ -172,10 +172,40 @@ describe('readSvg', () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     const error = jest.spyOn(console, 'error');
     const names = fc.constantFrom(
-      'ref', 'key', 'children', 'dangerouslySetInnerHTML', 'onload', 'onClick', 'style', 'fill', 'r', 'cx', 'd', 'href',
-      'xlink:href', 'id', 'class', 'transform', 'suppressHydrationWarning', 'autoFocus', 'tabindex', 'is', 'innerHTML',
+      'ref',
+      'key',
+      'children',
+      'dangerouslySetInnerHTML',
+      'onload',
+      'onClick',
+      'style',
+      'fill',
+      'r',
+      'cx',
+      'd',
+      'href',
+      'xlink:href',
+      'id',
+      'class',
+      'transform',
+      'suppressHydrationWarning',
+      'autoFocus',
+      'tabindex',
+      'is',
+      'innerHTML',
     );
-    const values = fc.constantFrom('x', '#a', '1', '1e999', 'url(#a)', 'url(http://e/x)', 'javascript:1', 'M0 0L1 1z', 'fill:#fff;onclick:x', '');
+    const values = fc.constantFrom(
+      'x',
+      '#a',
+      '1',
+      '1e999',
+      'url(#a)',
+      'url(http://e/x)',
+      'javascript:1',
+      'M0 0L1 1z',
+      'fill:#fff;onclick:x',
+      '',
+    );
     const element = fc.record({
       tag: fc.constantFrom('circle', 'g', 'path', 'rect', 'use', 'text', 'linearGradient', 'script', 'image', 'foreignObject'),
       attrs: fc.array(fc.tuple(names, values), { maxLength: 5 }),
@@ -183,7 +213,9 @@ describe('readSvg', () => {
     fc.assert(
       fc.property(fc.array(element, { maxLength: 6 }), (elements) => {
         const body = elements
-          .map((e) => `<${e.tag} ${[...new Map(e.attrs)].map(([k, v]) => `${k}="${v}"`).join(' ')}>${e.tag === 'text' ? 't' : ''}</${e.tag}>`)
+          .map(
+            (e) => `<${e.tag} ${[...new Map(e.attrs)].map(([k, v]) => `${k}="${v}"`).join(' ')}>${e.tag === 'text' ? 't' : ''}</${e.tag}>`,
+          )
           .join('');
         const doc = readSvg(wrap(body));
         if (!doc) return;
@@ -201,10 +233,20 @@ describe('readSvg', () => {
 
   it('keeps the drawing attributes of an ordinary logo as they are', () => {
     const doc = readSvg(
-      wrap('<g transform="translate(1 1)" opacity="0.9"><path d="M1 1h4v4z" fill="#fff" fill-rule="evenodd" stroke="#000" stroke-width="1.5"/></g>'),
+      wrap(
+        '<g transform="translate(1 1)" opacity="0.9"><path d="M1 1h4v4z" fill="#fff" fill-rule="evenodd" stroke="#000" stroke-width="1.5"/></g>',
+      ),
     );
     const found = Object.fromEntries(attributes(doc as unknown as { props: Record<string, unknown>; children: unknown[] }));
-    expect(found).toMatchObject({ transform: 'translate(1 1)', opacity: 0.9, d: 'M1 1h4v4z', fill: '#fff', fillRule: 'evenodd', stroke: '#000', strokeWidth: 1.5 });
+    expect(found).toMatchObject({
+      transform: 'translate(1 1)',
+      opacity: 0.9,
+      d: 'M1 1h4v4z',
+      fill: '#fff',
+      fillRule: 'evenodd',
+      stroke: '#000',
+      strokeWidth: 1.5,
+    });
   });
 
   it.each([

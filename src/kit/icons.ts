@@ -43,8 +43,25 @@ export function coinName(text: string): string {
 // ---- SVG reading -------------------------------------------------------------------------------
 
 const SHAPES = new Set([
-  'svg', 'g', 'path', 'circle', 'ellipse', 'rect', 'line', 'polygon', 'polyline', 'defs', 'linearGradient',
-  'radialGradient', 'stop', 'clipPath', 'mask', 'use', 'symbol', 'text', 'tspan',
+  'svg',
+  'g',
+  'path',
+  'circle',
+  'ellipse',
+  'rect',
+  'line',
+  'polygon',
+  'polyline',
+  'defs',
+  'linearGradient',
+  'radialGradient',
+  'stop',
+  'clipPath',
+  'mask',
+  'use',
+  'symbol',
+  'text',
+  'tspan',
 ]);
 const TEXT_HOLDERS = new Set(['text', 'tspan']);
 
@@ -91,7 +108,19 @@ const own = (set: Set<string>, key: string) => set.has(key) && key !== 'style';
 const GRAMMAR: Record<string, RegExp> = { d: PATH_DATA, points: POINT_LIST, transform: TRANSFORM, gradientTransform: TRANSFORM };
 
 // a number here (the reader makes "1" one) would reach a renderer that reads it as text
-const TEXT_ONLY = new Set(['href', 'xlinkHref', 'd', 'points', 'transform', 'gradientTransform', 'viewBox', 'preserveAspectRatio', 'clipPath', 'mask', 'fontFamily']);
+const TEXT_ONLY = new Set([
+  'href',
+  'xlinkHref',
+  'd',
+  'points',
+  'transform',
+  'gradientTransform',
+  'viewBox',
+  'preserveAspectRatio',
+  'clipPath',
+  'mask',
+  'fontFamily',
+]);
 
 /** A value a drawing attribute may hold: a text or a finite number. */
 const plainValue = (v: unknown): v is string | number => typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v));
@@ -100,7 +129,12 @@ function cleanProps(props: XmlAST['props'], scope: string): void {
   for (const key of Object.keys(props)) {
     const value = props[key];
     const lower = key.toLowerCase();
-    const fits = key === 'style' ? !!value && typeof value === 'object' && !Array.isArray(value) : TEXT_ONLY.has(key) ? typeof value === 'string' : plainValue(value);
+    const fits =
+      key === 'style'
+        ? !!value && typeof value === 'object' && !Array.isArray(value)
+        : TEXT_ONLY.has(key)
+          ? typeof value === 'string'
+          : plainValue(value);
     if (!ATTRIBUTES.has(key) || !fits) {
       delete props[key];
     } else if (typeof value === 'string' && !(GRAMMAR[key]?.test(value) ?? true)) {
@@ -128,7 +162,9 @@ function cleanTree(node: XmlAST, scope: string): void {
   node.children = node.children.filter((c) => (typeof c === 'string' ? holdsText : SHAPES.has(c.tag) && c.tag !== 'svg'));
   for (const c of node.children) if (typeof c !== 'string') cleanTree(c, scope);
   // a reference left pointing nowhere draws nothing and only makes the renderer complain
-  node.children = node.children.filter((c) => typeof c === 'string' || c.tag !== 'use' || c.props.href !== undefined || c.props.xlinkHref !== undefined);
+  node.children = node.children.filter(
+    (c) => typeof c === 'string' || c.tag !== 'use' || c.props.href !== undefined || c.props.xlinkHref !== undefined,
+  );
 }
 
 /**

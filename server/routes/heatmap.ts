@@ -1,0 +1,257 @@
+// Liquidation heat maps and Hyperliquid position maps, synthetic and deterministic: levels of
+// positions opened at each column's price at a few leverages, cleared once the price crosses them.
+// GET /heatmap/liq, GET /heatmap/hl (mode liq or entry), GET /heatmap/coins.
+import type { Ctx } from '../context';
+import { BY_ID, CATALOGUE } from '../catalogue';
+import { Market, seedOf, unit } from '../market';
+import { BoundedMap } from '../bounded';
+
+const { exp, floor, max, min, round, sqrt } = Math;
+
+const MINUTE = 60000;
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
+
+/** Column length per period; the column count follows from it. */
+const PERIODS: Record<string, { len: number; step: number }> = {
+  '1d': { len: DAY, step: 15 * MINUTE },
+  '7d': { len: 7 * DAY, step: HOUR },
+  '30d': { len: 30 * DAY, step: 4 * HOUR },
+};
+const LEVERAGES: [number, number][] = [
+  [5, 0.6],
+  [10, 1],
+  [25, 0.9],
+  [50, 0.55],
+  [100, 0.3],
+];
+const MAX_ROWS = 400;
+const LIFE = 30000;
+
+/** Coins with a map, in the order the picker lists them first; those with a Hyperliquid perp also have a positions map. */
+const MAP_COINS: string[] = [];
+for (const e of CATALOGUE) {
+  if (e.kind || e.base === 'USDC' || MAP_COINS.includes(e.base)) continue;
+  if (e.exchange === 'binance' || e.exchange === 'bybit') MAP_COINS.push(e.base);
+}
+const HL = new Set(CATALOGUE.filter((e) => e.exchange === 'hyperliquid' && e.market === 'perp' && !e.kind).map((e) => e.base));
+
+function instrumentOf(coin: string): string | null {
+  for (const id of [`binance:perp:${coin}USDT`, `bybit:perp:${coin}USDT`, `hyperliquid:perp:${coin}`]) if (BY_ID.has(id)) return id;
+  return null;
+}
+
+function b64(bytes: Uint8Array): string {
+  return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('base64');
+}
+
+type Candle = [number, number, number, number, number];
+
+function candlesOf(market: Market, id: string, t0: number, step: number, cols: number, now: number): Candle[] {
+  const out: Candle[] = [];
+  for (let i = 0; i < cols; i++) {
+    const start = t0 + i * step;
+    const end = min(start + step, now);
+    const o = market.priceAt(id, start);
+    const c = market.priceAt(id, end);
+    let h = max(o, c);
+    let l = min(o, c);
+    for (let k = 1; k < 8; k++) {
+      const p = market.priceAt(id, start + ((end - start) * k) / 8);
+      if (p > h) h = p;
+      if (p < l) l = p;
+    }
+    out.push([start, o, h, l, c]);
+  }
+  return out;
+}
+
+interface Level {
+  price: number;
+  usd: number;
+  /** true: a long position, liquidated below its entry */
+  long: boolean;
+  open: boolean;
+}
+
+function liqMap(market: Market, coin: string, period: string, rows: number, now: number) {
+  const id = instrumentOf(coin) as string;
+  const { len, step } = PERIODS[period];
+  const last = floor(now / step) * step;
+  const cols = floor(len / step);
+  const t0 = last - (cols - 1) * step;
+  const times = Array.from({ length: cols }, (_, i) => t0 + i * step);
+  const candles = candlesOf(market, id, t0, step, cols, now);
+  let low = Infinity;
+  let high = -Infinity;
+  for (const c of candles) {
+    low = min(low, c[3]);
+    high = max(high, c[2]);
+  }
+  const span = high - low || high * 0.02;
+  const lo = max(high * 0.01, low - span * 0.6);
+  const hi = high + span * 0.6;
+  const rowH = (hi - lo) / rows;
+  const seed = seedOf('heat:' + coin);
+  const scale = market.priceAt(id, now) * 150 * exp(-0.15 * max(0, MAP_COINS.indexOf(coin)));
+  const levels: Level[] = [];
+  const usdCells = new Float64Array(cols * rows);
+  const hits: [number, boolean, number, number][] = [];
+  for (let i = 0; i < cols; i++) {
+    const [t, , h, l, c] = candles[i];
+    // positions opened in this column
+    for (const [lev, w] of LEVERAGES) {
+      const amount = scale * w * (0.4 + unit(seed, floor(t / MINUTE), lev));
+      levels.push({ price: c * (1 - 1 / lev), usd: amount, long: true, open: true });
+      levels.push({ price: c * (1 + 1 / lev), usd: amount * (0.8 + 0.4 * unit(seed + 1, floor(t / MINUTE), lev)), long: false, open: true });
+    }
+    for (const v of levels) {
+      if (!v.open) continue;
+      if ((v.long && l <= v.price) || (!v.long && h >= v.price)) {
+        v.open = false;
+        if (v.usd > scale * 0.9 && hits.length < 400) hits.push([t, v.long, round(v.usd), v.price]);
+        continue;
+      }
+      const r = floor((v.price - lo) / rowH);
+      for (let k = -1; k <= 1; k++) {
+        const rr = r + k;
+        if (rr >= 0 && rr < rows) usdCells[i * rows + rr] += v.usd * (k === 0 ? 0.6 : 0.2);
+      }
+    }
+  }
+  let top = 0;
+  for (let k = 0; k < usdCells.length; k++) top = max(top, usdCells[k]);
+  const cells = new Uint8Array(cols * rows);
+  for (let k = 0; k < usdCells.length; k++) cells[k] = top > 0 ? min(255, round(255 * sqrt(usdCells[k] / top))) : 0;
+  const price = candles[cols - 1][4];
+  const shortNow = new Array<number>(rows).fill(0);
+  const longNow = new Array<number>(rows).fill(0);
+  for (const v of levels) {
+    if (!v.open) continue;
+    const r = floor((v.price - lo) / rowH);
+    if (r < 0 || r >= rows) continue;
+    if (v.long) longNow[r] += v.usd;
+    else shortNow[r] += v.usd;
+  }
+  const roundAll = (a: number[]) => a.map((x) => round(x));
+  const clusters = { above: poolsOf(shortNow, price, lo, rowH, true), below: poolsOf(longNow, price, lo, rowH, false) };
+  return {
+    times,
+    step,
+    rows,
+    lo,
+    hi,
+    cells: b64(cells),
+    max: round(top),
+    candles,
+    hits,
+    clusters,
+    short_now: roundAll(shortNow),
+    long_now: roundAll(longNow),
+  };
+}
+
+/** The largest pools on one side of the price, nearest first, with the running total from the price. */
+function poolsOf(byRow: number[], price: number, lo: number, rowH: number, above: boolean): [number, number, number][] {
+  const a = floor((price - lo) / rowH);
+  const order: number[] = [];
+  if (above) for (let r = max(0, a); r < byRow.length; r++) order.push(r);
+  else for (let r = min(byRow.length - 1, a); r >= 0; r--) order.push(r);
+  const totals = new Map<number, number>();
+  let total = 0;
+  for (const r of order) {
+    total += byRow[r];
+    totals.set(r, total);
+  }
+  const pools = order
+    .map((r) => ({ r, pool: (byRow[r - 1] ?? 0) + byRow[r] + (byRow[r + 1] ?? 0) }))
+    .filter((p) => p.pool > 0)
+    .sort((x, y) => y.pool - x.pool);
+  const picked: { r: number; pool: number }[] = [];
+  for (const p of pools) {
+    if (picked.length >= 5) break;
+    if (picked.some((q) => Math.abs(q.r - p.r) < 3)) continue;
+    picked.push(p);
+  }
+  picked.sort((x, y) => order.indexOf(x.r) - order.indexOf(y.r));
+  return picked.map((p) => [lo + (p.r + 0.5) * rowH, round(p.pool), round(totals.get(p.r) ?? 0)]);
+}
+
+function positionsMap(market: Market, coin: string, now: number) {
+  const id = `hyperliquid:perp:${coin}`;
+  const price = market.priceAt(id, now);
+  const seed = seedOf('positions:' + coin);
+  const n = 120;
+  const lo = price * 0.7;
+  const step = (price * 0.6) / n;
+  const hour = floor(now / HOUR);
+  const lists = { liq_long: [] as number[], liq_short: [] as number[], in_long: [] as number[], in_short: [] as number[] };
+  const size = price * 40 * exp(-0.12 * max(0, MAP_COINS.indexOf(coin)));
+  for (let j = 0; j < n; j++) {
+    const p = lo + j * step;
+    const below = p < price;
+    const near = exp(-(((p - price) / (price * 0.08)) ** 2));
+    const r = (k: number) => unit(seed + k, j, hour);
+    lists.liq_long.push(below ? round(size * (0.2 + r(1)) * (1 - near * 0.5)) : 0);
+    lists.liq_short.push(below ? 0 : round(size * (0.2 + r(2)) * (1 - near * 0.5)));
+    lists.in_long.push(round(size * near * (0.5 + r(3))));
+    lists.in_short.push(round(size * near * (0.5 + r(4))));
+  }
+  const sum = (a: number[]) => a.reduce((s, x) => s + x, 0);
+  return {
+    cells: '',
+    now: {
+      price,
+      lo,
+      step,
+      ...lists,
+      long: sum(lists.in_long),
+      short: sum(lists.in_short),
+      traders: 800 + floor(unit(seed, hour, 9) * 9000),
+      checked: 120000 + floor(unit(seed, hour, 10) * 40000),
+    },
+  };
+}
+
+export default function register(ctx: Ctx) {
+  const market = new Market();
+  const kept = new BoundedMap<string, unknown>(64, LIFE);
+
+  const readCommon = (q: Record<string, unknown>) => {
+    const text = (k: string) => (typeof q[k] === 'string' ? (q[k] as string) : '');
+    const rowsText = text('rows');
+    return { coin: text('coin').toUpperCase(), period: text('period') || '7d', rows: rowsText === '' ? 180 : Number(rowsText), mode: text('mode') };
+  };
+
+  ctx.app.get('/api/heatmap/coins', async (req, reply) => {
+    if (!ctx.needUser(req, reply)) return reply;
+    const now = Date.now();
+    return MAP_COINS.map((coin, i) => [coin, round(4e9 * exp(-0.22 * i) * (0.9 + 0.2 * unit(seedOf(coin), floor(now / HOUR), 1))), HL.has(coin)]);
+  });
+
+  ctx.app.get('/api/heatmap/liq', async (req, reply) => {
+    if (!ctx.needUser(req, reply)) return reply;
+    const { coin, period, rows } = readCommon((req.query ?? {}) as Record<string, unknown>);
+    if (!MAP_COINS.includes(coin) || !instrumentOf(coin)) return reply.code(404).send({ detail: 'Для этой монеты карты нет' });
+    if (!Object.prototype.hasOwnProperty.call(PERIODS, period)) return reply.code(400).send({ detail: 'Неизвестный период' });
+    if (!Number.isInteger(rows) || rows < 10 || rows > MAX_ROWS) return reply.code(400).send({ detail: 'Неверное число рядов' });
+    const now = Date.now();
+    const key = ['liq', coin, period, rows].join('|');
+    const held = kept.get(key);
+    if (held) return held;
+    const body = liqMap(market, coin, period, rows, now);
+    kept.set(key, body);
+    return body;
+  });
+
+  ctx.app.get('/api/heatmap/hl', async (req, reply) => {
+    if (!ctx.needUser(req, reply)) return reply;
+    const { coin, period, rows, mode } = readCommon((req.query ?? {}) as Record<string, unknown>);
+    if (!HL.has(coin)) return reply.code(404).send({ detail: 'Этой монеты нет на Hyperliquid' });
+    if (!Object.prototype.hasOwnProperty.call(PERIODS, period)) return reply.code(400).send({ detail: 'Неизвестный период' });
+    if (!Number.isInteger(rows) || rows < 10 || rows > MAX_ROWS) return reply.code(400).send({ detail: 'Неверное число рядов' });
+    if (mode !== 'liq' && mode !== 'entry') return reply.code(400).send({ detail: 'Неизвестный режим' });
+    // both modes carry all four lists, so one record serves both
+    return positionsMap(market, coin, Date.now());
+  });
+}
