@@ -26,7 +26,6 @@ import { Island } from '@/kit/kit';
 import { R, usePal } from '@/kit/palette';
 import { canvasFont, useCanvasFonts } from '@/platform/fonts';
 import { now } from '@/platform/clock';
-import { localFocal } from '@/chart/gestures';
 import { openCoinMenu } from './coinMenu';
 import {
   LEVELS,
@@ -162,8 +161,8 @@ function HeatmapView({ onOpen }: { onOpen: (id: InstrumentId) => void }) {
   const lvl = useSharedValue(level);
   const lvl0 = useSharedValue(level);
   const lastPinch = useSharedValue(0);
-  const pageDx = useSharedValue(0);
-  const pageDy = useSharedValue(0);
+  const pinching = useSharedValue(false);
+  const d0 = useSharedValue(1);
 
   useEffect(() => {
     if (tiles.length === 0) return;
@@ -229,18 +228,33 @@ function HeatmapView({ onOpen }: { onOpen: (id: InstrumentId) => void }) {
       'worklet';
       badge.set(withSequence(withTiming(1, { duration: 140 }), withDelay(900, withTiming(0, { duration: 320 }))));
     };
+    // The scale and the focal point come from the touches themselves, the same on the phone and in
+    // the browser (whose pinch reports no scale under manual activation).
     const pinch = Gesture.Pinch()
       .manualActivation(true)
       .onTouchesDown((e, mgr) => {
-        const t = e.allTouches[0];
-        if (t) {
-          pageDx.set(t.absoluteX - t.x);
-          pageDy.set(t.absoluteY - t.y);
+        if (e.numberOfTouches < 2 || e.allTouches.length < 2 || pinching.get()) return;
+        const a = e.allTouches[0];
+        const b = e.allTouches[1];
+        pinching.set(true);
+        lastPinch.set(clockMs());
+        d0.set(Math.max(1, Math.hypot(b.x - a.x, b.y - a.y)));
+        lvl0.set(lvl.get());
+        fx.set((a.x + b.x) / 2);
+        fy.set((a.y + b.y) / 2);
+        mgr.activate();
+      })
+      .onTouchesMove((e) => {
+        if (!pinching.get() || e.allTouches.length < 2) return;
+        const a = e.allTouches[0];
+        const b = e.allTouches[1];
+        const { next, steps } = pinchLevel(lvl0.get(), Math.hypot(b.x - a.x, b.y - a.y) / d0.get());
+        if (next !== lvl.get()) {
+          lvl.set(next);
+          scheduleOnRN(toLevel, next);
+          flash();
         }
-        if (e.numberOfTouches > 1) {
-          lastPinch.set(clockMs());
-          mgr.activate();
-        }
+        stretch.set(pinchStretch(steps, lvl0.get(), next));
       })
       .onTouchesUp((e, mgr) => {
         let left = 0;
@@ -251,26 +265,14 @@ function HeatmapView({ onOpen }: { onOpen: (id: InstrumentId) => void }) {
         }
         if (left === 0) mgr.end();
       })
-      .onStart((e) => {
-        lvl0.set(lvl.get());
-        fx.set(localFocal(e.focalX, pageDx.get()));
-        fy.set(localFocal(e.focalY, pageDy.get()));
-      })
-      .onUpdate((e) => {
-        if (e.numberOfPointers < 2) return;
-        const { next, steps } = pinchLevel(lvl0.get(), e.scale);
-        if (next !== lvl.get()) {
-          lvl.set(next);
-          scheduleOnRN(toLevel, next);
-          flash();
-        }
-        stretch.set(pinchStretch(steps, lvl0.get(), next));
-      })
       .onEnd((_e, success) => {
         if (!success) return;
         stretch.set(withSpring(1, SPRING_SOFT));
         lastPinch.set(clockMs());
         scheduleOnRN(save, lvl.get());
+      })
+      .onFinalize(() => {
+        pinching.set(false);
       })
       .withTestId('heatmap-pinch');
     const double = Gesture.Tap()
@@ -307,7 +309,7 @@ function HeatmapView({ onOpen }: { onOpen: (id: InstrumentId) => void }) {
       })
       .withTestId('heatmap-tap');
     return Gesture.Race(pinch, Gesture.Exclusive(double, long, single));
-  }, [badge, pageDx, pageDy, lastPinch, lvl0, lvl, fx, fy, stretch, toLevel, save, open, menu]);
+  }, [badge, pinching, d0, lastPinch, lvl0, lvl, fx, fy, stretch, toLevel, save, open, menu]);
 
   const badgeStyle = useAnimatedStyle(() => ({ opacity: badge.get(), transform: [{ scale: 0.9 + 0.1 * badge.get() }] }));
 
