@@ -17,6 +17,7 @@ interface Run {
   record: number[];
   draw: number[];
   total: number[];
+  raster: number[];
 }
 
 /** What the bench page puts on its window. */
@@ -92,7 +93,9 @@ async function main() {
     await page.waitForTimeout(1500);
 
     console.log('chart pan: 300 pictures (5 s at 60 moves/s), 4000 bars, volume, 3 overlays, 3 panes; 412 x 620 px');
-    console.log('                         record  median     p99 | draw median   p99 | total median   p99 | > 16.7 ms (record alone)');
+    console.log(
+      '                      record median   p99 | GL draw median  p99 | total median   p99 | > 16.7 ms | CPU replay median  p99',
+    );
     const rows: [string, Run][] = [];
     for (const count of [0, 50, 200]) {
       // a warm-up pan first, so the figures are of the steady state
@@ -104,16 +107,20 @@ async function main() {
       rows.push([`bare 2D canvas, ${String(count).padStart(3)} lines  `, await page.evaluate((n) => window.bench!.canvas2d(n), count)]);
     }
     for (const [name, r] of rows) {
+      const cpu = r.raster.length ? `${ms(pct(r.raster, 0.5))} ${ms(pct(r.raster, 0.99))}` : '      —       —';
       console.log(
-        `${name}         ${ms(pct(r.record, 0.5))} ${ms(pct(r.record, 0.99))} |    ${ms(pct(r.draw, 0.5))} ${ms(pct(r.draw, 0.99))} |     ${ms(
+        `${name}   ${ms(pct(r.record, 0.5))} ${ms(pct(r.record, 0.99))} | ${ms(pct(r.draw, 0.5))} ${ms(pct(r.draw, 0.99))} | ${ms(
           pct(r.total, 0.5),
-        )} ${ms(pct(r.total, 0.99))} |  ${share(r.total)} (${share(r.record).trim()})`,
+        )} ${ms(pct(r.total, 0.99))} |   ${share(r.total)} |     ${cpu}`,
       );
     }
     console.log('aim: record + draw median < 1 ms and p99 < 4 ms at 0 drawings, median < 2 ms with 200, no picture over 16.7 ms');
-    console.log('(record: building the picture with the chart renderer; draw: replaying it on a WebGL surface and flushing,');
-    console.log(' which headless chromium runs in software; the bare canvas baseline draws candles, volume, overlay and pane');
-    console.log(' lines, one line per drawing and the last price, and waits for the canvas by reading one pixel)');
+    console.log('record: building the picture with the chart renderer (the work of each picture on the drawing thread);');
+    console.log('GL draw: replaying it on a WebGL surface and flushing, what the page pays per frame; headless chromium');
+    console.log('  rasterises WebGL in software in its GPU process afterwards, and once that falls behind a flush waits;');
+    console.log('CPU replay: the same picture replayed to its end on a CPU surface, an upper bound of the raster work;');
+    console.log('the bare 2D canvas draws candles, volume, overlay and pane lines, one line per drawing and the last price,');
+    console.log('  and waits for the canvas by reading one pixel.');
 
     const ticks = await page.evaluate(() => window.bench!.tick(20));
     const missed = ticks.shown.filter((x: number) => !Number.isFinite(x)).length;

@@ -5,7 +5,7 @@ import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { scheduleOnUI } from 'react-native-worklets';
-import { Skia, type SkFont, type SkSurface } from '@shopify/react-native-skia';
+import { AlphaType, ColorType, Skia, type SkFont, type SkSurface } from '@shopify/react-native-skia';
 import type { CandleSet } from '@/core/candles';
 import { formatPrice, digitsFor } from '@/core/format';
 import { Light } from '@/kit/palette';
@@ -119,16 +119,19 @@ interface Faces {
 
 interface Run {
   record: number[];
+  /** replay on the WebGL surface and flush (the GPU process finishes it later) */
   draw: number[];
   total: number[];
+  /** replay on a CPU surface, to its end */
+  raster: number[];
 }
 
 /** A 5 s pan, one move per animation frame, each move recorded and drawn as one picture. */
-async function panSkia(faces: Faces, count: number, surface: SkSurface, types?: string[]): Promise<Run> {
+async function panSkia(faces: Faces, count: number, surface: SkSurface, raster: SkSurface, types?: string[]): Promise<Run> {
   const c = seeded(N);
   const series: IndicatorOutput[] = INDS.map((i) => compute(c, i));
   const list = drawings(c, count, types);
-  const run: Run = { record: [], draw: [], total: [] };
+  const run: Run = { record: [], draw: [], total: [], raster: [] };
   let right = N - 1 + 4;
   for (let i = 0; i < MOVES; i++) {
     await nextFrame();
@@ -165,6 +168,13 @@ async function panSkia(faces: Faces, count: number, surface: SkSurface, types?: 
     target.drawPicture(pic);
     surface.flush();
     const t2 = performance.now();
+    // the same picture replayed on a CPU surface, which finishes before it returns
+    const cpu = raster.getCanvas();
+    cpu.clear(Skia.Color('#FFFFFF'));
+    cpu.drawPicture(pic);
+    raster.flush();
+    cpu.readPixels(0, 0, { width: 1, height: 1, colorType: ColorType.RGBA_8888, alphaType: AlphaType.Unpremul });
+    run.raster.push(performance.now() - t2);
     pic.dispose();
     rec.dispose();
     run.record.push(t1 - t0);
@@ -180,7 +190,7 @@ async function panCanvas2d(count: number, el: HTMLCanvasElement): Promise<Run> {
   const series: IndicatorOutput[] = INDS.map((i) => compute(c, i));
   const list = drawings(c, count);
   const g = el.getContext('2d')!;
-  const run: Run = { record: [], draw: [], total: [] };
+  const run: Run = { record: [], draw: [], total: [], raster: [] };
   let right = N - 1 + 4;
   const pw = W - AXIS;
   const paneH = 3 * PANE;
@@ -302,7 +312,6 @@ async function panCanvas2d(count: number, el: HTMLCanvasElement): Promise<Run> {
     g.getImageData(0, 0, 1, 1);
     const t1 = performance.now();
     run.record.push(t1 - t0);
-    run.draw.push(0);
     run.total.push(t1 - t0);
   }
   return run;
@@ -362,13 +371,14 @@ export function ChartBench() {
     el.height = H;
     document.body.appendChild(el);
     const surface = Skia.Surface.MakeOffscreen(W, H) ?? Skia.Surface.Make(W, H)!;
+    const raster = Skia.Surface.Make(W, H)!;
     const c = seeded(N);
     scheduleOnUI(putCandles, m, c, 0);
     m.inds.set(INDS);
     m.paneH.set(3 * PANE);
     scheduleOnUI(putDrawings, m, drawings(c, 50));
     window.bench = {
-      skia: async (count, types) => panSkia(f ?? (f = await faces()), count, surface, types),
+      skia: async (count, types) => panSkia(f ?? (f = await faces()), count, surface, raster, types),
       canvas2d: (count) => panCanvas2d(count, el),
       tick: (times) => tickLatency(times),
     };
