@@ -232,13 +232,9 @@ export function rbox(ink: Ink, x: number, y: number, w: number, h: number, r: nu
 }
 
 /** Adds a closed rectangle to a path being built. */
-export function addBox(pb: SkPathBuilder, x: number, y: number, w: number, h: number): void {
+export function addBox(ink: Ink, pb: SkPathBuilder, x: number, y: number, w: number, h: number): void {
   'worklet';
-  pb.moveTo(x, y);
-  pb.lineTo(x + w, y);
-  pb.lineTo(x + w, y + h);
-  pb.lineTo(x, y + h);
-  pb.close();
+  pb.addRect(box(ink, x, y, w, h));
 }
 
 /**

@@ -243,6 +243,7 @@ export function drawPane(
       const a = Math.abs(tone);
       const y = Y(v);
       addBox(
+        ink,
         pbs[(tone > 0 ? 0 : 3) + (a === 0.75 ? 0 : a === 0.4 ? 1 : 2)],
         X(k) - bw / 2,
         Math.min(y, zero),

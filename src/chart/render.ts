@@ -194,7 +194,7 @@ function paint(canvas: SkCanvas, f: ChartFrame, pal: Palette, font: SkFont, bold
           const v = c.v[k];
           if (!(v > 0) || (c.c[k] >= c.o[k] ? 0 : 1) !== g) continue;
           const height = (v / vmax) * ph * 0.16 * grow(k);
-          addBox(pb, X(k) - body / 2, base - height, body, height);
+          addBox(ink, pb, X(k) - body / 2, base - height, body, height);
         }
         drawBuilt(canvas, pb, brush(ink, g === 0 ? up : down, 0.18));
       }
@@ -272,11 +272,11 @@ function paint(canvas: SkCanvas, f: ChartFrame, pal: Palette, font: SkFont, bold
         wick.lineTo(x, top);
         wick.moveTo(x, bot);
         wick.lineTo(x, yl);
-        addBox(pbs[4], x - body / 2 + 0.6, top + 0.6, Math.max(1, body - 1.2), Math.max(1, bot - top - 1.2));
+        addBox(ink, pbs[4], x - body / 2 + 0.6, top + 0.6, Math.max(1, body - 1.2), Math.max(1, bot - top - 1.2));
       } else {
         wick.moveTo(x, yh);
         wick.lineTo(x, yl);
-        if (wide) addBox(pbs[2 + side], x - body / 2, top, body, Math.max(1, bot - top));
+        if (wide) addBox(ink, pbs[2 + side], x - body / 2, top, body, Math.max(1, bot - top));
       }
     }
     const lw = ohlc ? ow : 1;
