@@ -32,13 +32,13 @@ import { cancelFrame, nextFrame, snapshot } from '@/platform/frame';
 import { startAlerts, useAlerts } from '@/chart_screen/alerts';
 import { ChartTab } from '@/chart_screen/ChartTab';
 import { setReadyMark } from '@/chart_screen/ready';
-import { CommunitiesHost, openCommunities } from '@/communities/host';
+import { CommunitiesHost, openCommunities, setSignupSheet } from '@/communities/host';
 import { CoinHost, LiqHost, MapHost } from '@/home/hosts';
 import { Home } from '@/home/Home';
 import { Watch } from '@/home/Watch';
 import { Settings } from '@/settings/Settings';
 import { askPush, onPushCommunity, onPushOpen, startPush } from '@/settings/push';
-import { RecoveryCode } from './AuthSheet';
+import { AuthSheet, RecoveryCode } from './AuthSheet';
 import { Banner, UpdateBanner } from './Banners';
 import { preloadIcons } from '@/kit/icons';
 import { Dark, Light, PalContext, ThemeSwitchContext } from '@/kit/palette';
@@ -53,6 +53,8 @@ const HomeTab = memo(Home);
 const ChartScreen = memo(ChartTab);
 // the chart tab marks its first candles for the splash through the root's readiness flags
 setReadyMark(markReady);
+// the communities card of the home screen asks for the sign-up sheet, which lives here
+setSignupSheet(AuthSheet);
 const WatchTab = memo(Watch);
 const SettingsTab = memo(Settings);
 
