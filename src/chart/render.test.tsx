@@ -317,11 +317,15 @@ describe('texts of a picture', () => {
   });
 
   it('shows the crosshair plates and takes the legend from the crosshair bar', () => {
-    const f = frame({ cross: { x: geo(frame()).X(3) + 4, y: geo(frame()).Y(102) } });
+    const look = { ...DEFAULT_LOOK, countdown: false, utc: true };
+    // 4 px right of bar 3's centre still snaps to bar 3
+    const f = frame({ look, cross: { x: geo(frame()).X(3) + 4, y: geo(frame()).Y(102) } });
     render(f);
     const t = texts();
     expect(t).toContain('102,00');
-    expect(t.some((s) => /^05\.01 \d\d:03$/.test(s))).toBe(true);
+    const plate = loggedTexts().find((x) => x.s === '05.01 10:03')!;
+    expect(plate.color).toBe(Light.card);
+    expect(plate.x).toBeCloseTo(geo(f).X(3) - (bold.getTextWidth('05.01 10:03') + 14) / 2 + 7, 6);
     expect(t.slice(-8)).toEqual(['O', '103,00', 'H', '104,00', 'L', '98,00', 'C', '99,00']);
   });
 
