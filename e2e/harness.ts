@@ -49,7 +49,10 @@ export async function startWorld(): Promise<{ world: World; stop: () => Promise<
       const page = await context.newPage();
       const errors: string[] = [];
       page.on('console', (m) => {
-        if (m.type() === 'error') errors.push(m.text());
+        if (m.type() !== 'error') return;
+        // A coin without a server image answers 404 and its badge falls back to the lettered disc.
+        if (m.text().startsWith('Failed to load resource') && m.location().url.includes('/api/icon/')) return;
+        errors.push(m.text());
       });
       page.on('pageerror', (e) => errors.push(String(e)));
       return { page, errors };
