@@ -1,0 +1,18 @@
+// On the phone a question goes to the system's alert dialog; no host of our own is needed.
+import { Alert } from 'react-native';
+import type { DialogAsk, DialogColors } from './dialogTypes';
+
+export type { DialogAsk, DialogButton, DialogColors } from './dialogTypes';
+
+export function ask(d: DialogAsk): void {
+  Alert.alert(
+    d.title,
+    d.message,
+    d.buttons.map((b) => ({ text: b.text, style: b.style, onPress: b.onPress })),
+    { cancelable: true },
+  );
+}
+
+export function DialogHost(_props: { colors: DialogColors }) {
+  return null;
+}
