@@ -1,28 +1,49 @@
-// The communities overlay's host and its opener, callable from anywhere.
-import { useEffect } from 'react';
+// The communities overlay's host, mounted once by the root, and its opener, callable from anywhere.
+import { createElement, useEffect, useState } from 'react';
 import type { InstrumentId } from '@/core/instruments';
+import { setCommunitiesHost, type CommunitiesStart } from './api';
+import { Communities } from './Communities';
+import { setSignupOpen, signupSheet, useSignupOpen } from './signup';
 
-export interface CommunitiesStart {
-  id?: number;
-}
+export { openCommunities, setCommunitiesHost, type CommunitiesStart } from './api';
+export { setSignupSheet } from './signup';
+export { CommunitiesCard } from './CommunitiesCard';
 
-type Setter = (start: CommunitiesStart) => void;
-
-let host: Setter | null = null;
-
-export function setCommunitiesHost(next: Setter | null): void {
-  host = next;
-}
-
-/** Hands the start to the mounted host; does nothing while none is mounted. */
-export function openCommunities(start: CommunitiesStart = {}): void {
-  host?.(start);
-}
-
-export function CommunitiesHost(_props: { onOpen: (id: InstrumentId) => void }) {
+/** Shows one overlay per distinct start: an equal start leaves the open one as it is. */
+export function CommunitiesHost({ onOpen }: { onOpen: (id: InstrumentId) => void }) {
+  const [start, setStart] = useState<CommunitiesStart | null>(null);
   useEffect(() => {
-    setCommunitiesHost(() => undefined);
+    setCommunitiesHost((next) => setStart((now) => (now && JSON.stringify(now) === JSON.stringify(next) ? now : next)));
     return () => setCommunitiesHost(null);
   }, []);
-  return null;
+  const signup = useSignupOpen();
+  const sheet = signupSheet();
+  return (
+    <>
+      {start ? <Overlay start={start} setStart={setStart} onOpen={onOpen} /> : null}
+      {signup && sheet ? createElement(sheet, { mode: 'register', onClose: () => setSignupOpen(false) }) : null}
+    </>
+  );
+}
+
+function Overlay({
+  start,
+  setStart,
+  onOpen,
+}: {
+  start: CommunitiesStart;
+  setStart: (s: CommunitiesStart | null) => void;
+  onOpen: (id: InstrumentId) => void;
+}) {
+  return (
+    <Communities
+      key={JSON.stringify(start)}
+      start={start}
+      onClose={() => setStart(null)}
+      onOpen={(id) => {
+        setStart(null);
+        onOpen(id);
+      }}
+    />
+  );
 }
