@@ -93,7 +93,7 @@ function liqMap(market: Market, coin: string, period: string, rows: number, now:
   const hi = high + span * 0.6;
   const rowH = (hi - lo) / rows;
   const seed = seedOf('heat:' + coin);
-  const scale = market.priceAt(id, now) * 150 * exp(-0.15 * max(0, MAP_COINS.indexOf(coin)));
+  const scale = 1.5e7 * exp(-0.15 * max(0, MAP_COINS.indexOf(coin)));
   const levels: Level[] = [];
   const usdCells = new Float64Array(cols * rows);
   const hits: [number, boolean, number, number][] = [];
@@ -103,7 +103,12 @@ function liqMap(market: Market, coin: string, period: string, rows: number, now:
     for (const [lev, w] of LEVERAGES) {
       const amount = scale * w * (0.4 + unit(seed, floor(t / MINUTE), lev));
       levels.push({ price: c * (1 - 1 / lev), usd: amount, long: true, open: true });
-      levels.push({ price: c * (1 + 1 / lev), usd: amount * (0.8 + 0.4 * unit(seed + 1, floor(t / MINUTE), lev)), long: false, open: true });
+      levels.push({
+        price: c * (1 + 1 / lev),
+        usd: amount * (0.8 + 0.4 * unit(seed + 1, floor(t / MINUTE), lev)),
+        long: false,
+        open: true,
+      });
     }
     for (const v of levels) {
       if (!v.open) continue;
@@ -186,7 +191,7 @@ function positionsMap(market: Market, coin: string, now: number) {
   const step = (price * 0.6) / n;
   const hour = floor(now / HOUR);
   const lists = { liq_long: [] as number[], liq_short: [] as number[], in_long: [] as number[], in_short: [] as number[] };
-  const size = price * 40 * exp(-0.12 * max(0, MAP_COINS.indexOf(coin)));
+  const size = 4e5 * exp(-0.12 * max(0, MAP_COINS.indexOf(coin)));
   for (let j = 0; j < n; j++) {
     const p = lo + j * step;
     const below = p < price;
@@ -220,13 +225,22 @@ export default function register(ctx: Ctx) {
   const readCommon = (q: Record<string, unknown>) => {
     const text = (k: string) => (typeof q[k] === 'string' ? (q[k] as string) : '');
     const rowsText = text('rows');
-    return { coin: text('coin').toUpperCase(), period: text('period') || '7d', rows: rowsText === '' ? 180 : Number(rowsText), mode: text('mode') };
+    return {
+      coin: text('coin').toUpperCase(),
+      period: text('period') || '7d',
+      rows: rowsText === '' ? 180 : Number(rowsText),
+      mode: text('mode'),
+    };
   };
 
   ctx.app.get('/api/heatmap/coins', async (req, reply) => {
     if (!ctx.needUser(req, reply)) return reply;
     const now = Date.now();
-    return MAP_COINS.map((coin, i) => [coin, round(4e9 * exp(-0.22 * i) * (0.9 + 0.2 * unit(seedOf(coin), floor(now / HOUR), 1))), HL.has(coin)]);
+    return MAP_COINS.map((coin, i) => [
+      coin,
+      round(4e9 * exp(-0.22 * i) * (0.9 + 0.2 * unit(seedOf(coin), floor(now / HOUR), 1))),
+      HL.has(coin),
+    ]);
   });
 
   ctx.app.get('/api/heatmap/liq', async (req, reply) => {

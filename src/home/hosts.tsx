@@ -1,14 +1,4 @@
 // App-wide sheet hosts of the home subsystem, mounted once by the root.
-import type { InstrumentId } from '@/core/instruments';
-
-export function LiqHost(_props: { onOpen: (id: InstrumentId) => void }) {
-  return null;
-}
-
-export function CoinHost(_props: { onOpen: (id: InstrumentId) => void }) {
-  return null;
-}
-
-export function MapHost() {
-  return null;
-}
+export { LiqHost } from './liq/LiqHost';
+export { CoinHost } from './coin/CoinHost';
+export { MapHost } from './maps/CoinSheet';
