@@ -2,15 +2,12 @@
 // blocks dropped past a cap. Computing runs in slices of a few milliseconds that yield to the
 // event loop, so a long history of an index never holds up other requests.
 import { BoundedMap } from './bounded';
+import { due, pause } from './pace';
 import { LISTED, barAt, barIndex, barNext, barOf, barStart, readTimeframe, type Market, type Row, type Timeframe } from './market';
 
 const BLOCK = 128;
 /** Blocks kept, about 25 MB of bars. */
 export const MAX_BLOCKS = 2000;
-/** Longest run of work between two yields to the event loop, ms. */
-export const SLICE = 1;
-
-const yieldLoop = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 export class History {
   private blocks = new BoundedMap<string, Row[]>(MAX_BLOCKS, 24 * 60 * 60 * 1000);
@@ -34,7 +31,6 @@ export class History {
 
   /** Bars n from..to (inclusive) of one series, closed ones from the blocks, the forming one made anew. */
   private async run(id: string, tf: Timeframe, price: (t: number) => number, from: number, to: number, now: number): Promise<Row[]> {
-    let mark = performance.now();
     const version = this.market.version;
     const out: Row[] = [];
     for (let n = from; n <= to; n++) {
@@ -55,10 +51,7 @@ export class History {
       // blocks fill from their first bar on, so a kept block is always a whole run
       for (let k = block.length; k <= at; k++) {
         block.push(barAt(id, price, tf, barOf(tf, blockNo * BLOCK + k), now));
-        if (performance.now() - mark >= SLICE) {
-          await yieldLoop();
-          mark = performance.now();
-        }
+        if (due()) await pause();
       }
       if (this.market.version === version) this.blocks.set(key, block);
       out.push(block[at]);

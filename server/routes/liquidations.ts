@@ -4,6 +4,7 @@
 import type { Ctx } from '../context';
 import { seedOf, unit } from '../market';
 import { BoundedMap } from '../bounded';
+import { due, pause } from '../pace';
 
 // Math's functions held locally: a global lookup per call is slow inside test sandboxes.
 const { exp: mathExp, floor, min: mathMin, round: mathRound } = Math;
@@ -71,17 +72,15 @@ function minuteEvents(minute: number): Event[] {
   return out.sort((a, b) => a[0] - b[0]);
 }
 
-/** Gives the event loop a turn whenever a run of work has lasted a few milliseconds. */
+/** Takes turns with the server's other long jobs; stops when the server closes. */
 class Pacer {
-  private mark = performance.now();
   constructor(private alive: () => boolean = () => true) {}
   due(): boolean {
-    return performance.now() - this.mark >= 1;
+    return due();
   }
   async pause(): Promise<void> {
-    await new Promise<void>((resolve) => setImmediate(resolve));
+    await pause();
     if (!this.alive()) throw new Error('server closed');
-    this.mark = performance.now();
   }
 }
 
@@ -152,9 +151,11 @@ const MINS = [0, 1000, 10000, 100000];
 const sum = (list: Event[], long: boolean) => list.reduce((s, e) => (e[3] === long ? s + e[4] : s), 0);
 
 /** The largest `n` by value, ties in time order, as a stable sort by value would give them. */
-function largest(events: Event[], n: number): Event[] {
+async function largest(events: Event[], n: number, pace: Pacer): Promise<Event[]> {
   const top: Event[] = [];
-  for (const e of events) {
+  for (let k = 0; k < events.length; k++) {
+    const e = events[k];
+    if ((k & 1023) === 0 && pace.due()) await pace.pause();
     if (top.length === n && e[4] <= top[n - 1][4]) continue;
     let i = top.length;
     while (i > 0 && top[i - 1][4] < e[4]) i--;
@@ -190,9 +191,16 @@ async function periodStats(tape: Tape, key: string, now: number, pace: Pacer) {
   }
   const round = (x: number) => mathRound(x * 100) / 100;
   const full = Object.values(SINCE_DAYS).every((days) => days * DAY >= len) && len <= EVERY_DAYS * DAY;
-  const before = sum(previous, true) + sum(previous, false);
-  if (pace.due()) await pace.pause();
-  const big = largest(events, 12);
+  let beforeLong = 0;
+  let beforeShort = 0;
+  for (let i = 0; i < previous.length; i++) {
+    const e = previous[i];
+    if (e[3]) beforeLong += e[4];
+    else beforeShort += e[4];
+    if ((i & 1023) === 0 && pace.due()) await pace.pause();
+  }
+  const before = beforeLong + beforeShort;
+  const big = await largest(events, 12, pace);
   return {
     long: round(long),
     short: round(short),
@@ -292,15 +300,21 @@ export default function register(ctx: Ctx) {
   async function feedPage(period: string, sort: string, side: string, min: number, limit: number, base: string, exchanges: string[]) {
     const pace = new Pacer(alive);
     const now = Date.now();
-    const matches = (await tape.range(now - FEED_PERIODS[period], now, now, pace)).filter(
-      (e) =>
+    const all = await tape.range(now - FEED_PERIODS[period], now, now, pace);
+    const matches: Event[] = [];
+    for (let i = 0; i < all.length; i++) {
+      const e = all[i];
+      if (
         (side === '' || e[3] === (side === 'long')) &&
         e[4] >= min &&
         (base === '' || e[2] === base) &&
-        (exchanges.length === 0 || exchanges.includes(e[1])),
-    );
-    if (pace.due()) await pace.pause();
-    const rows = sort === 't' ? matches.slice(-limit).reverse() : largestFeed(matches, limit);
+        (exchanges.length === 0 || exchanges.includes(e[1]))
+      ) {
+        matches.push(e);
+      }
+      if ((i & 1023) === 0 && pace.due()) await pace.pause();
+    }
+    const rows = sort === 't' ? matches.slice(-limit).reverse() : await largestFeed(matches, limit, pace);
     const round = (x: number) => mathRound(x * 100) / 100;
     return {
       rows,
@@ -313,6 +327,17 @@ export default function register(ctx: Ctx) {
 }
 
 /** The feed's order by value: the larger first, the later first on a tie; only the first `n`. */
-function largestFeed(events: Event[], n: number): Event[] {
-  return [...events].sort((a, b) => b[4] - a[4] || b[0] - a[0]).slice(0, n);
+async function largestFeed(events: Event[], n: number, pace: Pacer): Promise<Event[]> {
+  const before = (a: Event, b: Event) => a[4] > b[4] || (a[4] === b[4] && a[0] > b[0]);
+  const top: Event[] = [];
+  for (let k = 0; k < events.length; k++) {
+    const e = events[k];
+    if ((k & 1023) === 0 && pace.due()) await pace.pause();
+    if (top.length === n && !before(e, top[n - 1])) continue;
+    let i = top.length;
+    while (i > 0 && before(e, top[i - 1])) i--;
+    top.splice(i, 0, e);
+    if (top.length > n) top.pop();
+  }
+  return top;
 }

@@ -2,9 +2,10 @@
 // candle pages and the "/live" channel of one chart, all from the synthetic market.
 import type { ChannelClient, Ctx } from '../context';
 import { BY_ID } from '../catalogue';
-import { INDEX_DATA, Market, barNext, barStart, barAt, readTimeframe, type Row } from '../market';
+import { INDEX_DATA, Market, barNext, barStart, barAt, readTimeframe, volumeOf, type Row } from '../market';
 import { History } from '../history';
 import { readJson } from '../guard';
+import { due, pause } from '../pace';
 
 const TICK = 1000;
 const MAX_WANTED = 300;
@@ -38,6 +39,7 @@ interface LiveClient {
 export default function register(ctx: Ctx) {
   const market = new Market();
   const history = new History(market);
+  const rowTexts = new WeakMap<Row, string>();
   const quoteClients = new Map<ChannelClient, QuoteClient>();
   const groups = new Map<string, QuoteGroup>();
   const liveClients = new Map<ChannelClient, LiveClient>();
@@ -120,7 +122,6 @@ export default function register(ctx: Ctx) {
     ticking = true;
     try {
       const entries = new Map<string, TickEntry>();
-      let mark = performance.now();
       for (const g of [...groups.values()]) {
         if (g.members.size === 0) continue;
         const text = groupMessage(g, now, entries);
@@ -131,10 +132,7 @@ export default function register(ctx: Ctx) {
             if (state && !state.silent && client.socket.readyState === 1) client.socket.send(bytes, { binary: false });
           }
         }
-        if (performance.now() - mark >= 1) {
-          await new Promise<void>((resolve) => setImmediate(resolve));
-          mark = performance.now();
-        }
+        if (due()) await pause();
       }
     } finally {
       ticking = false;
@@ -179,15 +177,24 @@ export default function register(ctx: Ctx) {
   timer.unref?.();
   ctx.app.addHook('onClose', async () => clearInterval(timer));
 
-  // one text per second of the feed for every asker
-  let tickers: { second: number; version: number; text: string } | null = null;
+  // one text per second of the feed for every asker, made in turns with the other long jobs
+  let tickers: { second: number; version: number; text: Promise<string> } | null = null;
+  const makeTickers = async (now: number) => {
+    const parts: string[] = [];
+    for (const inst of BY_ID.values()) {
+      const row = [market.priceAt(inst.id, now), market.priceAt(inst.id, now - 86400000), volumeOf(inst, now), market.utcOpenOf(inst, now)];
+      parts.push(JSON.stringify(inst.id) + ':' + JSON.stringify(row));
+      if (due()) await pause();
+    }
+    return '{' + parts.join(',') + '}';
+  };
   ctx.app.get('/api/tickers', async (_req, reply) => {
     const now = Date.now();
     const second = Math.floor(now / TICK);
     if (!tickers || tickers.second !== second || tickers.version !== market.version) {
-      tickers = { second, version: market.version, text: JSON.stringify(market.tickers(now)) };
+      tickers = { second, version: market.version, text: makeTickers(now) };
     }
-    return reply.type('application/json; charset=utf-8').send(tickers.text);
+    return reply.type('application/json; charset=utf-8').send(await tickers.text);
   });
 
   ctx.app.get('/api/index', async () => INDEX_DATA);
@@ -205,7 +212,16 @@ export default function register(ctx: Ctx) {
     if (id.length > 200) return reply.code(404).send({ detail: 'Инструмент не найден' });
     const page = await history.candles(id, tf, limit, end, now);
     if (!page) return reply.code(404).send({ detail: 'Инструмент не найден' });
-    return { candles: page.rows, more: page.more };
+    // closed bars are kept, so each one's JSON text is made once
+    const texts = page.rows.map((row) => {
+      let t = rowTexts.get(row);
+      if (t === undefined) {
+        t = JSON.stringify(row);
+        rowTexts.set(row, t);
+      }
+      return t;
+    });
+    return reply.type('application/json; charset=utf-8').send(`{"candles":[${texts.join(',')}],"more":${page.more}}`);
   });
 
   ctx.channel(
