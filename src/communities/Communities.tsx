@@ -8,11 +8,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { sheetOpened } from '@/core/store';
 import type { InstrumentId } from '@/core/instruments';
 import { onBack } from '@/platform/back';
+import { DialogHost } from '@/platform/dialog';
 import { ErrorLine } from '@/kit/forms';
 import { Icon, Press } from '@/kit/kit';
 import { usePal } from '@/kit/palette';
 import { dropCache, pagePath, useC, type CommunitiesStart } from './api';
-import { DialogHost } from './dialog';
 import { Help } from './Help';
 import { ListView } from './ListView';
 import { PageView } from './PageView';
@@ -162,7 +162,7 @@ export function Communities({ start, onClose, onOpen }: CommunitiesProps) {
         )}
       </ScrollView>
       {help ? <Help page={top.kind === 'page' ? page.data : null} rules={mine.data?.me?.rules} onClose={() => setHelp(false)} /> : null}
-      <DialogHost />
+      <DialogHost colors={pal} />
     </Animated.View>
   );
 }

@@ -10,9 +10,11 @@ import { Icon, Press, Segments } from '@/kit/kit';
 import { usePal } from '@/kit/palette';
 import type { InstrumentId } from '@/core/instruments';
 import { coverOf, csend, day, messageOf, NETS, num, pagePath, useC } from './api';
-import { ask } from './dialog';
+import { ask } from '@/platform/dialog';
 import { readMembers, type CommunityPage, type SharedChart } from './records';
-import { Manage, Members, Wall } from './tabs';
+import { Manage } from './Manage';
+import { Members } from './Members';
+import { Wall } from './Wall';
 import { Badge, COMMUNITY_ICONS, Cover, Input, Shimmer, Small, SmallButton, Tag } from './widgets';
 import { GOLD } from './ListView';
 
@@ -95,40 +97,51 @@ export function PageView(props: PageViewProps) {
     );
   };
   const report = () =>
-    ask('Пожаловаться на сообщество?', 'Жалобу разберёт администрация сайта.', [
-      { text: 'Отмена', style: 'cancel' },
-      {
-        text: 'Пожаловаться',
-        onPress: () =>
-          csend('/report', { community: id, text: 'Жалоба из приложения' }).then(
-            () => setNote('Жалоба отправлена администрации сайта.'),
-            (e: unknown) => setNote(messageOf(e)),
-          ),
-      },
-    ]);
+    ask({
+      title: 'Пожаловаться на сообщество?',
+      message: 'Жалобу разберёт администрация сайта.',
+      buttons: [
+        { text: 'Отмена', style: 'cancel' },
+        {
+          text: 'Пожаловаться',
+          onPress: () =>
+            csend('/report', { community: id, text: 'Жалоба из приложения' }).then(
+              () => setNote('Жалоба отправлена администрации сайта.'),
+              (e: unknown) => setNote(messageOf(e)),
+            ),
+        },
+      ],
+    });
   const leave = () =>
-    ask('Выйти из сообщества?', 'Ваш вклад уйдёт из его рейтинга, половина перейдёт в запас.', [
-      { text: 'Отмена', style: 'cancel' },
-      {
-        text: 'Выйти',
-        style: 'destructive',
-        onPress: () =>
-          csend(pagePath(id, '/leave'), {}).then(
-            (a) => {
-              setNote(`Вы вышли. В запас: ${typeof a.reserve === 'number' ? a.reserve : 0}`);
-              reloadAll();
-            },
-            (e: unknown) => setNote(messageOf(e)),
-          ),
-      },
-    ]);
+    ask({
+      title: 'Выйти из сообщества?',
+      message: 'Ваш вклад уйдёт из его рейтинга, половина перейдёт в запас.',
+      buttons: [
+        { text: 'Отмена', style: 'cancel' },
+        {
+          text: 'Выйти',
+          style: 'destructive',
+          onPress: () =>
+            csend(pagePath(id, '/leave'), {}).then(
+              (a) => {
+                setNote(`Вы вышли. В запас: ${typeof a.reserve === 'number' ? a.reserve : 0}`);
+                reloadAll();
+              },
+              (e: unknown) => setNote(messageOf(e)),
+            ),
+        },
+      ],
+    });
   const menu = () =>
-    ask(page.name, undefined, [
-      { text: 'Правила', onPress: openHelp },
-      ...(v.account ? [{ text: 'Пожаловаться', onPress: report }] : []),
-      ...(v.member && !v.owner ? [{ text: 'Выйти из сообщества', style: 'destructive' as const, onPress: leave }] : []),
-      { text: 'Отмена', style: 'cancel' },
-    ]);
+    ask({
+      title: page.name,
+      buttons: [
+        { text: 'Правила', onPress: openHelp },
+        ...(v.account ? [{ text: 'Пожаловаться', onPress: report }] : []),
+        ...(v.member && !v.owner ? [{ text: 'Выйти из сообщества', style: 'destructive' as const, onPress: leave }] : []),
+        { text: 'Отмена', style: 'cancel' },
+      ],
+    });
 
   const hue = coverOf(page);
   const strip = hue === null ? 50 : 110;
