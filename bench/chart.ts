@@ -11,6 +11,7 @@ import { buildServer } from '../server/app';
 import { chromiumPath } from '../e2e/harness';
 
 const ROOT = resolve(__dirname, '..');
+const MOVES = 300;
 const OUT = join(ROOT, '.tmp', 'chart-bench');
 
 interface Run {
@@ -25,6 +26,8 @@ interface Bench {
   skia(count: number, types?: string[]): Promise<Run>;
   canvas2d(count: number): Promise<Run>;
   tick(times: number): Promise<{ recorded: number[]; shown: number[] }>;
+  startFrames(): void;
+  stopFrames(): { intervals: number[]; pictures: number; right: number };
 }
 
 declare const window: { bench?: Bench };
@@ -85,7 +88,8 @@ async function main() {
     ],
   });
   try {
-    const page = await (await browser.newContext({ viewport: { width: 412, height: 860 } })).newPage();
+    const context = await browser.newContext({ viewport: { width: 412, height: 860 }, hasTouch: true });
+    const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));
     await page.goto(origin);
@@ -121,6 +125,31 @@ async function main() {
     console.log('CPU replay: the same picture replayed to its end on a CPU surface, an upper bound of the raster work;');
     console.log('the bare 2D canvas draws candles, volume, overlay and pane lines, one line per drawing and the last price,');
     console.log('  and waits for the canvas by reading one pixel.');
+
+    // the mounted chart (50 drawings, the six indicators) panned by a finger at 60 moves per second
+    const cdp = await context.newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, y: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 0 }] });
+    const before = await page.evaluate(() => window.bench!.stopFrames().right);
+    await page.evaluate(() => window.bench!.startFrames());
+    await touch('touchStart', 60, 200);
+    const start = Date.now();
+    for (let i = 1; i <= MOVES; i++) {
+      // back and forth over 300 px, 5 px a move
+      const phase = (i * 5) % 600;
+      await touch('touchMove', 60 + (phase < 300 ? phase : 600 - phase), 200);
+      const wait = start + (i * 1000) / 60 - Date.now();
+      if (wait > 0) await new Promise((r) => setTimeout(r, wait));
+    }
+    await touch('touchEnd', 0, 0);
+    const pan = await page.evaluate(() => window.bench!.stopFrames());
+    const late = pan.intervals.filter((x) => x > 16.7 * 1.2).length;
+    console.log(
+      `touch pan of the mounted chart (${MOVES} moves in ${((Date.now() - start) / 1000).toFixed(1)} s): ${pan.pictures} pictures, ` +
+        `${pan.intervals.length} animation frames, median frame ${ms(pct(pan.intervals, 0.5))} ms, p99 ${ms(pct(pan.intervals, 0.99))} ms, ` +
+        `frames over 20 ms ${((100 * late) / Math.max(1, pan.intervals.length)).toFixed(1)} %; right edge moved ${(pan.right - before).toFixed(1)} bars`,
+    );
+    console.log('aim: no missed frames');
 
     const ticks = await page.evaluate(() => window.bench!.tick(20));
     const missed = ticks.shown.filter((x: number) => !Number.isFinite(x)).length;

@@ -17,7 +17,7 @@ import { AXIS, PANE, TIME, TOP, type ChartFrame } from '@/chart/frame';
 import { labelOf, resolve, specOf } from '@/chart/indicators';
 import { DEFAULT_LOOK, makeModel, putCandles, putDrawings, putTick, type ChartIndicator } from '@/chart/model';
 import { drawFaded } from '@/chart/render';
-import { loggedAt, loggedTexts, startTextLog, stopTextLog } from '@/chart/textLog';
+import { loggedAt, loggedPictures, loggedTexts, startTextLog, stopTextLog } from '@/chart/textLog';
 
 const N = 4000;
 const W = 412;
@@ -353,12 +353,39 @@ async function tickLatency(times: number): Promise<{ recorded: number[]; shown: 
   return { recorded, shown: out };
 }
 
+/** Animation frame times and pictures recorded while the mounted chart is panned by touch. */
+const watch = { on: false, times: [] as number[] };
+
+function frameLoop(t: number): void {
+  if (!watch.on) return;
+  watch.times.push(t);
+  requestAnimationFrame(frameLoop);
+}
+
+function startFrames(): void {
+  startTextLog();
+  watch.on = true;
+  watch.times = [];
+  requestAnimationFrame(frameLoop);
+}
+
+function stopFrames(): { intervals: number[]; pictures: number; right: number } {
+  watch.on = false;
+  const pictures = loggedPictures();
+  stopTextLog();
+  const intervals: number[] = [];
+  for (let i = 1; i < watch.times.length; i++) intervals.push(watch.times[i] - watch.times[i - 1]);
+  return { intervals, pictures, right: m.right.get() };
+}
+
 declare global {
   interface Window {
     bench?: {
       skia(count: number, types?: string[]): Promise<Run>;
       canvas2d(count: number): Promise<Run>;
       tick(times: number): Promise<{ recorded: number[]; shown: number[] }>;
+      startFrames(): void;
+      stopFrames(): { intervals: number[]; pictures: number; right: number };
     };
   }
 }
@@ -381,6 +408,8 @@ export function ChartBench() {
       skia: async (count, types) => panSkia(f ?? (f = await faces()), count, surface, raster, types),
       canvas2d: (count) => panCanvas2d(count, el),
       tick: (times) => tickLatency(times),
+      startFrames,
+      stopFrames,
     };
   }, []);
   return (
