@@ -1,7 +1,8 @@
 // Chart renderer in chromium on the web build: a 5 s pan at 60 moves per second over 4000 one-minute
 // bars with volume, three overlays (SMA, EMA, Bollinger) and three lower panes (RSI, MACD, ATR), with
 // 0, 50 and 200 drawings: time to record and to draw one picture, beside the same frame drawn with the
-// bare 2D canvas API in the same run; then the time from putTick to the picture showing the new price.
+// bare 2D canvas API in the same run; a finger pan of the mounted chart through touch events with its
+// animation frame times; then the time from putTick to the picture showing the new price.
 // Run: npx tsx bench/chart.ts
 import { execFileSync } from 'node:child_process';
 import { copyFileSync, mkdirSync, writeFileSync } from 'node:fs';
