@@ -1,30 +1,8 @@
 // The home tab as a user meets it: the widgets with live prices and the heat map, search into the
 // chart tab and back, and the widget editor whose choice stays over a reload.
 import type { Page } from 'playwright-core';
-import { check, e2e, type World } from './harness';
-
-const GUEST = 'Продолжить без аккаунта';
-
-export async function guestHome(w: World): Promise<{ page: Page; errors: string[] }> {
-  const { page, errors } = await w.page();
-  await page.goto(w.origin);
-  await page.getByText(GUEST).click({ timeout: 20000 });
-  await page.waitForSelector('[data-testid="tabbar-home"]', { timeout: 20000 });
-  await page.waitForSelector('[data-testid="splash"]', { state: 'detached', timeout: 20000 });
-  return { page, errors };
-}
-
-/** Console errors other than the icons the stand-in has no picture for (the badge draws a letter then). */
-export const realErrors = (errors: string[]): string[] => errors.filter((e) => !/status of 404/.test(e));
-
-export async function until(cond: () => Promise<boolean>, ms: number, what: string): Promise<void> {
-  const end = Date.now() + ms;
-  for (;;) {
-    if (await cond()) return;
-    if (Date.now() > end) throw new Error(`timed out: ${what}`);
-    await new Promise((r) => setTimeout(r, 150));
-  }
-}
+import { check, e2e } from './harness';
+import { guestHome, realErrors, until } from './homeRig';
 
 /** The price texts inside an element, in page order. */
 const pricesIn = (page: Page, selector: string) =>
