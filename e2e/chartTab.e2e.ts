@@ -63,17 +63,17 @@ e2e(
 
       // the sheet: unpin 1m, pin 2h; the row follows
       await r.tapOn('[data-testid="tf-more"]');
-      await r.page.getByText('Таймфрейм', { exact: true }).waitFor();
+      await r.page.getByTestId('tf-pin-1m').waitFor();
       await r.page.waitForTimeout(400);
       await r.tapOn('[data-testid="tf-pin-1m"]');
       await r.tapOn('[data-testid="tf-pin-2h"]');
       await until(async () => (await pinnedRow(r)).join(' ') === '5м 15м 1ч 2ч 4ч 1Д', 5000, 'the row shows 5м 15м 1ч 2ч 4ч 1Д');
       await r.tap(200, 40);
-      await r.page.getByText('Таймфрейм', { exact: true }).waitFor({ state: 'detached', timeout: 5000 });
+      await r.page.getByTestId('tf-pin-1m').waitFor({ state: 'detached', timeout: 5000 });
 
       // a trend line by two taps
       await r.tapOn('[data-testid="bar-middle"]');
-      await r.page.getByText('Магнит', { exact: true }).waitFor();
+      await r.page.getByTestId('tools-magnet').waitFor();
       await r.page.waitForTimeout(400);
       await r.tapOn('[data-testid="tool-trend"]');
       await r.page.getByTestId('tool-hint').waitFor({ timeout: 5000 });
@@ -128,7 +128,10 @@ e2e(
         'the series is asked again after the reset',
       );
       await until(async () => plateOf(await r.texts()) as Text | undefined, 10000, 'the chart is drawn again after the reset');
-      check(r.errors.length === 0, `console errors: ${r.errors.join(' | ')}`);
+      // missing resources of other screens (their requests are not the chart tab's) are left to them
+      const errors = r.errors.filter((e) => !e.startsWith('Failed to load resource'));
+      check(errors.length === 0, `console errors: ${errors.join(' | ')}`);
+      check(r.failed.length === 0, `failed chart requests: ${r.failed.join(' | ')}`);
     });
   },
 );

@@ -62,6 +62,8 @@ export interface Rig {
   page: Page;
   cdp: CDPSession;
   errors: string[];
+  /** Failed answers ("/candles", "/drawings") of the chart tab's own requests. */
+  failed: string[];
   control(method: 'GET' | 'POST', name: string, body?: unknown): Promise<unknown>;
   /** One finger down and up at a page point. */
   tap(x: number, y: number, holdMs?: number): Promise<void>;
@@ -89,6 +91,12 @@ export async function withApp(browser: Browser, fn: (r: Rig) => Promise<void>): 
     if (m.type() === 'error') errors.push(m.text());
   });
   page.on('pageerror', (e) => errors.push(String(e)));
+  const failed: string[] = [];
+  page.on('response', (res) => {
+    const path = new URL(res.url()).pathname;
+    if (res.status() >= 400 && (path.startsWith('/api/candles') || path.startsWith('/api/drawings')))
+      failed.push(`${res.status()} ${path}`);
+  });
   const cdp = await context.newCDPSession(page);
   const bars = new Map<string, number[]>();
   page.on('websocket', (ws) => {
@@ -112,6 +120,7 @@ export async function withApp(browser: Browser, fn: (r: Rig) => Promise<void>): 
     page,
     cdp,
     errors,
+    failed,
     async control(method, name, body) {
       const res = await fetch(`${origin}/api/test/${name}`, {
         method,
