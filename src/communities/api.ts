@@ -78,6 +78,9 @@ export function dropCache(): void {
 
 /** The cached answer of a path (tests and the first draw of a query). */
 export const cachedOf = (path: string): unknown => cache.get(path);
+export const cachePutForTest = (path: string, answer: unknown): void => {
+  cache.set(path, answer);
+};
 
 // The cache holds one account's communities, invitations and points: another account signed in
 // on the phone must not be shown them, so a change of the signed-in profile id empties it.
