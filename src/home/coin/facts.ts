@@ -149,7 +149,8 @@ const startOf = (key: string): HeldInfo => ({ key, info: cache.get(key)?.info, e
 export function useCoinInfo(key: string): InfoState {
   const [held, setHeld] = useState<HeldInfo>(() => startOf(key));
   const [attempt, setAttempt] = useState(0);
-  const current = held.key === key ? held : startOf(key);
+  // what this key held last, or the cache's copy when nothing came for it since (a dropped answer still filled the cache)
+  const current = held.key === key ? { ...held, info: held.info !== undefined ? held.info : cache.get(key)?.info } : startOf(key);
   useEffect(() => {
     let waiting = true;
     if (usable(cache.get(key))) return;
