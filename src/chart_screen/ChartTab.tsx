@@ -97,6 +97,8 @@ export function ChartTab({ active }: { active: boolean }) {
   const [goEnd, setGoEnd] = useState(0);
   const [reload, setReload] = useState(0);
   const [pendingText, setPendingText] = useState<DrawingPoint[] | null>(null);
+  // the model's drawing colour as it was when the text's point was placed, for the text sheet
+  const [textColor, setTextColor] = useState('#F0A020');
   const [pathCount, setPathCount] = useState(0);
   const [sheet, setSheet] = useState<Record<Flag, boolean>>({
     tf: false,
@@ -252,10 +254,12 @@ export function ChartTab({ active }: { active: boolean }) {
 
   const onCreate = useCallback(
     (type: string, points: DrawingPoint[]) => {
-      if (type === 'text') setPendingText(points);
-      else createStep(type, points);
+      if (type === 'text') {
+        setTextColor(m.color.get());
+        setPendingText(points);
+      } else createStep(type, points);
     },
-    [createStep],
+    [createStep, m],
   );
 
   const pickTool = useCallback(
@@ -503,7 +507,7 @@ export function ChartTab({ active }: { active: boolean }) {
       ) : null}
       {pendingText ? (
         <TextSheet
-          color={m.color.get()}
+          color={textColor}
           onDone={(text, size) => {
             const points = pendingText;
             setPendingText(null);

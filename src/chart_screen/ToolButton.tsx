@@ -48,7 +48,7 @@ export function ToolButton({ icon, label, on = false, onPress, wide = false, clo
         ) : null}
         {close ? <Icon d={ICONS.close} color="#FFFFFF" size={14} width={2.2} /> : null}
         {label ? (
-          <View style={styles.measureBox} pointerEvents="none">
+          <View style={styles.measureBox} pointerEvents="none" aria-hidden>
             <Text style={[styles.label, styles.measure]} onLayout={(e) => setNatural(e.nativeEvent.layout.width)}>
               {label}
             </Text>
