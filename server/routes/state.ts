@@ -2,6 +2,7 @@
 // other clients.
 import type { FastifyRequest } from 'fastify';
 import type { Ctx } from '../context';
+import { mergeSettings } from './notices';
 
 export const SLICES = ['favorites', 'recent', 'indicators', 'watch', 'boards', 'tools', 'settings'] as const;
 const KNOWN = new Set<string>(SLICES);
@@ -85,8 +86,11 @@ export default function register(ctx: Ctx) {
     const text = JSON.stringify(value);
     if (text.length > MAX_SLICE) return reply.code(413).send({ detail: 'Слишком большой список' });
     if (!sliceFits(slice, value)) return reply.code(422).send({ detail: 'Неверный формат данных' });
-    write.run(u.id, slice, text, Date.now());
-    toOthers(ctx, u.id, senderOf(req), { type: 'state', key: slice, value });
+    // the settings slice keeps the larger notices seen mark of the stored and the written one
+    const held = slice === 'settings' ? (read.all(u.id) as { slice: string; value: string }[]).find((r) => r.slice === slice) : undefined;
+    const kept = slice === 'settings' ? mergeSettings(held ? JSON.parse(held.value) : null, value, Date.now()) : value;
+    write.run(u.id, slice, kept === value ? text : JSON.stringify(kept), Date.now());
+    toOthers(ctx, u.id, senderOf(req), { type: 'state', key: slice, value: kept });
     return reply.code(204).send();
   });
 

@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react
 import Animated, { useAnimatedStyle, useSharedValue, withSequence, withSpring, withTiming } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useSheetOpen, type TabName } from '@/core/store';
-import * as notices from '@/settings/notices';
+import { useUnread } from '@/settings/notices';
 import { tick } from '@/kit/haptics';
 import { ICONS, Icon, SPRING, useBlend } from '@/kit/kit';
 import { usePal } from '@/kit/palette';
@@ -44,9 +44,6 @@ export function highlightPlace(position: number, stretch: number, cell: number, 
   const centre = Math.min(max + cell - width / 2, Math.max(width / 2, (left + right) / 2));
   return { shift: centre - cell / 2, scale: width / cell };
 }
-
-// The notices store gives the unread flag once it is there; until then nothing is unread.
-const useUnread: () => boolean = (notices as { useUnread?: () => boolean }).useUnread ?? (() => false);
 
 export function UnreadDot() {
   const pal = usePal();
