@@ -100,7 +100,7 @@ describe('the coin facts cache', () => {
   });
 
   it('drops the answer for a coin the sheet no longer waits for, but still caches it', async () => {
-    const { result, rerender } = renderHook(({ key }) => useCoinInfo(key), { initialProps: { key: 'AAA' } });
+    const { result, rerender } = renderHook(({ key }: { key: string }) => useCoinInfo(key), { initialProps: { key: 'AAA' } });
     rerender({ key: 'BBB' });
     await act(async () => {
       f.http.pending.find((r) => r.path === '/coin/AAA')?.resolve({ body: { ...INFO, name: 'A' } });
