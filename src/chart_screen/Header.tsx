@@ -1,6 +1,6 @@
 // The chart tab's instrument header: the instrument card that opens the search sheet, the coin
 // facts button and the favourite star.
-import { memo, useRef } from 'react';
+import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import Animated, { ZoomIn, useAnimatedStyle, useSharedValue, withSequence, withSpring, withTiming } from 'react-native-reanimated';
 import { baseOf, placeOf, quoteCurrency } from '@/core/format';
@@ -26,13 +26,11 @@ export const Star = memo(function Star({ symbol }: { symbol: InstrumentId }) {
   const scale = useSharedValue(1);
   const turn = useSharedValue(0);
   const style = useAnimatedStyle(() => ({ transform: [{ scale: scale.get() }, { rotate: turn.get() + 'deg' }] }));
-  const busy = useRef(false);
   return (
     <Press
       testID="chart-star"
       haptic="none"
       onPress={() => {
-        if (busy.current) return;
         if (on) {
           tap();
           scale.set(withSequence(withTiming(0.7, { duration: 90 }), withSpring(1, SPRING.lively)));
