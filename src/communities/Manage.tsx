@@ -11,7 +11,17 @@ import { NETS, ago, csend, messageOf, pagePath, requestPath, useC } from './api'
 import type { CommunityPage } from './records';
 import { Card, Cover, Face, Input, Small, SmallButton, Title } from './widgets';
 import { PostCard } from './PostCard';
-import { canOf, manageTabs, readPosts, readRequests, type JoinRequest, type ManageTab } from './posts';
+import {
+  COVERS,
+  canOf,
+  formOf,
+  manageTabs,
+  readPosts,
+  readRequests,
+  type CommunitySettings,
+  type JoinRequest,
+  type ManageTab,
+} from './posts';
 
 export interface ManageProps {
   page: CommunityPage;
@@ -114,39 +124,6 @@ export function Review({ page, refreshPage }: { page: CommunityPage; refreshPage
       {q.data && q.data.length === 0 ? <Small text="Предложенных записей нет." /> : null}
     </View>
   );
-}
-
-export interface CommunitySettings {
-  name: string;
-  about: string;
-  rules: string;
-  join: 'open' | 'request';
-  cover: number;
-  charts: boolean;
-  suggest: boolean;
-  closed: boolean;
-  comments: boolean;
-  links: Record<string, string>;
-}
-
-export const COVERS = [-1, -2, 214, 250, 280, 330, 0, 24, 42, 140, 170, 195] as const;
-
-/** The settings form as the page fills it when the screen mounts. */
-export function formOf(page: CommunityPage): CommunitySettings {
-  const links: Record<string, string> = {};
-  for (const [key] of NETS) links[key] = page.links[key] ?? '';
-  return {
-    name: page.name,
-    about: page.about,
-    rules: page.rules,
-    join: page.join,
-    cover: typeof page.cover === 'number' ? page.cover : -1,
-    charts: page.charts,
-    suggest: page.suggest,
-    closed: page.closed,
-    comments: page.comments,
-    links,
-  };
 }
 
 const SWITCHES: [string, (f: CommunitySettings) => boolean, (f: CommunitySettings, on: boolean) => CommunitySettings][] = [

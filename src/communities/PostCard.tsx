@@ -184,7 +184,13 @@ export function PollView({ poll, canVote, onVote }: { poll: CommunityPoll; canVo
           );
         }
         return (
-          <Press key={i} haptic="tick" onPress={() => onVote(i)} style={[styles.option, { borderColor: pal.line, borderWidth: 1 }]}>
+          <Press
+            key={i}
+            testID="poll-option"
+            haptic="tick"
+            onPress={() => onVote(i)}
+            style={[styles.option, { borderColor: pal.line, borderWidth: 1 }]}
+          >
             <View accessibilityRole="button" accessibilityLabel={o.text} style={[styles.circle, { borderColor: pal.muted }]} />
             <Text numberOfLines={1} style={[styles.optionText, { color: pal.text }]}>
               {o.text}

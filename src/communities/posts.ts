@@ -8,7 +8,7 @@ import type { Drawing } from '@/chart/catalogue';
 import { onBoard } from '@/core/boards';
 import { now } from '@/platform/clock';
 import { startDemo } from '@/chart_screen/demo';
-import { RIGHT_NAMES } from './api';
+import { NETS, RIGHT_NAMES } from './api';
 import { readUser, type CommunityMember, type CommunityPage, type SharedChart, type UserRef } from './records';
 
 export interface CommunityPoll {
@@ -250,3 +250,38 @@ const pollReady = (poll: NewPoll | null): boolean => !!poll && poll.options.filt
 /** A post is sendable with some text, an attached chart, or a poll of two filled options. */
 export const sendable = (textValue: string, chart: SharedChart | null, poll: NewPoll | null): boolean =>
   textValue.trim() !== '' || chart !== null || pollReady(poll);
+
+// ---- the settings form ----
+
+export interface CommunitySettings {
+  name: string;
+  about: string;
+  rules: string;
+  join: 'open' | 'request';
+  cover: number;
+  charts: boolean;
+  suggest: boolean;
+  closed: boolean;
+  comments: boolean;
+  links: Record<string, string>;
+}
+
+export const COVERS = [-1, -2, 214, 250, 280, 330, 0, 24, 42, 140, 170, 195] as const;
+
+/** The settings form as the page fills it when the screen mounts. */
+export function formOf(page: CommunityPage): CommunitySettings {
+  const links: Record<string, string> = {};
+  for (const [key] of NETS) links[key] = page.links[key] ?? '';
+  return {
+    name: page.name,
+    about: page.about,
+    rules: page.rules,
+    join: page.join,
+    cover: typeof page.cover === 'number' ? page.cover : -1,
+    charts: page.charts,
+    suggest: page.suggest,
+    closed: page.closed,
+    comments: page.comments,
+    links,
+  };
+}

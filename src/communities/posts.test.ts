@@ -1,0 +1,71 @@
+import { installFakes } from '@/platform/testkit/fakes';
+import { setState } from '@/core/store';
+import { applyRemote } from '@/chart/drawings';
+import { DEFAULT_STYLE } from '@/chart/catalogue';
+import { demoNow, stopDemo } from '@/chart_screen/demo';
+import { currentChart, openDemo } from './posts';
+import { getState } from '@/core/store';
+
+beforeEach(() => {
+  installFakes();
+  stopDemo();
+});
+
+const SOL = 'binance:spot:SOLUSDT';
+let seq = 0;
+const drawing = (over: Record<string, unknown>) => ({
+  id: `00000000-0000-0000-0000-${String(++seq).padStart(12, '0')}`,
+  instrument: SOL,
+  type: 'hline',
+  points: [{ t: 1000, p: 10 }],
+  style: { ...DEFAULT_STYLE },
+  visibility: ['s', 'm', 'h', 'd'],
+  locked: false,
+  hidden: false,
+  layer: '',
+  board: '',
+  order: seq,
+  origin: '1h',
+  schema_version: 1,
+  created: 1,
+  updated: 1,
+  ...over,
+});
+
+describe('the snapshot of the chart tab', () => {
+  it('takes the shown drawings of the active board, at most the first 200, and the moment', () => {
+    setState({ symbol: SOL, tf: '4h', boards: { list: [{ id: 'b2', name: 'Второй' }], active: '', saved: {} } });
+    const hidden = drawing({ hidden: true });
+    const other = drawing({ board: 'b2' });
+    const shown = Array.from({ length: 250 }, () => drawing({}));
+    applyRemote([hidden, other, ...shown].map((d) => ({ op: 'put', drawing: d })));
+    const c = currentChart();
+    expect([c.instrument, c.tf, c.drawings.length]).toEqual([SOL, '4h', 200]);
+    expect((c.drawings as { id: string }[]).map((d) => d.id)).toEqual(shown.slice(0, 200).map((d) => d.id));
+    expect(c.to).toBeGreaterThan(0);
+  });
+
+  it('an instrument whose drawings have not loaded is attached with none', () => {
+    setState({ symbol: 'okx:spot:XRPUSDT', tf: '1h' });
+    expect(currentChart().drawings).toEqual([]);
+  });
+});
+
+describe('handing a shared chart to the demo', () => {
+  it.each([
+    ["a timeframe becomes the chart tab's", '15m', '15m'],
+    ['a text that is no timeframe leaves the setting alone', '1h"><x', '1d'],
+  ])('%s', (_what, tf, after) => {
+    setState({ tf: '1d' });
+    const onOpen = jest.fn();
+    openDemo(
+      { instrument: SOL, tf, drawings: [drawing({}), { type: 'hline', points: [] }] },
+      { community: 7, name: 'Т', author: 'ann' },
+      onOpen,
+    );
+    expect(getState().tf).toBe(after);
+    expect(demoNow()).toMatchObject({ community: 7, name: 'Т', author: 'ann', instrument: SOL });
+    expect(demoNow()?.drawings).toHaveLength(1);
+    expect(onOpen).toHaveBeenCalledWith(SOL);
+  });
+});
