@@ -1,10 +1,9 @@
 import { installFakes } from '@/platform/testkit/fakes';
-import { setState } from '@/core/store';
+import { getState, setState } from '@/core/store';
 import { applyRemote } from '@/chart/drawings';
 import { DEFAULT_STYLE } from '@/chart/catalogue';
 import { demoNow, stopDemo } from '@/chart_screen/demo';
 import { currentChart, openDemo } from './posts';
-import { getState } from '@/core/store';
 
 beforeEach(() => {
   installFakes();
