@@ -20,6 +20,8 @@ import { dismissKeyboard } from '@/platform/keyboard';
 import { openCoinMenu } from './coinMenu';
 import { EditorHost, openHomeEditor } from './Editor';
 import { Heatmap } from './Heatmap';
+import { Liquidations } from './liq/Liquidations';
+import { MapWidget, PosWidget } from './maps/MapWidgets';
 import { Markets, Spark } from './markets';
 import { SearchField } from './search/SearchField';
 import { SearchResults } from './search/SearchResults';
@@ -183,8 +185,14 @@ function WidgetBodyView({ id, onOpen }: { id: string; onOpen: Open }) {
           ))}
         </View>
       );
+    case 'liq':
+      return <Liquidations onOpen={onOpen} />;
+    case 'lmap':
+      return <MapWidget onOpen={onOpen} />;
+    case 'pos':
+      return <PosWidget onOpen={onOpen} />;
     default:
-      // liquidations, the maps and widgets of other versions draw nothing here
+      // widgets of other versions draw nothing here
       return null;
   }
 }
