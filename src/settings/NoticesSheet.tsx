@@ -110,7 +110,7 @@ export function NoticesSheet({ onClose, onItem }: { onClose: () => void; onItem:
               const content = (
                 <View
                   testID={'notice-' + it.key}
-                  accessibilityState={{ selected: lit }}
+                  aria-selected={lit}
                   style={[styles.row, { backgroundColor: lit ? pal.accentSoft : pal.raised }]}
                 >
                   <View style={[styles.icon, { backgroundColor: color + '26' }]}>

@@ -58,7 +58,13 @@ export function UnreadDot() {
     v.set(unread ? withSpring(1, SPRING.soft) : withTiming(0, { duration: 180 }));
   }, [unread, v]);
   const style = useAnimatedStyle(() => ({ opacity: v.get(), transform: [{ scale: 0.4 + 0.6 * v.get() }] }));
-  return <Animated.View pointerEvents="none" style={[styles.dot, { backgroundColor: pal.down, borderColor: pal.card }, style]} />;
+  return (
+    <Animated.View
+      testID="unread-dot"
+      pointerEvents="none"
+      style={[styles.dot, { backgroundColor: pal.down, borderColor: pal.card }, style]}
+    />
+  );
 }
 
 export function TabButton({ tab, on, onPress }: { tab: TabName; on: boolean; onPress: () => void }) {
