@@ -9,6 +9,7 @@ import { makeModel, type ChartModel } from '@/chart/model';
 import { flush, installFakes, type Fakes } from '@/platform/testkit/fakes';
 import { clearChartCache } from './cache';
 import { ChartTab } from './ChartTab';
+import { demoNow, startDemo, stopDemo } from './demo';
 import { TextSheet } from './TextSheet';
 
 // The chart itself is the chart engine's; here it only hands its props to the test.
@@ -151,6 +152,45 @@ describe('the chart tab', () => {
     expect(getState().recent).toBe(before.recent);
     expect(screen.queryByText('Инструмент')).toBeNull();
     setLiqHost(null);
+  });
+
+  it('a demo on the shown instrument: banner, only its drawings of this timeframe group, "Выйти из демо"; another instrument ends it', async () => {
+    const line = (visibility: string[]) => ({
+      type: 'trend',
+      points: [
+        { t: 1, p: 1 },
+        { t: 2, p: 2 },
+      ],
+      visibility,
+    });
+    startDemo({ community: 7, name: 'Клуб', author: 'ann', instrument: BTC, tf: '15m', drawings: [line(['m']), line(['d']), { bad: 1 }] });
+    await mount();
+    act(() => jest.advanceTimersByTime(20));
+    expect(screen.getByText('Демо-график · Клуб')).toBeTruthy();
+    expect(screen.getByText('Разметка ann: 2 объектов. Только просмотр, ваши рисунки скрыты.')).toBeTruthy();
+    expect(model.m?.drawings.get().map((d) => d.id)).toEqual(['demo-0']);
+    // a selected demo drawing keeps the nothing-selected face
+    act(() => props().onSelect('demo-0'));
+    expect(screen.getByTestId('bar-none-demo')).toBeTruthy();
+    act(() => setState({ tf: '1d' }));
+    await act(async () => {
+      jest.advanceTimersByTime(200);
+      await flush();
+    });
+    expect(demoNow()).not.toBeNull();
+    expect(model.m?.drawings.get().map((d) => d.id)).toEqual(['demo-1']);
+    act(() => setState({ symbol: 'okx:spot:ETH_USDT' }));
+    expect(demoNow()).toBeNull();
+    expect(screen.queryByText('Демо-график · Клуб')).toBeNull();
+    stopDemo();
+  });
+
+  it('"Выйти из демо" ends the demo and the user\'s drawings come back', async () => {
+    startDemo({ community: 7, name: 'Клуб', author: 'ann', instrument: BTC, tf: '15m', drawings: [] });
+    await mount();
+    fireEvent.press(screen.getByTestId('bar-middle'));
+    expect(demoNow()).toBeNull();
+    expect(screen.getByTestId('bar-none-tools')).toBeTruthy();
   });
 
   it('a failed load shows the panel with the server text; "Повторить сейчас" loads again at once', async () => {
