@@ -6,7 +6,7 @@ import { Icon, Press, Segments, Toggle } from '@/kit/kit';
 import { BigButton } from '@/kit/forms';
 import { usePal } from '@/kit/palette';
 import { tick } from '@/kit/haptics';
-import { DialogHost, ask } from '@/platform/dialog';
+import { ask } from '@/platform/dialog';
 import { NETS, ago, csend, messageOf, pagePath, requestPath, useC } from './api';
 import type { CommunityPage } from './records';
 import { Card, Cover, Face, Input, Small, SmallButton, Title } from './widgets';
@@ -30,13 +30,11 @@ export interface ManageProps {
 }
 
 export function Manage({ page, refreshPage, gone }: ManageProps) {
-  const pal = usePal();
   const tabs = manageTabs(page, canOf(page));
   const [tab, setTab] = useState<string>(() => (tabs.length > 0 ? tabs[0][0] : ''));
   const shown = tabs.some(([k]) => k === tab) ? (tab as ManageTab) : null;
   return (
     <View style={styles.column}>
-      <DialogHost colors={pal} />
       {tabs.length > 0 ? <Segments compact items={tabs} value={tab} onChange={(v) => setTab(v)} /> : null}
       {shown === 'requests' ? <Requests page={page} refreshPage={refreshPage} /> : null}
       {shown === 'review' ? <Review page={page} refreshPage={refreshPage} /> : null}

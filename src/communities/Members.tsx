@@ -5,7 +5,6 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Icon, Press, Toggle } from '@/kit/kit';
 import { ErrorLine } from '@/kit/forms';
 import { usePal } from '@/kit/palette';
-import { DialogHost } from '@/platform/dialog';
 import { cget, csend, memberPath, messageOf, num, pagePath } from './api';
 import type { CommunityMember, CommunityPage, SharedChart } from './records';
 import { Card, COMMUNITY_ICONS, Face, RoleTag, Shimmer, Small, SmallButton, Tag } from './widgets';
@@ -72,7 +71,6 @@ export function Members({ page, list, error, refresh, onOpen }: MembersProps) {
 
   return (
     <Card>
-      <DialogHost colors={pal} />
       {me ? (
         <View style={[styles.panel, { backgroundColor: pal.raised }]}>
           <View style={styles.grow}>

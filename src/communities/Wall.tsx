@@ -4,7 +4,6 @@ import { useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Icon } from '@/kit/kit';
 import { usePal } from '@/kit/palette';
-import { DialogHost } from '@/platform/dialog';
 import { pagePath, useC } from './api';
 import type { CommunityPage, SharedChart } from './records';
 import { Card, COMMUNITY_ICONS, Shimmer, Small, Tag } from './widgets';
@@ -44,7 +43,6 @@ export function Wall({ page, can, chart, setChart, onOpen, refreshPage }: WallPr
 
   return (
     <View style={styles.column}>
-      <DialogHost colors={pal} />
       {gates.composer ? <Composer page={page} direct={gates.direct} chart={chart} setChart={setChart} onDone={sent} /> : null}
       {(own.data ?? []).map((p) => (
         <Card key={'own' + String(p.id)}>
