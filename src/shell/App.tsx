@@ -41,7 +41,8 @@ import { askPush, onPushCommunity, onPushOpen, startPush } from '@/settings/push
 import { AuthSheet, RecoveryCode } from './AuthSheet';
 import { Banner, UpdateBanner } from './Banners';
 import { preloadIcons } from '@/kit/icons';
-import { Dark, Light, PalContext, ThemeSwitchContext } from '@/kit/palette';
+import { ErrorBoundary, FaultLine, ScreenBoundary } from '@/kit/ErrorBoundary';
+import { Dark, Light, PalContext, ThemeSwitchContext, usePal } from '@/kit/palette';
 import { contentReady, markReady, SplashTimer, useReady } from './ready';
 import { Session } from './session';
 import { Splash } from './Splash';
@@ -232,22 +233,32 @@ function Root() {
             <>
               {TABS.filter((t) => tabs.mounted.has(t)).map((t) => (
                 <Screen key={t} on={t === tabs.current} dir={tabs.dir}>
-                  {t === 'home' ? (
-                    <HomeTab onOpen={openInstrument} />
-                  ) : t === 'chart' ? (
-                    <ChartScreen active={tabs.current === 'chart'} />
-                  ) : t === 'watch' ? (
-                    <WatchTab onOpen={openInstrument} />
-                  ) : (
-                    <SettingsTab onGo={tabs.switchTab} />
-                  )}
+                  <ScreenBoundary>
+                    {t === 'home' ? (
+                      <HomeTab onOpen={openInstrument} />
+                    ) : t === 'chart' ? (
+                      <ChartScreen active={tabs.current === 'chart'} />
+                    ) : t === 'watch' ? (
+                      <WatchTab onOpen={openInstrument} />
+                    ) : (
+                      <SettingsTab onGo={tabs.switchTab} />
+                    )}
+                  </ScreenBoundary>
                 </Screen>
               ))}
               <TabBar tabs={TABS} active={tabs.current} onChange={tabs.switchTab} />
-              <LiqHost onOpen={openInstrument} />
-              <CoinHost onOpen={openInstrument} />
-              <MapHost />
-              <CommunitiesHost onOpen={openInstrument} />
+              <HostBoundary>
+                <LiqHost onOpen={openInstrument} />
+              </HostBoundary>
+              <HostBoundary>
+                <CoinHost onOpen={openInstrument} />
+              </HostBoundary>
+              <HostBoundary>
+                <MapHost />
+              </HostBoundary>
+              <HostBoundary>
+                <CommunitiesHost onOpen={openInstrument} />
+              </HostBoundary>
               <RecoveryCode />
               <Banner onOpen={openInstrument} />
               <UpdateBanner />
@@ -267,6 +278,30 @@ function Root() {
         ) : null}
       </ThemeSwitchContext.Provider>
     </PalContext.Provider>
+  );
+}
+
+/** A sheet host that fails shows the fault line at the bottom over the tabs instead of blanking the app. */
+function HostBoundary({ children }: { children: ReactNode }) {
+  return (
+    <ErrorBoundary
+      fallback={(_error, retry) => (
+        <View pointerEvents="box-none" style={[StyleSheet.absoluteFill, styles.hostFault]}>
+          <HostFault retry={retry} />
+        </View>
+      )}
+    >
+      {children}
+    </ErrorBoundary>
+  );
+}
+
+function HostFault({ retry }: { retry: () => void }) {
+  const pal = usePal();
+  return (
+    <View style={[styles.hostCard, { backgroundColor: pal.card }]}>
+      <FaultLine retry={retry} />
+    </View>
   );
 }
 
@@ -355,4 +390,6 @@ export function Reveal({ old, x, y, applied, onCovered, onDone }: RevealProps) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  hostFault: { justifyContent: 'flex-end', padding: 16 },
+  hostCard: { height: 140, borderRadius: 22 },
 });
