@@ -1,0 +1,183 @@
+// The communities as a user meets them: a new account opens the overlay, searches the catalogue,
+// reads a community, joins it, finds it under "Мои", creates its own; a guest reads without joining.
+import { execFileSync } from 'node:child_process';
+import { copyFileSync, mkdirSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { buildServer } from '../server/app';
+import { check, e2e } from './harness';
+
+const ROOT = resolve(__dirname, '..');
+const OUT = join(ROOT, '.tmp', 'communities-web');
+
+let built: Promise<void> | null = null;
+
+/** The app with the overlay's opener on window, for a phone whose home screen has no card yet. */
+function buildPage(): Promise<void> {
+  if (!built) {
+    built = (async () => {
+      mkdirSync(OUT, { recursive: true });
+      execFileSync(
+        'npx',
+        [
+          'expo',
+          'export:embed',
+          '--platform',
+          'web',
+          '--entry-file',
+          'e2e/communitiesPage.tsx',
+          '--bundle-output',
+          join(OUT, 'bundle.js'),
+          '--assets-dest',
+          OUT,
+          '--dev',
+          'false',
+          '--minify',
+          'false',
+        ],
+        { cwd: ROOT, stdio: 'ignore' },
+      );
+      copyFileSync(join(ROOT, 'public', 'canvaskit.wasm'), join(OUT, 'canvaskit.wasm'));
+      writeFileSync(
+        join(OUT, 'index.html'),
+        '<!doctype html><html lang="ru"><head><meta charset="utf-8"><style>html,body{height:100%;margin:0}body{overflow:hidden}' +
+          '#root{display:flex;height:100%;flex:1}</style></head><body><div id="root"></div><script src="/bundle.js"></script></body></html>',
+      );
+    })();
+  }
+  return built;
+}
+
+async function tabsShown(page: Page): Promise<void> {
+  await page.waitForSelector('[data-testid="tabbar-home"]', { timeout: 20000 });
+  await page.waitForSelector('[data-testid="splash"]', { state: 'detached', timeout: 20000 });
+}
+
+async function newPage(browser: Browser) {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, hasTouch: true });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  // coins without an icon file on the stand-in answer 404, which the badge shows as a letter
+  page.on('console', (m) => {
+    if (m.type() === 'error' && !m.text().startsWith('Failed to load resource')) errors.push(m.text());
+  });
+  page.on('pageerror', (e) => errors.push(String(e)));
+  page.on('response', (r) => {
+    if (r.status() >= 400 && !new URL(r.url()).pathname.startsWith('/api/icon/')) errors.push(r.status() + ' ' + r.url());
+  });
+  return { page, errors };
+}
+
+/** Opens the overlay as the user would: from the home screen's card, or through the opener when there is none. */
+async function openOverlay(page: Page): Promise<void> {
+  const card = page.locator('[data-testid="communities-card"]');
+  if ((await card.count()) > 0 && (await card.first().isVisible())) {
+    await card
+      .first()
+      .getByText(/Мои сообщества|Сообщества трейдеров/)
+      .click();
+  } else {
+    await page.evaluate(() => window.openCommunities?.({}));
+  }
+  await page.locator('[data-testid="communities"]').waitFor({ timeout: 10000 });
+}
+
+async function register(page: Page, origin: string, control: (m: 'GET', name: string) => Promise<unknown>): Promise<void> {
+  await page.goto(origin);
+  await page.getByText('Продолжить без аккаунта').waitFor({ timeout: 30000 });
+  await page.waitForSelector('[data-testid="splash"]', { state: 'detached', timeout: 20000 });
+  await page.getByText('Создать аккаунт').click();
+  await page.getByText('Новый аккаунт').waitFor();
+  const email = `cm${Date.now()}@example.com`;
+  await page.getByLabel('Почта').fill(email);
+  await page.getByLabel('Ник').fill(`trader${Date.now() % 100000}`);
+  await page.getByLabel('Пароль', { exact: true }).fill('correct horse battery');
+  await page.getByText('Получить код на почту').click();
+  await page.getByText('Подтверждение почты').waitFor();
+  const mail = (await control('GET', `mail?email=${encodeURIComponent(email)}`)) as { code: string };
+  await page.getByLabel('Код из письма').fill(mail.code);
+  await page.getByRole('button', { name: 'Создать аккаунт' }).last().click();
+  await page.getByText('Я сохранил код').click({ timeout: 20000 });
+  await tabsShown(page);
+}
+
+const visible = (page: Page, text: string) => page.getByText(text, { exact: true }).first().isVisible();
+
+e2e(
+  'communities: a new account searches, reads and joins a community, finds it under "Мои", creates its own; a guest reads only',
+  async (w) => {
+    await buildPage();
+    const { app } = await buildServer({ test: true, staticDir: OUT });
+    const origin = (await app.listen({ host: '127.0.0.1', port: 0 })).replace('[::1]', '127.0.0.1');
+    const control = async (method: 'GET' | 'POST', name: string) => (await fetch(`${origin}/api/test/${name}`, { method })).json();
+    try {
+      const { page, errors } = await newPage(w.browser);
+      await register(page, origin, control);
+      await openOverlay(page);
+
+      // a user without communities lands on the catalogue
+      await page.getByText('Крипто-трейдеры').first().waitFor({ timeout: 10000 });
+      check(await visible(page, 'BTC Scalpers'), 'the catalogue lists the seeded communities');
+      check(await page.getByRole('button', { name: 'Все сообщества' }).first().isVisible(), 'the list tabs show for an account');
+      await page.getByLabel('Найти сообщество').fill('крипто');
+      await page.getByText('BTC Scalpers').waitFor({ state: 'detached', timeout: 5000 });
+      check(await visible(page, 'Криптоволна'), 'the search keeps the matching communities');
+
+      // the page: facts, links, rules
+      await page.getByText('Крипто-трейдеры', { exact: true }).first().click();
+      await page.getByText(/6 участников · вступление свободное/).waitFor({ timeout: 10000 });
+      for (const net of ['Telegram', 'YouTube', 'Сайт'])
+        check(await page.getByLabel(net, { exact: true }).isVisible(), `the ${net} link shows`);
+      await page.getByText('Правила', { exact: true }).first().click();
+      await page.getByText('1. Без рекламы и платных сигналов.', { exact: false }).waitFor({ timeout: 5000 });
+      await page.locator('[data-testid="sheet-backdrop"]').click({ position: { x: 200, y: 80 } });
+      await page.locator('[data-testid="sheet-panel"]').waitFor({ state: 'detached', timeout: 5000 });
+
+      // joining an open community
+      await page.getByRole('button', { name: 'Вступить' }).click();
+      await page.getByText('Вы участник').waitFor({ timeout: 10000 });
+      check(
+        await page
+          .getByText(/7 участников/)
+          .first()
+          .isVisible(),
+        'the members count follows the join',
+      );
+
+      // back: the own list holds it
+      await page.getByLabel('Назад').click();
+      await page.getByRole('button', { name: 'Мои · 1' }).waitFor({ timeout: 10000 });
+      check(await visible(page, 'Крипто-трейдеры'), '"Мои" lists the community joined');
+      check(await visible(page, 'ваш вклад 0'), 'with the user’s contribution');
+
+      // creating one: it opens as its owner
+      await page.getByRole('button', { name: 'Создать сообщество' }).click();
+      await page.getByLabel('Название, от 3 до 40 символов').fill('Тест');
+      await page.getByRole('button', { name: 'Создать', exact: true }).click();
+      await page.getByText('Вы админ').waitFor({ timeout: 10000 });
+      check(await visible(page, 'Тест'), 'the new community’s page is on top');
+      await page.getByLabel('Назад').click();
+      await page.getByRole('button', { name: 'Моё сообщество' }).waitFor({ timeout: 10000 });
+      check(await page.getByRole('button', { name: 'Мои · 2' }).isVisible(), 'both communities are the user’s');
+      check(errors.length === 0, `console errors: ${errors.join(' | ')}`);
+      await page.context().close();
+
+      // a guest in another context reads the catalogue and a page, without the join controls
+      const g = await newPage(w.browser);
+      await g.page.goto(origin);
+      await g.page.getByText('Продолжить без аккаунта').click({ timeout: 30000 });
+      await tabsShown(g.page);
+      await openOverlay(g.page);
+      await g.page.getByText('Крипто-трейдеры', { exact: true }).first().waitFor({ timeout: 10000 });
+      check(!(await g.page.getByRole('button', { name: 'Все сообщества' }).isVisible()), 'a guest sees no list tabs');
+      check(await visible(g.page, 'Тест'), 'the new community is in the catalogue');
+      await g.page.getByText('Крипто-трейдеры', { exact: true }).first().click();
+      await g.page.getByText('Вступить можно после регистрации').waitFor({ timeout: 10000 });
+      check((await g.page.getByRole('button', { name: 'Вступить' }).count()) === 0, 'a guest has no join button');
+      check(g.errors.length === 0, `console errors: ${g.errors.join(' | ')}`);
+      await g.page.context().close();
+    } finally {
+      await app.close();
+    }
+  },
+);
