@@ -17,7 +17,7 @@ const rows = async (r: Rig, user: string) => (await r.control('GET', `drawings/r
 /** The labels of the pinned row, left to right. */
 async function pinnedRow(r: Rig): Promise<string[]> {
   return r.page.evaluate(() => {
-    const row = document.querySelector('[data-testid="segments-thumb"]')?.parentElement;
+    const row = document.querySelector('[data-testid="tab-chart"] [data-testid="segments-thumb"]')?.parentElement;
     return row ? [...row.querySelectorAll('[role="button"]')].map((b) => (b.textContent ?? '').trim()) : [];
   });
 }
