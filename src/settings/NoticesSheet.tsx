@@ -2,34 +2,12 @@
 // highlighted; opening it loads again and marks everything seen.
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { SERVER } from '@/core/api';
 import { when } from '@/core/format';
 import { ICONS, Icon, Press, Segments } from '@/kit/kit';
 import { usePal, type Palette } from '@/kit/palette';
 import { Sheet, useSheetReady } from '@/kit/Sheet';
-import { loadNotices, markSeen, seenMark, serverPath, useNotices, type NoticeItem, type NoticeKind } from './notices';
-
-export type NoticeFilter = 'all' | 'site' | 'mine';
-
-const FILTERS: readonly (readonly [NoticeFilter, string])[] = [
-  ['all', 'Все'],
-  ['site', 'Сайт'],
-  ['mine', 'Личные'],
-];
-
-const SHOWN: Record<NoticeFilter, readonly NoticeKind[]> = {
-  all: ['site', 'mail', 'alert', 'reply', 'community'],
-  site: ['site', 'mail'],
-  mine: ['alert', 'reply', 'community'],
-};
-
-const EMPTY: Record<NoticeFilter, string> = {
-  site: 'Новостей сайта пока нет.',
-  mine: 'Здесь появятся сработавшие алерты и ответы на ваши обращения.',
-  all: 'Пока пусто. Здесь будут новости сайта, сработавшие алерты и ответы на обращения.',
-};
-
-export const MAX_ROWS = 80;
+import { loadNotices, markSeen, seenMark, useNotices, type NoticeItem, type NoticeKind } from './notices';
+import { EMPTY, FILTERS, pressable, visibleNotices, type NoticeFilter } from './routing';
 
 export function NOTICE_ICONS(pal: Palette): Record<NoticeKind, [string, string]> {
   return {
@@ -39,48 +17,6 @@ export function NOTICE_ICONS(pal: Palette): Record<NoticeKind, [string, string]>
     mail: ['M4 6h16v12H4zM4 7l8 6 8-6', pal.accent],
     community: ['M9 11a4 4 0 100-8 4 4 0 000 8zM2 21a7 7 0 0114 0M17 11a3 3 0 100-6M22 21a6 6 0 00-5-5.9', pal.accent],
   };
-}
-
-export function visibleNotices(items: readonly NoticeItem[], filter: NoticeFilter): NoticeItem[] {
-  const kinds = SHOWN[filter];
-  return items.filter((it) => kinds.includes(it.kind)).slice(0, MAX_ROWS);
-}
-
-/** The address a site notice opens: the server origin and a path on it, or null for any other link. */
-export function siteLinkUrl(link: string | undefined): string | null {
-  if (!serverPath(link) || !/^https?:\/\/[^/?#\\]+$/i.test(SERVER)) return null;
-  return SERVER + link;
-}
-
-export const pressable = (it: NoticeItem): boolean => it.kind !== 'site' || !!it.link;
-
-export interface NoticeRoutes {
-  close: () => void;
-  openChart: (instrument: string) => void;
-  feedback: () => void;
-  email: () => void;
-  communities: (id?: number) => void;
-  openPage: (url: string) => void;
-}
-
-/** What a tapped notice does, by the first rule that applies. */
-export function routeNotice(it: NoticeItem, r: NoticeRoutes): void {
-  if (it.kind === 'alert' && it.instrument) {
-    r.close();
-    r.openChart(it.instrument);
-  } else if (it.kind === 'reply') {
-    r.close();
-    r.feedback();
-  } else if (it.kind === 'mail') {
-    r.close();
-    r.email();
-  } else if (it.kind === 'community') {
-    r.close();
-    r.communities(it.community);
-  } else {
-    const url = siteLinkUrl(it.link);
-    if (url) r.openPage(url);
-  }
 }
 
 export function NoticesSheet({ onClose, onItem }: { onClose: () => void; onItem: (it: NoticeItem) => void }) {
