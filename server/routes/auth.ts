@@ -13,8 +13,22 @@ const CODE_LIFE = 15 * MINUTE;
 export const MAX_CODES = 20000;
 export const MIN_PASSWORD = 10;
 
-function hashOf(secret: string, salt: string): Promise<Buffer> {
-  return new Promise((resolve, reject) => scrypt(secret, salt, 64, (err, key) => (err ? reject(err) : resolve(key))));
+// Hashes at once; the rest wait their turn, so a flood of guesses cannot take every core.
+const HASHING = 2;
+let hashing = 0;
+const hashQueue: (() => void)[] = [];
+
+async function hashOf(secret: string, salt: string): Promise<Buffer> {
+  // a waiter takes over the slot of the hash that finished
+  if (hashing >= HASHING) await new Promise<void>((resolve) => hashQueue.push(resolve));
+  else hashing++;
+  try {
+    return await new Promise((resolve, reject) => scrypt(secret, salt, 64, (err, key) => (err ? reject(err) : resolve(key))));
+  } finally {
+    const next = hashQueue.shift();
+    if (next) next();
+    else hashing--;
+  }
 }
 
 async function hashSecret(secret: string) {
