@@ -1,0 +1,184 @@
+// The home tab in chromium over an in-page feed of 300 coins, each updated 10 times a second: the share
+// of a core the page's thread spends and the component renders per second, beside the same tab
+// re-rendered as a whole on every quote message; then the heat map's picture,
+// recorded and drawn while a pinch stretches it, beside the browser's 2D canvas drawing the same tiles.
+// Run: npx tsx bench/home.ts
+import { execFileSync } from 'node:child_process';
+import { copyFileSync, mkdirSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { chromium, type CDPSession, type Page } from 'playwright-core';
+import { buildServer } from '../server/app';
+import { chromiumPath } from '../e2e/harness';
+
+const ROOT = resolve(__dirname, '..');
+const OUT = join(ROOT, '.tmp', 'home-bench');
+const SECONDS = 10;
+
+interface Bench {
+  mount(mode: 'home' | 'toy'): Promise<void>;
+  feed(on: boolean): void;
+  messages(): number;
+  shownPrice(id: string): number | undefined;
+  heatPinch(frames: number, coins: number): Promise<{ record: number[]; canvas2d: number[] }>;
+}
+
+declare const window: { bench?: Bench; __renders?: { on: boolean; count: number } };
+
+function build(): void {
+  mkdirSync(OUT, { recursive: true });
+  execFileSync(
+    'npx',
+    [
+      'expo',
+      'export:embed',
+      '--platform',
+      'web',
+      '--entry-file',
+      'bench/homePage.tsx',
+      '--bundle-output',
+      join(OUT, 'bundle.js'),
+      '--assets-dest',
+      OUT,
+      '--dev',
+      'false',
+      '--minify',
+      'true',
+    ],
+    { cwd: ROOT, stdio: 'ignore' },
+  );
+  copyFileSync(join(ROOT, 'public', 'canvaskit.wasm'), join(OUT, 'canvaskit.wasm'));
+  writeFileSync(
+    join(OUT, 'index.html'),
+    '<!doctype html><html><head><meta charset="utf-8"><style>html,body,#root{height:100%;margin:0}#root{display:flex}</style></head>' +
+      '<body><div id="root"></div><script src="/bundle.js"></script></body></html>',
+  );
+}
+
+// React reports every commit to a devtools hook when one is present before it loads; this one counts
+// the components that rendered in each commit (function, forward-ref and memo fibers with work done).
+const HOOK = `
+window.__renders = { on: false, count: 0 };
+window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+  supportsFiber: true, renderers: new Map(), isDisabled: false,
+  inject() { return 1; }, checkDCE() {}, onScheduleFiberRoot() {}, onCommitFiberUnmount() {}, onPostCommitFiberRoot() {},
+  onCommitFiberRoot(_id, root) {
+    const r = window.__renders;
+    if (!r.on) return;
+    const stack = [root.current];
+    while (stack.length) {
+      const f = stack.pop();
+      if ((f.tag === 0 || f.tag === 11 || f.tag === 14 || f.tag === 15) && (f.flags & 1)) r.count++;
+      if (f.child) stack.push(f.child);
+      if (f.sibling) stack.push(f.sibling);
+    }
+  },
+};`;
+
+async function taskSeconds(cdp: CDPSession): Promise<number> {
+  const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
+  return metrics.find((m) => m.name === 'TaskDuration')?.value ?? NaN;
+}
+
+async function measure(page: Page, cdp: CDPSession, mode: 'home' | 'toy') {
+  await page.evaluate((m) => window.bench!.mount(m), mode);
+  // idle first: what the screen costs without the feed
+  const idle0 = await taskSeconds(cdp);
+  await page.waitForTimeout(SECONDS * 500);
+  const idle = (await taskSeconds(cdp)) - idle0;
+  await page.evaluate(() => window.bench!.feed(true));
+  await page.waitForTimeout(1000);
+  const m0 = await page.evaluate(() => window.bench!.messages());
+  const t0 = await taskSeconds(cdp);
+  const w0 = Date.now();
+  await page.waitForTimeout(SECONDS * 1000);
+  const busy = (await taskSeconds(cdp)) - t0;
+  const wall = (Date.now() - w0) / 1000;
+  const messages = (await page.evaluate(() => window.bench!.messages())) - m0;
+  // renders counted apart, since walking every commit costs time of its own
+  await page.evaluate(() => {
+    window.__renders!.count = 0;
+    window.__renders!.on = true;
+  });
+  await page.waitForTimeout(5000);
+  const renders = await page.evaluate(() => {
+    window.__renders!.on = false;
+    return window.__renders!.count;
+  });
+  await page.evaluate(() => window.bench!.feed(false));
+  const text = await page.evaluate(() => document.body.innerText);
+  return { idleShare: idle / (SECONDS / 2), share: busy / wall, perSecond: messages / wall, renders: renders / 5, text };
+}
+
+function pct(xs: number[], p: number): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.floor(p * (s.length - 1) + 0.5))];
+}
+
+async function main() {
+  build();
+  const { app } = await buildServer({ test: true, staticDir: OUT });
+  const origin = (await app.listen({ host: '127.0.0.1', port: 0 })).replace('[::1]', '127.0.0.1');
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--headless',
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+  try {
+    const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+    await context.addInitScript(HOOK);
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    await page.goto(origin);
+    await page.waitForFunction(() => window.bench !== undefined, null, { timeout: 60000 });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+
+    const home = await measure(page, cdp, 'home');
+    if (!home.text.includes('Избранное') || !home.text.includes('Рынок целиком'))
+      throw new Error('the home tab did not render its widgets');
+    const toy = await measure(page, cdp, 'toy');
+    if (!toy.text.includes('Рынок целиком')) throw new Error('the baseline did not render the home tab');
+    const pctText = (x: number) => (100 * x).toFixed(1).padStart(6) + ' %';
+    console.log(`home tab, 300 coins × 10 updates a second (${home.perSecond.toFixed(1)} messages/s), ${SECONDS} s, headless chromium`);
+    console.log('                                                  core share  (idle)   renders/s');
+    console.log(
+      `home tab (per-price texts, memoised widgets)      ${pctText(home.share)} ${pctText(home.idleShare)} ${home.renders.toFixed(0).padStart(9)}`,
+    );
+    console.log(
+      `baseline: the same tab re-rendered on each message ${pctText(toy.share)} ${pctText(toy.idleShare)} ${toy.renders.toFixed(0).padStart(9)}`,
+    );
+    console.log('aim: the feed costs the home tab a fraction of what it costs the baseline, in renders and in core share;');
+    console.log('  renders count every function, memo and forward-ref component that rendered (the web views and texts');
+    console.log('  are forward-ref components, so one price text counts several); the price texts of the ~40 coins shown');
+    console.log('  re-render on their own in both; the page thread also runs the animations and draws the canvases.');
+
+    console.log('');
+    console.log('heat map picture during a pinch (stretch 0.92 … 1.08), 300 pictures, 380 × 312 px:');
+    console.log('                                        median      p99');
+    for (const coins of [20, 130]) {
+      await page.evaluate((n) => window.bench!.heatPinch(60, n), coins);
+      const r = await page.evaluate((n) => window.bench!.heatPinch(300, n), coins);
+      console.log(
+        `${String(coins).padStart(3)} tiles, record + draw (Skia)       ${pct(r.record, 0.5).toFixed(2).padStart(7)} ms ${pct(r.record, 0.99).toFixed(2).padStart(7)} ms`,
+      );
+      console.log(
+        `${String(coins).padStart(3)} tiles, browser 2D canvas baseline ${pct(r.canvas2d, 0.5).toFixed(2).padStart(7)} ms ${pct(r.canvas2d, 0.99).toFixed(2).padStart(7)} ms`,
+      );
+    }
+    console.log('aim: a picture well inside a 16.7 ms frame at 130 tiles (median < 4 ms).');
+    if (errors.length) console.log('page errors: ' + errors.join(' | '));
+  } finally {
+    await browser.close();
+    await app.close();
+  }
+}
+
+void main();
