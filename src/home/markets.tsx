@@ -1,8 +1,8 @@
 // The six market cards and the Bitcoin line of the last 24 hours.
 import { memo, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { Easing, useDerivedValue, useSharedValue, withTiming } from 'react-native-reanimated';
-import { Canvas, Circle, Group, LinearGradient, Path, Skia, vec, type SkPath } from '@shopify/react-native-skia';
+import Animated, { Easing, interpolate, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
+import { PaintStyle, Skia, StrokeCap, StrokeJoin, TileMode, vec, type SkPicture } from '@shopify/react-native-skia';
 import { useActiveLater } from '@/core/activity';
 import { klines } from '@/core/candles';
 import type { InstrumentId } from '@/core/instruments';
@@ -13,6 +13,7 @@ import { Island, Press } from '@/kit/kit';
 import { LiveChange, LivePrice } from '@/kit/LivePrice';
 import { R, usePal } from '@/kit/palette';
 import { cancel, every } from '@/platform/clock';
+import { PictureView } from '@/platform/pictureView';
 import { openCoinMenu } from './coinMenu';
 import { MARKET_CARDS, SPARK_ID } from './widgets';
 
@@ -82,7 +83,25 @@ export function sparkSeries(closes: readonly number[], live: number | undefined)
   return [...closes.slice(0, -1), live];
 }
 
-function pathsOf(g: SparkGeometry): { line: SkPath; area: SkPath } {
+/** Where the line is cut when the fraction f of its length is drawn, as x per fraction (the line runs left to right). */
+export function trimTable(g: SparkGeometry): { f: number[]; x: number[] } {
+  const f = [0];
+  let total = 0;
+  for (let i = 1; i < g.xs.length; i++) {
+    total += Math.hypot(g.xs[i] - g.xs[i - 1], g.ys[i] - g.ys[i - 1]);
+    f.push(total);
+  }
+  return { f: f.map((v) => (total > 0 ? v / total : 0)), x: [...g.xs] };
+}
+
+interface SparkPictures {
+  area: SkPicture;
+  line: SkPicture;
+  marker: SkPicture;
+}
+
+/** The area, the line and the end marker, each recorded once per series and width. */
+function picturesOf(g: SparkGeometry, W: number, color: string): SparkPictures {
   const line = Skia.PathBuilder.Make();
   const area = Skia.PathBuilder.Make();
   for (let i = 0; i < g.xs.length; i++) {
@@ -97,7 +116,46 @@ function pathsOf(g: SparkGeometry): { line: SkPath; area: SkPath } {
   area.lineTo(g.xs[g.xs.length - 1], SPARK_HEIGHT);
   area.lineTo(g.xs[0], SPARK_HEIGHT);
   area.close();
-  return { line: line.detach(), area: area.detach() };
+  const bounds = Skia.XYWHRect(0, 0, Math.max(1, W), SPARK_HEIGHT);
+  const paint = Skia.Paint();
+  paint.setAntiAlias(true);
+
+  let rec = Skia.PictureRecorder();
+  let canvas = rec.beginRecording(bounds);
+  paint.setShader(
+    Skia.Shader.MakeLinearGradient(
+      vec(0, 0),
+      vec(0, SPARK_HEIGHT),
+      [Skia.Color(color + '55'), Skia.Color(color + '00')],
+      null,
+      TileMode.Clamp,
+    ),
+  );
+  canvas.drawPath(area.detach(), paint);
+  const areaPic = rec.finishRecordingAsPicture();
+
+  rec = Skia.PictureRecorder();
+  canvas = rec.beginRecording(bounds);
+  paint.setShader(null);
+  paint.setColor(Skia.Color(color));
+  paint.setStyle(PaintStyle.Stroke);
+  paint.setStrokeWidth(2.2);
+  paint.setStrokeJoin(StrokeJoin.Round);
+  paint.setStrokeCap(StrokeCap.Round);
+  canvas.drawPath(line.detach(), paint);
+  const linePic = rec.finishRecordingAsPicture();
+
+  rec = Skia.PictureRecorder();
+  canvas = rec.beginRecording(bounds);
+  paint.setStyle(PaintStyle.Fill);
+  const lx = g.xs[g.xs.length - 1];
+  const ly = g.ys[g.ys.length - 1];
+  paint.setColor(Skia.Color(color + '33'));
+  canvas.drawCircle(lx, ly, 7, paint);
+  paint.setColor(Skia.Color(color));
+  canvas.drawCircle(lx, ly, 3.5, paint);
+  const markerPic = rec.finishRecordingAsPicture();
+  return { area: areaPic, line: linePic, marker: markerPic };
 }
 
 const EASE = Easing.out(Easing.cubic);
@@ -135,10 +193,17 @@ function SparkView({ onOpen }: { onOpen: (id: InstrumentId) => void }) {
   }, [draw]);
 
   const geometry = useMemo(() => sparkGeometry(sparkSeries(closes, live), W), [closes, live, W]);
-  const paths = useMemo(() => (geometry ? pathsOf(geometry) : null), [geometry]);
   const color = geometry ? (geometry.up ? pal.up : pal.down) : pal.up;
-  const marker = useDerivedValue(() => Math.max(0, (draw.get() - 0.85) / 0.15));
-  const last = geometry ? { x: geometry.xs[geometry.xs.length - 1], y: geometry.ys[geometry.ys.length - 1] } : null;
+  const pictures = useMemo(() => (geometry ? picturesOf(geometry, W, color) : null), [geometry, W, color]);
+  const trim = useMemo(() => (geometry ? trimTable(geometry) : { f: [0, 1], x: [0, W] }), [geometry, W]);
+  // the pictures are recorded once; the drawing runs as a clip, an opacity and a fade of their views
+  const areaStyle = useAnimatedStyle(() => ({ opacity: draw.get() }));
+  const lineStyle = useAnimatedStyle(() => {
+    const d = draw.get();
+    // the cut of the line at the drawn share of its length, and the round cap beyond it
+    return { width: d >= 1 ? W : d <= 0 ? 0 : interpolate(d, trim.f, trim.x) + 1.1 };
+  });
+  const markerStyle = useAnimatedStyle(() => ({ opacity: Math.max(0, (draw.get() - 0.85) / 0.15) }));
 
   return (
     <Press
@@ -162,26 +227,18 @@ function SparkView({ onOpen }: { onOpen: (id: InstrumentId) => void }) {
           </View>
         </View>
         <View testID="spark-canvas" {...webData({ points: geometry ? geometry.xs.length : 0 })} style={{ width: W, height: SPARK_HEIGHT }}>
-          {paths && last ? (
-            <Canvas style={{ width: W, height: SPARK_HEIGHT }}>
-              <Path path={paths.area} opacity={draw}>
-                <LinearGradient start={vec(0, 0)} end={vec(0, SPARK_HEIGHT)} colors={[color + '55', color + '00']} />
-              </Path>
-              <Path
-                path={paths.line}
-                style="stroke"
-                strokeWidth={2.2}
-                strokeJoin="round"
-                strokeCap="round"
-                color={color}
-                start={0}
-                end={draw}
-              />
-              <Group opacity={marker}>
-                <Circle cx={last.x} cy={last.y} r={7} color={color + '33'} />
-                <Circle cx={last.x} cy={last.y} r={3.5} color={color} />
-              </Group>
-            </Canvas>
+          {pictures ? (
+            <>
+              <Animated.View style={[styles.layer, areaStyle]}>
+                <PictureView picture={pictures.area} width={W} height={SPARK_HEIGHT} />
+              </Animated.View>
+              <Animated.View style={[styles.layer, styles.clip, lineStyle]}>
+                <PictureView picture={pictures.line} width={W} height={SPARK_HEIGHT} />
+              </Animated.View>
+              <Animated.View style={[styles.layer, markerStyle]}>
+                <PictureView picture={pictures.marker} width={W} height={SPARK_HEIGHT} />
+              </Animated.View>
+            </>
           ) : null}
         </View>
       </Island>
@@ -202,6 +259,8 @@ const styles = StyleSheet.create({
   label: { fontSize: 14, fontWeight: '600', flex: 1 },
   prices: { flexDirection: 'row', alignItems: 'baseline', justifyContent: 'space-between' },
   island: { overflow: 'hidden' },
+  layer: { position: 'absolute', left: 0, top: 0, height: SPARK_HEIGHT },
+  clip: { overflow: 'hidden' },
   head: { flexDirection: 'row', alignItems: 'center', padding: 14, gap: 10 },
   titles: { flex: 1 },
   title: { fontSize: 16, fontWeight: '700' },
