@@ -4,16 +4,11 @@
 // bare 2D canvas API in the same run; a finger pan of the mounted chart through touch events with its
 // animation frame times; then the time from putTick to the picture showing the new price.
 // Run: npx tsx bench/chart.ts
-import { execFileSync } from 'node:child_process';
-import { copyFileSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { chromium } from 'playwright-core';
-import { buildServer } from '../server/app';
-import { chromiumPath } from '../e2e/harness';
+import { bundlePage, launchChromium, PHONE, serveStandIn } from '../e2e/harness';
 
-const ROOT = resolve(__dirname, '..');
 const MOVES = 300;
-const OUT = join(ROOT, '.tmp', 'chart-bench');
+const OUT = join(resolve(__dirname, '..'), '.tmp', 'chart-bench');
 
 interface Run {
   record: number[];
@@ -42,54 +37,12 @@ function pct(xs: number[], q: number): number {
 const ms = (x: number) => (Number.isFinite(x) ? x.toFixed(2).padStart(7) : '     —');
 const share = (xs: number[]) => ((100 * xs.filter((x) => x > 16.7).length) / xs.length).toFixed(1).padStart(5) + ' %';
 
-function build(): void {
-  mkdirSync(OUT, { recursive: true });
-  execFileSync(
-    'npx',
-    [
-      'expo',
-      'export:embed',
-      '--platform',
-      'web',
-      '--entry-file',
-      'bench/chartPage.tsx',
-      '--bundle-output',
-      join(OUT, 'bundle.js'),
-      '--assets-dest',
-      OUT,
-      '--dev',
-      'false',
-      '--minify',
-      'true',
-    ],
-    { cwd: ROOT, stdio: 'ignore' },
-  );
-  copyFileSync(join(ROOT, 'public', 'canvaskit.wasm'), join(OUT, 'canvaskit.wasm'));
-  writeFileSync(
-    join(OUT, 'index.html'),
-    '<!doctype html><html><head><meta charset="utf-8"><style>html,body,#root{height:100%;margin:0}#root{display:flex}</style></head>' +
-      '<body><div id="root"></div><script src="/bundle.js"></script></body></html>',
-  );
-}
-
 async function main() {
-  build();
-  const { app } = await buildServer({ test: true, staticDir: OUT });
-  const origin = (await app.listen({ host: '127.0.0.1', port: 0 })).replace('[::1]', '127.0.0.1');
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--headless',
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  await bundlePage('bench/chartPage.tsx', OUT, { minify: true });
+  const { app, origin } = await serveStandIn(OUT);
+  const browser = await launchChromium();
   try {
-    const context = await browser.newContext({ viewport: { width: 412, height: 860 }, hasTouch: true });
+    const context = await browser.newContext({ viewport: PHONE, hasTouch: true });
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));

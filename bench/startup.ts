@@ -7,9 +7,7 @@ import { copyFileSync, mkdirSync, readdirSync, readFileSync, statSync, writeFile
 import { join, resolve } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
-import { chromium } from 'playwright-core';
-import { buildServer } from '../server/app';
-import { chromiumPath } from '../e2e/harness';
+import { launchChromium, PHONE, serveStandIn } from '../e2e/harness';
 
 const RUNS = Number(process.argv[2] ?? 7);
 const dist = resolve(__dirname, '..', 'dist');
@@ -58,12 +56,11 @@ function baselinePage(): string {
 
 /** Navigation → canvas runtime ready on the empty page, each run in a fresh context (cold cache). */
 async function baseline(browser: Browser): Promise<number[]> {
-  const { app } = await buildServer({ test: true, staticDir: baselinePage() });
-  const origin = (await app.listen({ host: '127.0.0.1', port: 0 })).replace('[::1]', '127.0.0.1');
+  const { app, origin } = await serveStandIn(baselinePage());
   const times: number[] = [];
   try {
     for (let i = 0; i < RUNS; i++) {
-      const ctx = await browser.newContext({ viewport: { width: 412, height: 860 } });
+      const ctx = await browser.newContext({ viewport: PHONE });
       const p = await ctx.newPage();
       const t0 = Date.now();
       await p.goto(origin);
@@ -78,23 +75,11 @@ async function baseline(browser: Browser): Promise<number[]> {
 }
 
 async function main() {
-  const { app } = await buildServer({ test: true, staticDir: dist });
-  const origin = (await app.listen({ host: '127.0.0.1', port: 0 })).replace('[::1]', '127.0.0.1');
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--headless',
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  const { app, origin } = await serveStandIn(dist);
+  const browser = await launchChromium();
   try {
     // One guest sign-in; every measured run starts a fresh browser context (cold cache) with its session.
-    const first = await browser.newContext({ viewport: { width: 412, height: 860 } });
+    const first = await browser.newContext({ viewport: PHONE });
     const page = await first.newPage();
     await page.goto(origin);
     await page.getByText('Продолжить без аккаунта').click();
@@ -106,7 +91,7 @@ async function main() {
     const tabs: number[] = [];
     const uncovered: number[] = [];
     for (let i = 0; i < RUNS; i++) {
-      const ctx = await browser.newContext({ viewport: { width: 412, height: 860 }, storageState: session });
+      const ctx = await browser.newContext({ viewport: PHONE, storageState: session });
       const p = await ctx.newPage();
       const t0 = Date.now();
       await p.goto(origin);

@@ -1,56 +1,14 @@
 // The chart in a real browser through touch events of the DevTools protocol: a test-only page (its
 // own entry, bundled here and never part of the app's build) mounts the chart over a seeded model and
 // puts the model's values, the picture's texts and the chart's callbacks on window.
-import { execFileSync } from 'node:child_process';
-import { copyFileSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
-import { buildServer } from '../server/app';
-import { check, e2e, type World } from './harness';
+import { bundlePage, check, e2e, PHONE, serveStandIn, watchErrors, type World } from './harness';
 
-const ROOT = resolve(__dirname, '..');
-const OUT = join(ROOT, '.tmp', 'chart-web');
+const OUT = join(resolve(__dirname, '..'), '.tmp', 'chart-web');
 const TOP = 34;
 const TIME = 24;
 const AXIS = 66;
-
-let built: Promise<void> | null = null;
-
-/** Bundles the chart page for the browser, once per run. */
-function buildPage(): Promise<void> {
-  if (!built) {
-    built = (async () => {
-      mkdirSync(OUT, { recursive: true });
-      execFileSync(
-        'npx',
-        [
-          'expo',
-          'export:embed',
-          '--platform',
-          'web',
-          '--entry-file',
-          'e2e/chartPage.tsx',
-          '--bundle-output',
-          join(OUT, 'bundle.js'),
-          '--assets-dest',
-          OUT,
-          '--dev',
-          'false',
-          '--minify',
-          'false',
-        ],
-        { cwd: ROOT, stdio: 'ignore' },
-      );
-      copyFileSync(join(ROOT, 'public', 'canvaskit.wasm'), join(OUT, 'canvaskit.wasm'));
-      writeFileSync(
-        join(OUT, 'index.html'),
-        '<!doctype html><html><head><meta charset="utf-8"><style>html,body,#root{height:100%;margin:0}#root{display:flex}</style></head>' +
-          '<body><div id="root"></div><script src="/bundle.js"></script></body></html>',
-      );
-    })();
-  }
-  return built;
-}
 
 interface Values {
   edit: unknown;
@@ -100,24 +58,17 @@ interface Hooked {
   };
 }
 
-const W = 412;
-const H = 860;
 /** Where the chart stands on the page (chartScreen.tsx); touches are sent in page coordinates. */
 const OX = 30;
 const OY = 40;
-const CW = W - OX;
+const CW = PHONE.width - OX;
 
 async function withChart(w: World, fn: (r: Rig) => Promise<void>) {
-  await buildPage();
-  const { app } = await buildServer({ test: true, staticDir: OUT });
-  const origin = (await app.listen({ host: '127.0.0.1', port: 0 })).replace('[::1]', '127.0.0.1');
-  const context = await w.browser.newContext({ viewport: { width: W, height: H }, hasTouch: true });
+  await bundlePage('e2e/chartPage.tsx', OUT);
+  const { app, origin } = await serveStandIn(OUT);
+  const context = await w.browser.newContext({ viewport: PHONE, hasTouch: true });
   const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('console', (m) => {
-    if (m.type() === 'error') errors.push(m.text());
-  });
-  page.on('pageerror', (e) => errors.push(String(e)));
+  const errors = watchErrors(page);
   const cdp = await context.newCDPSession(page);
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', pts: [number, number][]) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: pts.map(([x, y], id) => ({ x: x + OX, y: y + OY, id })) });

@@ -1,8 +1,14 @@
 // Browser-test harness: the stand-in server in test mode on a free port, and headless chromium.
 import { execFileSync } from 'node:child_process';
-import { resolve } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { copyFileSync, mkdirSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { chromium, type Browser, type ConsoleMessage, type Page } from 'playwright-core';
 import { buildServer } from '../server/app';
+
+const ROOT = resolve(__dirname, '..');
+
+/** The phone-sized viewport every test page and bench opens with. */
+export const PHONE = { width: 412, height: 860 };
 
 export interface World {
   origin: string;
@@ -25,11 +31,10 @@ export function chromiumPath(): string {
   throw new Error('chromium not found on PATH (set CHROMIUM to its path)');
 }
 
-export async function startWorld(): Promise<{ world: World; stop: () => Promise<void> }> {
-  const { app } = await buildServer({ test: true, staticDir: resolve(__dirname, '..', 'dist') });
-  const origin = (await app.listen({ host: '127.0.0.1', port: 0 })).replace('[::1]', '127.0.0.1');
+/** Headless chromium with the flags that keep it off the network and the GPU. */
+export function launchChromium(): Promise<Browser> {
   // Playwright gives every launch a fresh temporary profile of its own.
-  const browser = await chromium.launch({
+  return chromium.launch({
     executablePath: chromiumPath(),
     args: [
       '--headless',
@@ -41,20 +46,101 @@ export async function startWorld(): Promise<{ world: World; stop: () => Promise<
       '--disable-sync',
     ],
   });
+}
+
+/** The stand-in in test mode serving `staticDir`, listening on a free loopback port. */
+export async function serveStandIn(staticDir: string) {
+  const { app } = await buildServer({ test: true, staticDir });
+  const origin = (await app.listen({ host: '127.0.0.1', port: 0 })).replace('[::1]', '127.0.0.1');
+  return { app, origin };
+}
+
+/**
+ * Collects the page's uncaught errors and its console errors, but those `skip` lets pass.
+ * The array fills as the page runs.
+ */
+export function watchErrors(page: Page, skip: (m: ConsoleMessage) => boolean = () => false): string[] {
+  const errors: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error' && !skip(m)) errors.push(m.text());
+  });
+  page.on('pageerror', (e) => errors.push(String(e)));
+  return errors;
+}
+
+/** The host page of a bundled test entry: a full-height flex root and the bundle. */
+export const PAGE_HTML =
+  '<!doctype html><html><head><meta charset="utf-8"><style>html,body,#root{height:100%;margin:0}#root{display:flex}</style></head>' +
+  '<body><div id="root"></div><script src="/bundle.js"></script></body></html>';
+
+const bundles = new Map<string, Promise<void>>();
+
+/**
+ * Bundles a test-only entry (never part of the app's build) for the browser into `out`, with the
+ * canvas runtime and a host page beside it; once per run and folder.
+ */
+export function bundlePage(entry: string, out: string, opts: { minify?: boolean; html?: string } = {}): Promise<void> {
+  let built = bundles.get(out);
+  if (!built) {
+    built = (async () => {
+      mkdirSync(out, { recursive: true });
+      // the Expo CLI bundles the page's own entry with the app's web configuration
+      execFileSync(
+        'npx',
+        [
+          'expo',
+          'export:embed',
+          '--platform',
+          'web',
+          '--entry-file',
+          entry,
+          '--bundle-output',
+          join(out, 'bundle.js'),
+          '--assets-dest',
+          out,
+          '--dev',
+          'false',
+          '--minify',
+          String(opts.minify ?? false),
+        ],
+        { cwd: ROOT, stdio: 'ignore' },
+      );
+      copyFileSync(join(ROOT, 'public', 'canvaskit.wasm'), join(out, 'canvaskit.wasm'));
+      writeFileSync(join(out, 'index.html'), opts.html ?? PAGE_HTML);
+    })();
+    bundles.set(out, built);
+  }
+  return built;
+}
+
+/** Counts the WebGL contexts the page makes and loses (an init script: it runs before the app). */
+export function watchWebGL() {
+  const seen = { made: 0, lost: 0 };
+  (window as unknown as { __webgl: typeof seen }).__webgl = seen;
+  const made = new WeakSet<object>();
+  const original = HTMLCanvasElement.prototype.getContext;
+  HTMLCanvasElement.prototype.getContext = function (this: HTMLCanvasElement, type: string, ...rest: unknown[]) {
+    const ctx = (original as (this: HTMLCanvasElement, t: string, ...r: unknown[]) => RenderingContext | null).call(this, type, ...rest);
+    if (ctx && type.startsWith('webgl') && !made.has(ctx)) {
+      made.add(ctx);
+      seen.made++;
+      this.addEventListener('webglcontextlost', () => seen.lost++);
+    }
+    return ctx;
+  } as typeof original;
+}
+
+export async function startWorld(): Promise<{ world: World; stop: () => Promise<void> }> {
+  const { app, origin } = await serveStandIn(join(ROOT, 'dist'));
+  const browser = await launchChromium();
   const world: World = {
     origin,
     browser,
     async page() {
-      const context = await browser.newContext({ viewport: { width: 412, height: 860 }, hasTouch: true });
+      const context = await browser.newContext({ viewport: PHONE, hasTouch: true });
       const page = await context.newPage();
-      const errors: string[] = [];
-      page.on('console', (m) => {
-        if (m.type() !== 'error') return;
-        // A coin without a server image answers 404 and its badge falls back to the lettered disc.
-        if (m.text().startsWith('Failed to load resource') && m.location().url.includes('/api/icon/')) return;
-        errors.push(m.text());
-      });
-      page.on('pageerror', (e) => errors.push(String(e)));
+      // A coin without a server image answers 404 and its badge falls back to the lettered disc.
+      const errors = watchErrors(page, (m) => m.text().startsWith('Failed to load resource') && m.location().url.includes('/api/icon/'));
       return { page, errors };
     },
     async control(method, name, body) {

@@ -1,53 +1,10 @@
 // The UI kit in a real browser: a test-only page (its own entry, bundled here and never part of the
 // app's build) against a stand-in of its own.
-import { execFileSync } from 'node:child_process';
-import { copyFileSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
-import { buildServer } from '../server/app';
-import { check, e2e, type World } from './harness';
+import { bundlePage, check, e2e, PHONE, serveStandIn, watchErrors, watchWebGL, type World } from './harness';
 
-const ROOT = resolve(__dirname, '..');
-const OUT = join(ROOT, '.tmp', 'kit-web');
-
-let built: Promise<void> | null = null;
-
-/** Bundles the kit page for the browser, once per run. */
-function buildPage(): Promise<void> {
-  if (!built) {
-    built = (async () => {
-      mkdirSync(OUT, { recursive: true });
-      // the Expo CLI bundles the page's own entry with the app's web configuration
-      execFileSync(
-        'npx',
-        [
-          'expo',
-          'export:embed',
-          '--platform',
-          'web',
-          '--entry-file',
-          'e2e/kitPage.tsx',
-          '--bundle-output',
-          join(OUT, 'bundle.js'),
-          '--assets-dest',
-          OUT,
-          '--dev',
-          'false',
-          '--minify',
-          'false',
-        ],
-        { cwd: ROOT, stdio: 'ignore' },
-      );
-      copyFileSync(join(ROOT, 'public', 'canvaskit.wasm'), join(OUT, 'canvaskit.wasm'));
-      writeFileSync(
-        join(OUT, 'index.html'),
-        '<!doctype html><html><head><meta charset="utf-8"><style>html,body,#root{height:100%;margin:0}#root{display:flex}</style></head>' +
-          '<body><div id="root"></div><script src="/bundle.js"></script></body></html>',
-      );
-    })();
-  }
-  return built;
-}
+const OUT = join(resolve(__dirname, '..'), '.tmp', 'kit-web');
 
 interface Kit {
   page: Page;
@@ -57,9 +14,8 @@ interface Kit {
 }
 
 async function withKit(w: World, fn: (kit: Kit) => Promise<void>) {
-  await buildPage();
-  const { app } = await buildServer({ test: true, staticDir: OUT });
-  const origin = (await app.listen({ host: '127.0.0.1', port: 0 })).replace('[::1]', '127.0.0.1');
+  await bundlePage('e2e/kitPage.tsx', OUT);
+  const { app, origin } = await serveStandIn(OUT);
   const control = async (name: string, body?: unknown) => {
     const read = name.endsWith('counts');
     const res = await fetch(`${origin}/api/test/${name}`, {
@@ -69,14 +25,10 @@ async function withKit(w: World, fn: (kit: Kit) => Promise<void>) {
     });
     return res.json();
   };
-  const context = await w.browser.newContext({ viewport: { width: 412, height: 860 }, hasTouch: true });
+  const context = await w.browser.newContext({ viewport: PHONE, hasTouch: true });
   const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('console', (m) => {
-    // a failing icon image is part of these tests; the browser reports each as a load error
-    if (m.type() === 'error' && !/Failed to load resource/.test(m.text())) errors.push(m.text());
-  });
-  page.on('pageerror', (e) => errors.push(String(e)));
+  // a failing icon image is part of these tests; the browser reports each as a load error
+  const errors = watchErrors(page, (m) => /Failed to load resource/.test(m.text()));
   try {
     await fn({ page, origin, control, errors });
   } finally {
@@ -171,23 +123,6 @@ e2e('kit: a live price changes and flashes when the stand-in pushes a price', as
     check(errors.length === 0, `console errors: ${errors.join(' | ')}`);
   });
 });
-
-/** Counts the WebGL contexts the page makes and loses (an init script: it runs before the app). */
-function watchWebGL() {
-  const seen = { made: 0, lost: 0 };
-  (window as unknown as { __webgl: typeof seen }).__webgl = seen;
-  const made = new WeakSet<object>();
-  const original = HTMLCanvasElement.prototype.getContext;
-  HTMLCanvasElement.prototype.getContext = function (this: HTMLCanvasElement, type: string, ...rest: unknown[]) {
-    const ctx = (original as (this: HTMLCanvasElement, t: string, ...r: unknown[]) => RenderingContext | null).call(this, type, ...rest);
-    if (ctx && type.startsWith('webgl') && !made.has(ctx)) {
-      made.add(ctx);
-      seen.made++;
-      this.addEventListener('webglcontextlost', () => seen.lost++);
-    }
-    return ctx;
-  } as typeof original;
-}
 
 e2e('kit: 30 mounted mini charts and a turning logo hold no WebGL context, and none is lost', async (w) => {
   await withKit(w, async ({ page, origin, errors }) => {

@@ -2,37 +2,18 @@
 // without lost contexts, entrance curves the browser runs, sheets that scroll on small screens,
 // Escape and the browser's Back as the back button, and tab icons that follow the active tab.
 import type { Browser, Page } from 'playwright-core';
-import { check, e2e, type World } from './harness';
+import { check, e2e, PHONE, watchErrors, watchWebGL, type World } from './harness';
 
 const GUEST = 'Продолжить без аккаунта';
 
-/** Counts the WebGL contexts the page makes and loses (an init script: it runs before the app). */
-function watchWebGL() {
-  const seen = { made: 0, lost: 0 };
-  (window as unknown as { __webgl: typeof seen }).__webgl = seen;
-  const made = new WeakSet<object>();
-  const original = HTMLCanvasElement.prototype.getContext;
-  HTMLCanvasElement.prototype.getContext = function (this: HTMLCanvasElement, type: string, ...rest: unknown[]) {
-    const ctx = (original as (this: HTMLCanvasElement, t: string, ...r: unknown[]) => RenderingContext | null).call(this, type, ...rest);
-    if (ctx && type.startsWith('webgl') && !made.has(ctx)) {
-      made.add(ctx);
-      seen.made++;
-      this.addEventListener('webglcontextlost', () => seen.lost++);
-    }
-    return ctx;
-  } as typeof original;
-}
-
-async function open(browser: Browser, origin: string, viewport = { width: 412, height: 860 }) {
+async function open(browser: Browser, origin: string, viewport = PHONE) {
   const context = await browser.newContext({ viewport, hasTouch: true });
   const page = await context.newPage();
-  const errors: string[] = [];
+  const errors = watchErrors(page);
   const warnings: string[] = [];
   page.on('console', (m) => {
-    if (m.type() === 'error') errors.push(m.text());
     if (m.type() === 'warning') warnings.push(m.text());
   });
-  page.on('pageerror', (e) => errors.push(String(e)));
   await page.addInitScript(watchWebGL);
   await page.goto(origin);
   return { page, errors, warnings };
