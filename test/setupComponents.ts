@@ -13,15 +13,14 @@ jest.setTimeout(20000);
 
 // The test runtime has no system faces: canvases get the bundled ones, read from their files as the browser loads them.
 jest.mock('@/platform/fonts', () => {
-  const { Skia } = require('@shopify/react-native-skia');
-  const fs = require('fs');
-  const face = (f: string) => Skia.Typeface.MakeFreeTypeFaceFromData(Skia.Data.fromBytes(new Uint8Array(fs.readFileSync(f))));
+  const { robotoFace, robotoFont } = require('./fonts') as typeof import('./fonts');
+  // one object for every call, as the app's hook holds its faces
   let fonts: { regular: unknown; medium: unknown } | null = null;
-  const get = () => (fonts ??= { regular: face('assets/fonts/Roboto-Regular.ttf'), medium: face('assets/fonts/Roboto-Medium.ttf') });
+  const get = () => (fonts ??= { regular: robotoFace('Roboto-Regular.ttf'), medium: robotoFace('Roboto-Medium.ttf') });
   return {
     useCanvasFonts: get,
     canvasFonts: get,
     loadCanvasFonts: async () => get(),
-    canvasFont: (size: number, medium = false) => Skia.Font(medium ? get().medium : get().regular, size),
+    canvasFont: (size: number, medium = false) => robotoFont(medium ? 'Roboto-Medium.ttf' : 'Roboto-Regular.ttf', size),
   };
 });

@@ -1,8 +1,5 @@
 // Drawings, drafts and the ruler drawn on real CanvasKit, read back as pixels and picture texts.
-import { readFileSync } from 'fs';
-import { join } from 'path';
-import { AlphaType, ColorType, Skia, type SkFont, type SkSurface } from '@shopify/react-native-skia';
-import type { CandleSet } from '@/core/candles';
+import { AlphaType, ColorType, Skia, type SkSurface } from '@shopify/react-native-skia';
 import { Light } from '@/kit/palette';
 import { DEFAULT_STYLE, complete, type Drawing, type DrawingPoint } from './catalogue';
 import { makeView, type ChartFrame } from './frame';
@@ -10,31 +7,17 @@ import { DEFAULT_LOOK } from './model';
 import { shape } from './shapes';
 import { drawAll, drawRuler, rulerBox, rulerLines, shownEdit, spanText } from './drawLayer';
 import { loggedTexts, startTextLog, stopTextLog } from './textLog';
+import { flatCandles, testDrawing } from '../../test/chartFixtures';
+import { robotoFont } from '../../test/fonts';
 
-const font: SkFont = (() => {
-  const bytes = new Uint8Array(readFileSync(join(__dirname, '../../assets/fonts/Roboto-Regular.ttf')));
-  return Skia.Font(Skia.Typeface.MakeFreeTypeFaceFromData(Skia.Data.fromBytes(bytes))!, 11);
-})();
+const font = robotoFont();
 
 const T0 = Date.UTC(2026, 0, 5, 10, 0);
 const MIN = 60000;
 const W = 400;
 const H = 300;
 
-function candles(n = 20): CandleSet {
-  const c: CandleSet = { t: [], o: [], h: [], l: [], c: [], v: [] };
-  for (let i = 0; i < n; i++) {
-    c.t.push(T0 + i * MIN);
-    c.o.push(100);
-    c.h.push(101);
-    c.l.push(99);
-    c.c.push(100);
-    c.v.push(1);
-  }
-  return c;
-}
-
-const C = candles();
+const C = flatCandles(20, T0, MIN);
 
 function frame(o: Partial<ChartFrame> = {}): ChartFrame {
   return {
@@ -63,23 +46,7 @@ function frame(o: Partial<ChartFrame> = {}): ChartFrame {
 const view = makeView(C, W, H, 90, 110, 19, 16, font);
 
 function drawing(id: string, type: string, points: DrawingPoint[], style: Partial<Drawing['style']> = {}): Drawing {
-  return complete({
-    id,
-    instrument: 'binance:spot:BTCUSDT',
-    type,
-    points,
-    style: { ...DEFAULT_STYLE, ...style },
-    visibility: ['s', 'm', 'h', 'd'],
-    locked: false,
-    hidden: false,
-    layer: '',
-    board: '',
-    order: 1,
-    origin: '1m',
-    schema_version: 1,
-    created: 1,
-    updated: 1,
-  });
+  return complete(testDrawing({ id, type, points, style: { ...DEFAULT_STYLE, ...style }, created: 1, updated: 1 }));
 }
 
 const at = (i: number, p: number): DrawingPoint => ({ t: T0 + i * MIN, p });

@@ -1,50 +1,23 @@
-import { readFileSync } from 'fs';
-import { Skia, type SkFont } from '@shopify/react-native-skia';
-import type { CandleSet } from '@/core/candles';
 import { DEFAULT_STYLE, type Drawing } from './catalogue';
 import { AXIS, CARD, PANE, TIME, TOP, makeView, parts, roundRect, stamp, textWidth, timeAt, two } from './frame';
 import { shape } from './shapes';
+import { flatCandles, testDrawing } from '../../test/chartFixtures';
+import { robotoFont } from '../../test/fonts';
 
-function face(file: string): SkFont {
-  const data = Skia.Data.fromBytes(new Uint8Array(readFileSync(`assets/fonts/${file}`)));
-  return Skia.Font(Skia.Typeface.MakeFreeTypeFaceFromData(data)!, 11);
-}
-
-const regular = face('Roboto-Regular.ttf');
+const regular = robotoFont();
 const M = 60000;
 const T0 = Date.UTC(2026, 2, 5, 14, 0);
 
-function candles(n: number): CandleSet {
-  const c: CandleSet = { t: [], o: [], h: [], l: [], c: [], v: [] };
-  for (let i = 0; i < n; i++) {
-    c.t.push(T0 + i * M);
-    c.o.push(100);
-    c.h.push(101);
-    c.l.push(99);
-    c.c.push(100);
-    c.v.push(1);
-  }
-  return c;
-}
+const candles = (n: number) => flatCandles(n, T0, M);
 
 function textDrawing(): Drawing {
-  return {
+  return testDrawing({
     id: 'x',
-    instrument: 'binance:spot:BTCUSDT',
     type: 'text',
     points: [{ t: T0, p: 150 }],
     style: { ...DEFAULT_STYLE, text: 'Уровень', size: 22, bold: true },
     visibility: [],
-    locked: false,
-    hidden: false,
-    layer: '',
-    board: '',
-    order: 1,
-    origin: '1m',
-    schema_version: 1,
-    created: 0,
-    updated: 0,
-  };
+  });
 }
 
 it('keeps the layout constants', () => {

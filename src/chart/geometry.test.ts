@@ -1,25 +1,10 @@
 import { DEFAULT_STYLE, type Drawing, type DrawingPoint, type DrawingStyle } from './catalogue';
 import { clip, distance, extend, handleAxis, hit, hitHandle, insidePolygon, moveHandle, simplify, snap45, type Pt } from './geometry';
 import { emptyShape, type Shape } from './shapesBase';
+import { testDrawing } from '../../test/chartFixtures';
 
 function drawing(type: string, points: DrawingPoint[], style: Partial<DrawingStyle> = {}): Drawing {
-  return {
-    id: 'd1',
-    instrument: 'binance:spot:BTCUSDT',
-    type,
-    points,
-    style: { ...DEFAULT_STYLE, ...style },
-    visibility: ['s', 'm', 'h', 'd'],
-    locked: false,
-    hidden: false,
-    layer: '',
-    board: '',
-    order: 1,
-    origin: '1h',
-    schema_version: 1,
-    created: 0,
-    updated: 0,
-  };
+  return testDrawing({ type, points, style: { ...DEFAULT_STYLE, ...style }, origin: '1h' });
 }
 
 function shapeWith(parts: Partial<Shape>): Shape {

@@ -2,7 +2,7 @@
 // runtime with fake timers (one frame every 16 ms).
 import { renderHook } from '@testing-library/react-native';
 import type { CandleSet } from '@/core/candles';
-import { DEFAULT_STYLE, type Drawing } from './catalogue';
+import type { Drawing } from './catalogue';
 import { AXIS } from './frame';
 import {
   easeOutCubic,
@@ -18,6 +18,7 @@ import {
   type ChartModel,
 } from './model';
 import { awayChange, awayOf, firstWidth, followRange, glideStep, goEnd, goEndTarget } from './rules';
+import { testDrawing } from '../../test/chartFixtures';
 
 const MIN = 60000;
 
@@ -55,23 +56,7 @@ function holding(n: number, right = n + 3, width = 0): ChartModel {
 }
 
 function drawing(id: string, updated: number): Drawing {
-  return {
-    id,
-    instrument: 'binance:spot:BTCUSDT',
-    type: 'hline',
-    points: [{ t: 0, p: 100 }],
-    style: { ...DEFAULT_STYLE },
-    visibility: ['s', 'm', 'h', 'd'],
-    locked: false,
-    hidden: false,
-    layer: '',
-    board: '',
-    order: 1,
-    origin: '1m',
-    schema_version: 1,
-    created: 1,
-    updated,
-  };
+  return testDrawing({ id, type: 'hline', points: [{ t: 0, p: 100 }], created: 1, updated });
 }
 
 /** Counts the announcements of one shared value. */

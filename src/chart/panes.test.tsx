@@ -1,32 +1,15 @@
 // Pane scales, value texts and histogram tones, and a pane drawn on real CanvasKit.
-import { readFileSync } from 'fs';
-import { join } from 'path';
-import { AlphaType, ColorType, Skia, type SkFont } from '@shopify/react-native-skia';
+import { AlphaType, ColorType, Skia } from '@shopify/react-native-skia';
 import { Light } from '@/kit/palette';
 import type { IndicatorOutput } from './compute';
 import { drawPane, drawSeries, histTone, linePath, paneRange, paneValue, scaleLabel } from './panes';
 import { loggedTexts, startTextLog, stopTextLog } from './textLog';
+import { testOutput } from '../../test/chartFixtures';
+import { robotoFont } from '../../test/fonts';
 
-function out(o: Partial<IndicatorOutput>): IndicatorOutput {
-  return {
-    overlay: false,
-    title: 'X',
-    lines: [],
-    hist: null,
-    histBy: 'sign',
-    area: null,
-    levels: [],
-    bars: null,
-    marks: [],
-    fixed: null,
-    ...o,
-  } as IndicatorOutput;
-}
+const out = (o: Partial<IndicatorOutput>) => testOutput({ title: 'X', ...o });
 
-const font: SkFont = (() => {
-  const bytes = new Uint8Array(readFileSync(join(__dirname, '../../assets/fonts/Roboto-Regular.ttf')));
-  return Skia.Font(Skia.Typeface.MakeFreeTypeFaceFromData(Skia.Data.fromBytes(bytes))!, 11);
-})();
+const font = robotoFont();
 
 const X = (i: number) => 10 + i * 10;
 const line = (v: number[]) => ({ v, color: '#3A6FD8', width: 1 as const });

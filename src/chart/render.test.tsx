@@ -1,27 +1,19 @@
 // The renderer on real CanvasKit: a small fixed chart drawn into an offscreen surface, read back as
 // pixels and as the texts of the picture.
-import { readFileSync } from 'fs';
-import { join } from 'path';
-import { AlphaType, ColorType, Skia, type SkFont, type SkSurface } from '@shopify/react-native-skia';
+import { AlphaType, ColorType, Skia, type SkSurface } from '@shopify/react-native-skia';
 import type { CandleSet } from '@/core/candles';
 import { formatPrice } from '@/core/format';
 import { Dark, Light, type Palette } from '@/kit/palette';
-import type { IndicatorOutput } from './compute';
 import { AXIS, PANE, TIME, TOP, type ChartFrame } from './frame';
 import { DEFAULT_LOOK } from './model';
 import { loggedTexts, startTextLog, stopTextLog } from './textLog';
+import { testOutput as output } from '../../test/chartFixtures';
+import { robotoFont } from '../../test/fonts';
 import { countdownText, crossBar, draw, drawFaded, inBusyBand, nice, plateX, priceLabelX, timeLabel, timePlateX } from './render';
 
-function face(file: string, size: number): SkFont {
-  const bytes = new Uint8Array(readFileSync(join(__dirname, '../../assets/fonts', file)));
-  const tf = Skia.Typeface.MakeFreeTypeFaceFromData(Skia.Data.fromBytes(bytes));
-  if (!tf) throw new Error('font');
-  return Skia.Font(tf, size);
-}
-
-const font = face('Roboto-Regular.ttf', 11);
-const bold = face('Roboto-Medium.ttf', 11);
-const big = face('Roboto-Medium.ttf', 12);
+const font = robotoFont();
+const bold = robotoFont('Roboto-Medium.ttf');
+const big = robotoFont('Roboto-Medium.ttf', 12);
 
 const T0 = Date.UTC(2026, 0, 5, 10, 0);
 const MIN = 60000;
@@ -41,22 +33,6 @@ function candles(n = 10, step = MIN): CandleSet {
   c.c[n - 1] = 101;
   c.o[n - 1] = 100;
   return c;
-}
-
-function output(o: Partial<IndicatorOutput>): IndicatorOutput {
-  return {
-    overlay: false,
-    title: '',
-    lines: [],
-    hist: null,
-    histBy: 'sign',
-    area: null,
-    levels: [],
-    bars: null,
-    marks: [],
-    fixed: null,
-    ...o,
-  } as IndicatorOutput;
 }
 
 const W = 400;

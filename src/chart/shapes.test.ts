@@ -3,6 +3,7 @@ import { DEFAULT_STYLE, NAMES, type Drawing, type DrawingLevel, type DrawingPoin
 import type { ChartView } from './frame';
 import { FAMILY, PHI } from './shapesFib';
 import { shape, type Shape } from './shapes';
+import { testDrawing } from '../../test/chartFixtures';
 
 // A small view: one bar per minute, 10 px per bar from x 0, and y = 234 − price, so a point is
 // written here in pixels and its price is read back from y.
@@ -26,23 +27,7 @@ const flat: ChartView = { ...view, y: () => NaN };
 const P = (x: number, y: number): DrawingPoint => ({ t: (x / 10) * M, p: H - y });
 
 function drawing(type: string, points: DrawingPoint[], style: Partial<DrawingStyle> = {}): Drawing {
-  return {
-    id: 'd1',
-    instrument: 'binance:spot:BTCUSDT',
-    type,
-    points,
-    style: { ...DEFAULT_STYLE, ...style },
-    visibility: ['s', 'm', 'h', 'd'],
-    locked: false,
-    hidden: false,
-    layer: '',
-    board: '',
-    order: 1,
-    origin: '1m',
-    schema_version: 1,
-    created: 0,
-    updated: 0,
-  };
+  return testDrawing({ type, points, style: { ...DEFAULT_STYLE, ...style } });
 }
 
 const on = (...vs: number[]): DrawingLevel[] => vs.map((v) => ({ v, on: true }));
