@@ -103,6 +103,56 @@ async function register(page: Page, origin: string, control: (m: 'GET', name: st
 
 const visible = (page: Page, text: string) => page.getByText(text, { exact: true }).first().isVisible();
 
+async function withStandIn(fn: (origin: string) => Promise<void>): Promise<void> {
+  await buildPage();
+  const { app } = await buildServer({ test: true, staticDir: OUT });
+  const origin = (await app.listen({ host: '127.0.0.1', port: 0 })).replace('[::1]', '127.0.0.1');
+  try {
+    await fn(origin);
+  } finally {
+    await app.close();
+  }
+}
+
+async function asGuest(browser: Browser, origin: string) {
+  const g = await newPage(browser);
+  await g.page.goto(origin);
+  await g.page.getByText('Продолжить без аккаунта').click({ timeout: 30000 });
+  await tabsShown(g.page);
+  return g;
+}
+
+const scrollTop = (page: Page) => page.locator('[data-testid="communities-scroll"]').evaluate((el) => el.scrollTop);
+
+e2e('communities: the list comes back to where it was left; Back closes the rules sheet, then the page, then the overlay', async (w) => {
+  await withStandIn(async (origin) => {
+    const { page, errors } = await asGuest(w.browser, origin);
+    await openOverlay(page);
+    await page.getByText('BTC Scalpers').waitFor({ timeout: 10000 });
+    await page.mouse.move(200, 500);
+    await page.mouse.wheel(0, 400);
+    await page.waitForTimeout(300);
+    check(Math.abs((await scrollTop(page)) - 400) < 2, `the list scrolled to ${await scrollTop(page)}`);
+    await page.getByText('BTC Scalpers', { exact: true }).click();
+    await page.getByText(/3 участников/).waitFor({ timeout: 10000 });
+    await page.keyboard.press('Escape');
+    await page.getByText('Правила и очки').waitFor({ timeout: 5000 });
+    await page.waitForTimeout(500);
+    check(Math.abs((await scrollTop(page)) - 400) < 2, `the list is back at 400, not ${await scrollTop(page)}`);
+
+    await page.getByText('Правила и очки').click();
+    await page.getByText('Как устроены сообщества').waitFor({ timeout: 5000 });
+    await page.keyboard.press('Escape');
+    await page.locator('[data-testid="sheet-panel"]').waitFor({ state: 'detached', timeout: 5000 });
+    check(await page.locator('[data-testid="communities"]').isVisible(), 'Back with the sheet open closes only the sheet');
+    await page.keyboard.press('Escape');
+    await page.locator('[data-testid="communities"]').waitFor({ state: 'detached', timeout: 5000 });
+    check(await page.locator('[data-testid="tabbar-home"]').isVisible(), 'the tab bar is back once the overlay leaves');
+    check(errors.length === 0, `console errors: ${errors.join(' | ')}`);
+    await page.context().close();
+  });
+});
+
 e2e(
   'communities: a new account searches, reads and joins a community, finds it under "Мои", creates its own; a guest reads only',
   async (w) => {

@@ -136,6 +136,7 @@ export function Communities({ start, onClose, onOpen }: CommunitiesProps) {
       <ScrollView
         key={key}
         ref={scroller}
+        testID="communities-scroll"
         style={styles.fill}
         contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 24 }]}
         keyboardShouldPersistTaps="handled"
