@@ -79,7 +79,7 @@ export function Foot({ text, coin, onOpen }: { text: string; coin: string; onOpe
 
 /** Distance of a price from the last one in percent, one decimal with a comma. */
 export function distanceText(price: number, last: number): string {
-  if (!(last > 0)) return '';
+  if (!(last > 0)) return '—';
   const x = (price / last - 1) * 100;
   const body = Math.abs(x).toFixed(1).replace('.', ',');
   return (x > 0 ? '+' : x < 0 ? MINUS : '') + body + '%';
