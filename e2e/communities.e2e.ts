@@ -5,6 +5,7 @@ import { copyFileSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { buildServer } from '../server/app';
+import type {} from './communitiesHook';
 import { check, e2e } from './harness';
 
 const ROOT = resolve(__dirname, '..');

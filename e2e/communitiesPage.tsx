@@ -2,13 +2,7 @@
 // the overlay's opener put on window. Bundled only by that test.
 import { loadCanvasRuntime } from '@/platform/canvasRuntime';
 import { registerApp } from '@/platform/registry';
-import type { CommunitiesStart } from '@/communities/api';
-
-declare global {
-  interface Window {
-    openCommunities?: (start?: CommunitiesStart) => void;
-  }
-}
+import type {} from './communitiesHook';
 
 void loadCanvasRuntime().then(() => {
   const { openCommunities } = require('@/communities/api') as typeof import('@/communities/api');

@@ -26,7 +26,7 @@ beforeEach(() => {
   (ask as jest.Mock).mockClear();
 });
 
-function pageOf(over: Partial<CommunityPage> & { me?: Partial<CommunityPage['me']> } = {}): CommunityPage {
+function pageOf(over: Omit<Partial<CommunityPage>, 'me'> & { me?: Partial<CommunityPage['me']> } = {}): CommunityPage {
   const base = readPage({
     id: 5,
     name: 'Крипто клуб',

@@ -39,7 +39,7 @@ describe('useC', () => {
   });
 
   it('a change of path drops the load before; the new path shows its cached answer or nothing; an old error stays until a success', async () => {
-    const { result, rerender } = renderHook(({ p }) => useC(p, read), { initialProps: { p: '/a' } });
+    const { result, rerender } = renderHook(({ p }: { p: string }) => useC(p, read), { initialProps: { p: '/a' } });
     await answer('/a', { detail: 'Нет связи' }, 500);
     expect(result.current.error).toBe('Нет связи');
     act(() => result.current.refresh());
