@@ -122,6 +122,16 @@ const VOLUMES = [100, 120, 80, 0, 150, 400, 90, 110, 0, 100, 130, 95, 500, 100, 
 // Wednesday 24 January 2024: Monday 29 January is bar 5, 1 February bar 8, Monday 5 February bar 12
 const T0 = Date.UTC(2024, 0, 24);
 const K20 = fromCloses(CLOSES, VOLUMES, T0);
+// five bars, some opening away from the close before: true ranges wider than the bars' own
+const K5 = candles([
+  [10, 11, 9, 10],
+  [12, 13, 11, 12],
+  [9, 10, 6, 7],
+  [8, 9, 5, 8.5],
+  [15, 16, 12, 15],
+]);
+// flat bars whose level goes 1, 2, 3, 2, 1, 2: the midpoint averages cross zero twice
+const ZIGZAG = candles([1, 2, 3, 2, 1, 2].map((m) => [m, m, m, m] as const));
 
 describe('series functions', () => {
   it.each<[string, number[], number, number[]]>([
@@ -190,8 +200,7 @@ describe('series functions', () => {
   });
 
   it('awesome: fast minus slow average of the midpoints', () => {
-    const k = candles([1, 2, 3, 2, 1, 2].map((m) => [m, m, m, m] as const));
-    expectSeries(awesome(k, 1, 2), [N, 0.5, 0.5, -0.5, -0.5, 0.5]);
+    expectSeries(awesome(ZIGZAG, 1, 2), [N, 0.5, 0.5, -0.5, -0.5, 0.5]);
   });
 
   it.each<[string, number, number, string]>([
@@ -350,14 +359,7 @@ describe('compute over the 20-bar fixture', () => {
   });
 
   it('atr by hand: the first value is the plain mean of the first true ranges', () => {
-    const k = candles([
-      [10, 11, 9, 10],
-      [12, 13, 11, 12],
-      [9, 10, 6, 7],
-      [8, 9, 5, 8.5],
-      [15, 16, 12, 15],
-    ]);
-    expectSeries(run(k, 'atr', { length: 2 }).lines[0].v, [N, 2.5, 4.25, 4.125, 5.8125]);
+    expectSeries(run(K5, 'atr', { length: 2 }).lines[0].v, [N, 2.5, 4.25, 4.125, 5.8125]);
   });
 
   it('ao: the oscillator as a rise-coloured histogram, zero crossings marked at their value', () => {
@@ -377,8 +379,7 @@ describe('compute over the 20-bar fixture', () => {
   });
 
   it('ao by hand: marks at the sign changes only', () => {
-    const k = candles([1, 2, 3, 2, 1, 2].map((m) => [m, m, m, m] as const));
-    expect(run(k, 'ao', { fast: 1, slow: 2, marks: true }).marks).toEqual([
+    expect(run(ZIGZAG, 'ao', { fast: 1, slow: 2, marks: true }).marks).toEqual([
       { i: 3, up: false, y: -0.5 },
       { i: 5, up: true, y: 0.5 },
     ]);
@@ -390,19 +391,11 @@ describe('compute over the 20-bar fixture', () => {
     expectSeries(o.hist, sub(ao, refSma(ao, 3)));
     expect(firstValue(o.hist)).toBe(8);
     expect([o.lines, o.marks, o.histBy, o.levels]).toEqual([[], [], 'rise', [0]]);
-    const k = candles([1, 2, 3, 2, 1, 2].map((m) => [m, m, m, m] as const));
-    expectSeries(run(k, 'ac', { fast: 1, slow: 2, signal: 2 }).hist, [N, N, 0, -0.5, 0, 0.5]);
+    expectSeries(run(ZIGZAG, 'ac', { fast: 1, slow: 2, signal: 2 }).hist, [N, N, 0, -0.5, 0, 0.5]);
   });
 
   it('supertrend by hand: bands ratchet, the trend turns on a close beyond the band before', () => {
-    const k = candles([
-      [10, 11, 9, 10],
-      [12, 13, 11, 12],
-      [9, 10, 6, 7],
-      [8, 9, 5, 8.5],
-      [15, 16, 12, 15],
-    ]);
-    const o = run(k, 'supertrend', { length: 1, mult: 1 });
+    const o = run(K5, 'supertrend', { length: 1, mult: 1 });
     expectSeries(o.lines[0].v, [8, 9, N, N, 6.5]);
     expectSeries(o.lines[1].v, [N, N, 14, 11, N]);
     expect(o.lines.map((l) => [l.color, l.width])).toEqual([
@@ -414,7 +407,7 @@ describe('compute over the 20-bar fixture', () => {
       { i: 2, up: false, y: 14 },
       { i: 4, up: true, y: 6.5 },
     ]);
-    expect(run(k, 'supertrend', { length: 1, mult: 1, marks: false }).marks).toEqual([]);
+    expect(run(K5, 'supertrend', { length: 1, mult: 1, marks: false }).marks).toEqual([]);
   });
 
   it('supertrend over the fixture: one of the two lines at each bar from length − 1', () => {

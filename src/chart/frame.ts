@@ -6,6 +6,7 @@ import type { CandleSet } from '@/core/candles';
 import { digitsFor, formatPrice } from '@/core/format';
 import type { Drawing } from './catalogue';
 import type { IndicatorOutput } from './compute';
+import { roundUp } from './geometry';
 import { indexOf, type AlertLine, type ChartLook } from './model';
 
 /** Width of the price-axis strip along the right edge. */
@@ -69,12 +70,6 @@ export interface ChartView {
   bars(a: number, b: number): number;
   /** width in px of a text at a size */
   measure(text: string, size: number): number;
-}
-
-/** Whole number with halves going upwards (2.5 gives 3, −2.5 gives −2). */
-export function roundUp(v: number): number {
-  'worklet';
-  return Math.floor(v + 0.5);
 }
 
 /**

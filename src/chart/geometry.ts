@@ -13,6 +13,12 @@ export type HandleAxis = 'x' | 'y' | null;
 /** The margin around the view inside which lines are kept, px. */
 export const PAD = 20;
 
+/** Whole number with halves going upwards (2.5 gives 3, −2.5 gives −2). */
+export function roundUp(v: number): number {
+  'worklet';
+  return Math.floor(v + 0.5);
+}
+
 /**
  * Liang–Barsky clip of x1,y1–x2,y2 to the box −pad…w + pad × −pad…h + pad, written into out[at…at+3].
  * False when nothing of the segment is inside (out is then left as it was).

@@ -8,8 +8,8 @@ import { Gesture, type ComposedGesture, type GestureTouchEvent } from 'react-nat
 import { cancelAnimation, makeMutable, withDecay, type SharedValue } from 'react-native-reanimated';
 import type { SkFont } from '@shopify/react-native-skia';
 import type { Drawing } from './catalogue';
-import { AXIS, TIME, TOP, makeView, roundUp, type ChartView } from './frame';
-import { hit } from './geometry';
+import { AXIS, TIME, TOP, makeView, type ChartView } from './frame';
+import { hit, roundUp } from './geometry';
 import type { ChartModel } from './model';
 import { shape } from './shapes';
 

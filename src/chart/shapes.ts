@@ -3,7 +3,7 @@
 // Worklets capture the functions they call when they are defined, so helpers stand above their callers.
 import { LOSS, PROFIT, tr, type Drawing } from './catalogue';
 import type { ChartView } from './frame';
-import type { Pt } from './geometry';
+import { roundUp, type Pt } from './geometry';
 import {
   alongNote,
   both,
@@ -13,7 +13,6 @@ import {
   LOOK_DASHED,
   note,
   placeAlign,
-  roundUp,
   ruNumber,
   ruSignificant,
   seg,

@@ -227,12 +227,6 @@ export function alongNote(c: Ctx): void {
   note(c, c.ax + (c.bx - c.ax) * k, c.ay + (c.by - c.ay) * k - st.size * 0.8 - st.width, placeAlign(st));
 }
 
-/** Whole number with halves going upwards (2.5 gives 3, −2.5 gives −2). */
-export function roundUp(v: number): number {
-  'worklet';
-  return Math.floor(v + 0.5);
-}
-
 /** The plain decimal digits of a finite a ≥ 0 in its shortest form, as [whole, fraction]. */
 function plainDigits(a: number): [string, string] {
   'worklet';
