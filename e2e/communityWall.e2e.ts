@@ -116,7 +116,8 @@ async function drawText(p: Person, text: string, n: number): Promise<void> {
 e2e(
   'community wall: a suggested post with a poll and a chart, review, votes, a comment, the demo; a moderator accepts a request',
   async (w) => {
-    await bundlePage('e2e/communityWallPage.tsx', OUT);
+    // the app with the chart's picture texts on window, as the chart tab's own browser test bundles it
+    await bundlePage('e2e/chartTabPage.tsx', OUT);
     const { app, origin } = await serveStandIn(OUT);
     const control = async (name: string, body: unknown) =>
       (
