@@ -415,7 +415,9 @@ export default function register(ctx: Ctx) {
   app.get('/api/communities', async (req, reply) => {
     const user = ctx.needUser(req, reply);
     if (!user) return reply;
-    const text = typeof (req.query as { q?: unknown }).q === 'string' ? (req.query as { q: string }).q.trim().toLowerCase() : '';
+    const raw = (req.query as { q?: unknown }).q;
+    // the app's search field takes 60 characters
+    const text = typeof raw === 'string' ? raw.slice(0, 100).trim().toLowerCase() : '';
     const rows = q.communities.all() as CommunityRow[];
     const rates = ratings();
     const place = places(rates, rows);
