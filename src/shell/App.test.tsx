@@ -97,12 +97,13 @@ describe('the root after sign-in', () => {
     let signOut = () => undefined as void;
     f.http.on('GET', '/auth/me', (r) => void (signOut = () => r.resolve({ body: { profile: null } })));
     const sheets: unknown[] = [];
-    setLiqHost((r) => void sheets.push(r));
     let emit: (url: string) => void = () => undefined;
     setLinks({ initial: async () => null, subscribe: (l) => ((emit = l), () => undefined), open: async () => undefined });
     startLinks();
     render(<App />);
     await settle();
+    // in place of the mounted liquidation host, which fills the slot when it mounts
+    setLiqHost((r) => void sheets.push(r));
     const symbol = getState().symbol;
     await act(async () => emit('dalvok://chart?id=liq%3Amix%3A7d'));
     expect(sheets).toEqual([{ kind: 'details', period: '7d' }]);
