@@ -3,7 +3,7 @@ import { installFakes, flush, type Fakes } from '@/platform/testkit/fakes';
 import { setServer } from '@/core/api';
 import { getState } from '@/core/store';
 import { useActive } from '@/core/activity';
-import { setLiqHost } from '@/core/liq';
+import * as liq from '@/core/liq';
 import { setLinks } from '@/platform/links';
 import { startLinks } from '@/settings/push';
 import { Text } from 'react-native';
@@ -102,8 +102,8 @@ describe('the root after sign-in', () => {
     startLinks();
     render(<App />);
     await settle();
-    // in place of the mounted liquidation host, which fills the slot when it mounts
-    setLiqHost((r) => void sheets.push(r));
+    // the mounted liquidation host fills the slot; what reaches the opener is what the root asked for
+    jest.spyOn(liq, 'openLiq').mockImplementation((r) => void sheets.push(r));
     const symbol = getState().symbol;
     await act(async () => emit('dalvok://chart?id=liq%3Amix%3A7d'));
     expect(sheets).toEqual([{ kind: 'details', period: '7d' }]);
@@ -125,7 +125,7 @@ describe('the root after sign-in', () => {
     expect(screen.queryByTestId('splash')).toBeNull();
     expect(channels).toBe(3);
     expect(f.sockets.all.filter((s) => s.readyState <= 1)).toHaveLength(0);
-    setLiqHost(null);
+    jest.restoreAllMocks();
   });
 });
 
