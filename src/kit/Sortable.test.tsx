@@ -3,17 +3,10 @@ import { Text } from 'react-native';
 import { State } from 'react-native-gesture-handler';
 import { getAnimatedStyle } from 'react-native-reanimated';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
-import { setState } from '@/core/store';
-import { setHapticPlayer, type HapticKind } from '@/platform/haptics';
 import { Sortable, dragPos, extentOf, moveOrder, orderOf, sortedKeys, targetIndex } from './Sortable';
+import { recordHaptics } from '../../test/haptics';
 
-let played: HapticKind[] = [];
-beforeEach(() => {
-  played = [];
-  setHapticPlayer((k) => played.push(k));
-  setState({ haptics: true });
-});
-afterAll(() => setHapticPlayer(null));
+const played = recordHaptics();
 
 const SLOT = 68; // rows of 60 px, 8 px apart
 

@@ -2,18 +2,13 @@ import { act, fireEvent, render, screen, userEvent } from '@testing-library/reac
 import { Text } from 'react-native';
 import { getAnimatedStyle } from 'react-native-reanimated';
 import { setState } from '@/core/store';
-import { setHapticPlayer, type HapticKind } from '@/platform/haptics';
+import { setHapticPlayer } from '@/platform/haptics';
 import { Light, Dark, PalContext, coinColor, usePal, useThemeSwitch } from './palette';
 import { tick, tap, thud, notch } from './haptics';
 import { ICONS, Icon, LONG_PRESS_MS, Press, Segments, Toggle, ToggleView, appearDelay, thumbWidth, useBlend } from './kit';
+import { recordHaptics } from '../../test/haptics';
 
-let played: HapticKind[] = [];
-beforeEach(() => {
-  played = [];
-  setHapticPlayer((k) => played.push(k));
-  setState({ haptics: true });
-});
-afterAll(() => setHapticPlayer(null));
+const played = recordHaptics();
 
 describe('coinColor', () => {
   it.each([
