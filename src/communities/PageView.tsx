@@ -183,7 +183,9 @@ export function PageView(props: PageViewProps) {
             ) : control === 'ask' ? (
               <SmallButton tone="primary" title="Подать заявку" onPress={() => setMessage('')} />
             ) : control === 'asked' ? (
-              <Tag text="Заявка отправлена" />
+              <View style={styles.tagBox}>
+                <Tag text="Заявка отправлена" />
+              </View>
             ) : null}
             <Press onPress={menu} style={[styles.more, { backgroundColor: pal.raised }]}>
               <View accessibilityRole="button" accessibilityLabel="Меню сообщества">
@@ -308,6 +310,7 @@ const styles = StyleSheet.create({
   top: { flexDirection: 'row', alignItems: 'flex-end', gap: 8, marginTop: -34 },
   grow: { flex: 1 },
   pill: { flexDirection: 'row', alignItems: 'center', gap: 6, borderRadius: 13, paddingHorizontal: 12, height: 36 },
+  tagBox: { height: 36, justifyContent: 'center' },
   more: { width: 36, height: 36, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   nameRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   links: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
