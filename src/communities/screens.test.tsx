@@ -5,7 +5,7 @@ import { ask } from '@/platform/dialog';
 import { dropCache } from './api';
 import { restoreStep, stackOf } from './Communities';
 import { Help, pointParagraphs } from './Help';
-import { Catalog, CreateForm, shownTab } from './ListView';
+import { Catalog, CreateForm, MineList, shownTab } from './ListView';
 import { barHeights, isWebUrl, joinControl, PageView } from './PageView';
 import { readPage, type CommunityPage, type MineReport } from './records';
 import { coverColors, hslHex, initialsOf } from './widgets';
@@ -320,5 +320,53 @@ describe('the catalogue and the creation form', () => {
       await flush();
     });
     expect(done).toHaveBeenCalledWith(9);
+  });
+});
+
+describe('the own list', () => {
+  it('accepting an invitation that joins opens the community; declining only loads "/mine" again; a failure shows its text', async () => {
+    const refresh = jest.fn();
+    const open = jest.fn();
+    const mine: MineReport = {
+      account: true,
+      items: [],
+      invites: [
+        { id: 4, name: 'Волна', color: 0, avatar: '', by: { nick: 'boss' }, created: 0 },
+        { id: 8, name: 'Тишина', color: 0, avatar: '', by: { nick: 'quiet' }, created: 0 },
+      ],
+    };
+    render(<MineList mine={mine} refresh={refresh} open={open} onAll={() => undefined} />);
+    expect(screen.getByText('Приглашения')).toBeTruthy();
+    expect(screen.getByText(/^приглашает boss · /)).toBeTruthy();
+    fireEvent.press(screen.getAllByText('Вступить')[0]);
+    fireEvent.press(screen.getAllByText('Отклонить')[1]);
+    const accept = f.http.next('POST', '/communities/4/invite');
+    const decline = f.http.next('POST', '/communities/8/invite');
+    expect([accept.body, decline.body]).toEqual([{ accept: true }, { accept: false }]);
+    await act(async () => {
+      accept.resolve({ body: { result: 'joined' } });
+      decline.resolve({ status: 204, text: '' });
+      await flush();
+    });
+    expect(open.mock.calls).toEqual([[4]]);
+    expect(refresh).toHaveBeenCalledTimes(2);
+    fireEvent.press(screen.getAllByText('Вступить')[1]);
+    await act(async () => {
+      f.http.next('POST', '/communities/8/invite').resolve({ status: 404, body: { detail: 'Приглашение не найдено' } });
+      await flush();
+    });
+    expect(screen.getByText('Приглашение не найдено')).toBeTruthy();
+  });
+
+  it('shows nothing for an answer without an account', () => {
+    render(
+      <MineList
+        mine={{ account: false, items: [], invites: [] }}
+        refresh={() => undefined}
+        open={() => undefined}
+        onAll={() => undefined}
+      />,
+    );
+    expect(screen.queryByText('Найти ещё сообщества')).toBeNull();
   });
 });
