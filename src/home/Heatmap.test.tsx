@@ -1,8 +1,14 @@
 import { AlphaType, ColorType, Skia, type SkSurface } from '@shopify/react-native-skia';
-import type { Quote } from '@/core/quotes';
+import { act, render } from '@testing-library/react-native';
+import { Activity, ActiveContext } from '@/core/activity';
+import { putQuote, quoteOf, useQuoteList, type Quote } from '@/core/quotes';
 import { robotoFont } from '../../test/fonts';
-import { drawHeat, mapSize } from './Heatmap';
+import { Heatmap, drawHeat, mapSize } from './Heatmap';
+import * as layout from './heatLayout';
 import { buildTiles, squarify, type TileLook, type TileTransition } from './heatLayout';
+
+jest.mock('@/core/quotes', () => ({ ...jest.requireActual('@/core/quotes'), useQuoteList: jest.fn(() => []) }));
+const quoteList = useQuoteList as jest.Mock;
 
 const font = robotoFont();
 const W = 200;
@@ -94,5 +100,35 @@ describe('heat map picture', () => {
   it('the map is the content width and 0.82 of it tall', () => {
     expect(mapSize(412)).toEqual({ W: 380, H: 312 });
     expect(mapSize(20)).toEqual({ W: 0, H: 0 });
+  });
+});
+
+describe('heat map snapshots', () => {
+  const ids = ['binance:spot:AUSDT', 'binance:spot:BUSDT', 'binance:spot:CUSDT'];
+  const put = (volume: number) => ids.forEach((id, i) => putQuote(quote(id, volume * (i + 1), 1)));
+
+  it('re-reads the quotes every 6 s while the tab is visible and keeps the map still while it is hidden', () => {
+    put(1);
+    quoteList.mockReturnValue(ids.map((id) => quoteOf(id)));
+    const layouts = jest.spyOn(layout, 'squarify');
+    const tab = new Activity(true);
+    render(
+      <ActiveContext.Provider value={tab}>
+        <Heatmap onOpen={jest.fn()} />
+      </ActiveContext.Provider>,
+    );
+    const base = layouts.mock.calls.length;
+    put(2);
+    act(() => jest.advanceTimersByTime(6000));
+    expect(layouts.mock.calls.length).toBe(base + 1);
+    act(() => tab.set(false));
+    act(() => jest.advanceTimersByTime(500));
+    put(3);
+    act(() => jest.advanceTimersByTime(20000));
+    expect(layouts.mock.calls.length).toBe(base + 1);
+    act(() => tab.set(true));
+    act(() => jest.advanceTimersByTime(500));
+    expect(layouts.mock.calls.length).toBe(base + 2);
+    layouts.mockRestore();
   });
 });

@@ -132,7 +132,12 @@ function HeatmapView({ onOpen }: { onOpen: (id: InstrumentId) => void }) {
   // ---- coins, snapshot and layout ----
   const list = useQuoteList();
   const ids = useMemo(() => list.slice(0, count).map((q) => q.symbol), [list, count]);
-  const snap = useQuotesEvery(ids, active ? SNAPSHOT_MS : 0);
+  const taken = useQuotesEvery(ids, active ? SNAPSHOT_MS : 0);
+  // while the tab is hidden the map keeps the snapshot it had, even against the copy taken as it hid
+  const [kept, setKept] = useState({ taken, ids });
+  const follow = active || kept.ids !== ids;
+  if (follow && kept.taken !== taken) setKept({ taken, ids });
+  const snap = follow ? taken : kept.taken;
   const tiles = useMemo(() => {
     const quotes: Quote[] = [];
     for (const id of ids) {
@@ -266,8 +271,9 @@ function HeatmapView({ onOpen }: { onOpen: (id: InstrumentId) => void }) {
         if (left === 0) mgr.end();
       })
       .onEnd((_e, success) => {
-        if (!success) return;
         stretch.set(withSpring(1, SPRING_SOFT));
+        // a pinch the platform cancelled keeps the level it reached on screen, unsaved
+        if (!success) return;
         lastPinch.set(clockMs());
         scheduleOnRN(save, lvl.get());
       })

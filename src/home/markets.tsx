@@ -169,7 +169,10 @@ function SparkView({ onOpen }: { onOpen: (id: InstrumentId) => void }) {
   const draw = useSharedValue(0);
   const active = useActiveLater();
   const snap = useQuotesEvery(LIVE_IDS, active ? SPARK_LIVE_MS : 0);
-  const live = snap[SPARK_ID]?.price;
+  // while the tab is hidden the line keeps the end it had, even against the copy taken as it hid
+  const [kept, setKept] = useState(snap);
+  if (active && kept !== snap) setKept(snap);
+  const live = (active ? snap : kept)[SPARK_ID]?.price;
 
   useEffect(() => {
     let alive = true;
