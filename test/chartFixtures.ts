@@ -1,8 +1,9 @@
-// Shared fixtures of the chart engine's tests: flat candles, a stored drawing and an indicator's
-// output, each with the defaults the tests override.
+// Shared fixtures of the chart engine's tests: flat candles, a stored drawing, an indicator's output
+// and a frame to draw, each with the defaults the tests override.
 import type { CandleSet } from '@/core/candles';
 import { DEFAULT_STYLE, type Drawing } from '@/chart/catalogue';
-import type { IndicatorOutput } from '@/chart/compute';
+import { emptyOutput, type IndicatorOutput } from '@/chart/compute';
+import type { ChartFrame } from '@/chart/frame';
 
 /** `n` bars from `t0`, `step` apart, each opening and closing at 100 between 99 and 101, volume 1. */
 export function flatCandles(n: number, t0: number, step = 60000): CandleSet {
@@ -42,17 +43,24 @@ export function testDrawing(o: Partial<Drawing> = {}): Drawing {
 
 /** An indicator's output with every field at its default but those given. */
 export function testOutput(o: Partial<IndicatorOutput>): IndicatorOutput {
+  return { ...emptyOutput(false, ''), ...o };
+}
+
+/** What a frame must be told: its look, clock, candles, canvas and scale. */
+type FrameBase = Pick<ChartFrame, 'look' | 'now' | 'c' | 'w' | 'h' | 'lo' | 'hi' | 'right' | 'bw'>;
+
+/** A settled frame with nothing but the candles: no alerts, series, panes, drawings, selection or crosshair. */
+export function testFrame(o: FrameBase & Partial<ChartFrame>): ChartFrame {
   return {
-    overlay: false,
-    title: '',
-    lines: [],
-    hist: null,
-    histBy: 'sign',
-    area: null,
-    levels: [],
-    bars: null,
-    marks: [],
-    fixed: null,
+    alerts: [],
+    series: [],
+    paneH: 0,
+    drawings: [],
+    edit: null,
+    sel: '',
+    cross: null,
+    reveal: 1,
+    free: false,
     ...o,
-  } as IndicatorOutput;
+  };
 }

@@ -434,12 +434,12 @@ function zeroCrossings(v: Series, marks: IndicatorMark[]): void {
   }
 }
 
-/** The series one indicator draws over a candle set; an unknown formula draws nothing. */
-export function compute(candles: CandleSet, ind: ChartIndicator): IndicatorOutput {
+/** An output that draws nothing, every field at its default. */
+export function emptyOutput(overlay: boolean, title: string): IndicatorOutput {
   'worklet';
-  const out: IndicatorOutput = {
-    overlay: ind.overlay,
-    title: ind.title,
+  return {
+    overlay,
+    title,
     lines: [],
     hist: null,
     histBy: 'sign',
@@ -449,6 +449,12 @@ export function compute(candles: CandleSet, ind: ChartIndicator): IndicatorOutpu
     marks: [],
     fixed: null,
   };
+}
+
+/** The series one indicator draws over a candle set; an unknown formula draws nothing. */
+export function compute(candles: CandleSet, ind: ChartIndicator): IndicatorOutput {
+  'worklet';
+  const out = emptyOutput(ind.overlay, ind.title);
   const p = ind.p;
   const f = ind.file;
   const c = candles.c;

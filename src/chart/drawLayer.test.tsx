@@ -7,7 +7,7 @@ import { DEFAULT_LOOK } from './model';
 import { shape } from './shapes';
 import { drawAll, drawRuler, rulerBox, rulerLines, shownEdit, spanText } from './drawLayer';
 import { loggedTexts, startTextLog, stopTextLog } from './textLog';
-import { flatCandles, testDrawing } from '../../test/chartFixtures';
+import { flatCandles, testDrawing, testFrame } from '../../test/chartFixtures';
 import { robotoFont } from '../../test/fonts';
 
 const font = robotoFont();
@@ -20,27 +20,7 @@ const H = 300;
 const C = flatCandles(20, T0, MIN);
 
 function frame(o: Partial<ChartFrame> = {}): ChartFrame {
-  return {
-    look: { ...DEFAULT_LOOK },
-    now: T0,
-    alerts: [],
-    series: [],
-    paneH: 0,
-    c: C,
-    w: W,
-    h: H,
-    lo: 90,
-    hi: 110,
-    right: 19,
-    bw: 16,
-    drawings: [],
-    edit: null,
-    sel: '',
-    cross: null,
-    reveal: 1,
-    free: false,
-    ...o,
-  };
+  return testFrame({ look: { ...DEFAULT_LOOK }, now: T0, c: C, w: W, h: H, lo: 90, hi: 110, right: 19, bw: 16, ...o });
 }
 
 const view = makeView(C, W, H, 90, 110, 19, 16, font);

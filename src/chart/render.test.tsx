@@ -7,7 +7,7 @@ import { Dark, Light, type Palette } from '@/kit/palette';
 import { AXIS, PANE, TIME, TOP, type ChartFrame } from './frame';
 import { DEFAULT_LOOK } from './model';
 import { loggedTexts, startTextLog, stopTextLog } from './textLog';
-import { testOutput as output } from '../../test/chartFixtures';
+import { testFrame, testOutput as output } from '../../test/chartFixtures';
 import { robotoFont } from '../../test/fonts';
 import { countdownText, crossBar, draw, drawFaded, inBusyBand, nice, plateX, priceLabelX, timeLabel, timePlateX } from './render';
 
@@ -40,12 +40,9 @@ const H = 300;
 
 function frame(o: Partial<ChartFrame> = {}): ChartFrame {
   const c = o.c ?? candles();
-  return {
+  return testFrame({
     look: { ...DEFAULT_LOOK, countdown: false },
     now: T0 + 10 * MIN,
-    alerts: [],
-    series: [],
-    paneH: 0,
     c,
     w: W,
     h: H,
@@ -53,14 +50,8 @@ function frame(o: Partial<ChartFrame> = {}): ChartFrame {
     hi: 105,
     right: c.t.length - 1 + 4,
     bw: 20,
-    drawings: [],
-    edit: null,
-    sel: '',
-    cross: null,
-    reveal: 1,
-    free: false,
     ...o,
-  };
+  });
 }
 
 const pw = W - AXIS;
