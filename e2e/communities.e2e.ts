@@ -1,53 +1,12 @@
 // The communities as a user meets them: a new account opens the overlay, searches the catalogue,
 // reads a community, joins it, finds it under "Мои", creates its own; a guest reads without joining.
-import { execFileSync } from 'node:child_process';
-import { copyFileSync, mkdirSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { buildServer } from '../server/app';
-import type {} from './communitiesHook';
 import { check, e2e } from './harness';
 
-const ROOT = resolve(__dirname, '..');
-const OUT = join(ROOT, '.tmp', 'communities-web');
-
-let built: Promise<void> | null = null;
-
-/** The app with the overlay's opener on window, for a phone whose home screen has no card yet. */
-function buildPage(): Promise<void> {
-  if (!built) {
-    built = (async () => {
-      mkdirSync(OUT, { recursive: true });
-      execFileSync(
-        'npx',
-        [
-          'expo',
-          'export:embed',
-          '--platform',
-          'web',
-          '--entry-file',
-          'e2e/communitiesPage.tsx',
-          '--bundle-output',
-          join(OUT, 'bundle.js'),
-          '--assets-dest',
-          OUT,
-          '--dev',
-          'false',
-          '--minify',
-          'false',
-        ],
-        { cwd: ROOT, stdio: 'ignore' },
-      );
-      copyFileSync(join(ROOT, 'public', 'canvaskit.wasm'), join(OUT, 'canvaskit.wasm'));
-      writeFileSync(
-        join(OUT, 'index.html'),
-        '<!doctype html><html lang="ru"><head><meta charset="utf-8"><style>html,body{height:100%;margin:0}body{overflow:hidden}' +
-          '#root{display:flex;height:100%;flex:1}</style></head><body><div id="root"></div><script src="/bundle.js"></script></body></html>',
-      );
-    })();
-  }
-  return built;
-}
+// The production build, served by a stand-in of this test's own, so the seeded counts are not moved by other tests.
+const DIST = resolve(__dirname, '..', 'dist');
 
 async function tabsShown(page: Page): Promise<void> {
   await page.waitForSelector('[data-testid="tabbar-home"]', { timeout: 20000 });
@@ -69,16 +28,18 @@ async function newPage(browser: Browser) {
   return { page, errors };
 }
 
-/** Opens the overlay as the user would: from the home screen's card, or through the opener when there is none. */
-async function openOverlay(page: Page): Promise<void> {
-  const card = page.locator('[data-testid="communities-card"]');
-  if ((await card.count()) > 0 && (await card.first().isVisible())) {
+/** Opens the overlay as the user would: from the home screen's card or the settings tab's row ("Сообщества"). */
+async function openOverlay(page: Page, via: 'card' | 'settings'): Promise<void> {
+  if (via === 'card') {
+    const card = page.locator('[data-testid="communities-card"]');
+    await card.first().waitFor({ timeout: 10000 });
     await card
       .first()
       .getByText(/Мои сообщества|Сообщества трейдеров/)
       .click();
   } else {
-    await page.evaluate(() => window.openCommunities?.({}));
+    await page.locator('[data-testid="tabbar-settings"]').click();
+    await page.getByText('Стена, участники, рейтинг и ваш вклад').click({ timeout: 10000 });
   }
   await page.locator('[data-testid="communities"]').waitFor({ timeout: 10000 });
 }
@@ -105,8 +66,7 @@ async function register(page: Page, origin: string, control: (m: 'GET', name: st
 const visible = (page: Page, text: string) => page.getByText(text, { exact: true }).first().isVisible();
 
 async function withStandIn(fn: (origin: string) => Promise<void>): Promise<void> {
-  await buildPage();
-  const { app } = await buildServer({ test: true, staticDir: OUT });
+  const { app } = await buildServer({ test: true, staticDir: DIST });
   const origin = (await app.listen({ host: '127.0.0.1', port: 0 })).replace('[::1]', '127.0.0.1');
   try {
     await fn(origin);
@@ -128,7 +88,7 @@ const scrollTop = (page: Page) => page.locator('[data-testid="communities-scroll
 e2e('communities: the list comes back to where it was left; Back closes the rules sheet, then the page, then the overlay', async (w) => {
   await withStandIn(async (origin) => {
     const { page, errors } = await asGuest(w.browser, origin);
-    await openOverlay(page);
+    await openOverlay(page, 'settings');
     await page.getByText('BTC Scalpers').waitFor({ timeout: 10000 });
     await page.mouse.move(200, 500);
     await page.mouse.wheel(0, 400);
@@ -157,14 +117,11 @@ e2e('communities: the list comes back to where it was left; Back closes the rule
 e2e(
   'communities: a new account searches, reads and joins a community, finds it under "Мои", creates its own; a guest reads only',
   async (w) => {
-    await buildPage();
-    const { app } = await buildServer({ test: true, staticDir: OUT });
-    const origin = (await app.listen({ host: '127.0.0.1', port: 0 })).replace('[::1]', '127.0.0.1');
-    const control = async (method: 'GET' | 'POST', name: string) => (await fetch(`${origin}/api/test/${name}`, { method })).json();
-    try {
+    await withStandIn(async (origin) => {
+      const control = async (method: 'GET' | 'POST', name: string) => (await fetch(`${origin}/api/test/${name}`, { method })).json();
       const { page, errors } = await newPage(w.browser);
       await register(page, origin, control);
-      await openOverlay(page);
+      await openOverlay(page, 'settings');
 
       // a user without communities lands on the catalogue
       await page.getByText('Крипто-трейдеры').first().waitFor({ timeout: 10000 });
@@ -214,11 +171,8 @@ e2e(
       await page.context().close();
 
       // a guest in another context reads the catalogue and a page, without the join controls
-      const g = await newPage(w.browser);
-      await g.page.goto(origin);
-      await g.page.getByText('Продолжить без аккаунта').click({ timeout: 30000 });
-      await tabsShown(g.page);
-      await openOverlay(g.page);
+      const g = await asGuest(w.browser, origin);
+      await openOverlay(g.page, 'settings');
       await g.page.getByText('Крипто-трейдеры', { exact: true }).first().waitFor({ timeout: 10000 });
       check(!(await g.page.getByRole('button', { name: 'Все сообщества' }).isVisible()), 'a guest sees no list tabs');
       check(await visible(g.page, 'Тест'), 'the new community is in the catalogue');
@@ -227,8 +181,6 @@ e2e(
       check((await g.page.getByRole('button', { name: 'Вступить' }).count()) === 0, 'a guest has no join button');
       check(g.errors.length === 0, `console errors: ${g.errors.join(' | ')}`);
       await g.page.context().close();
-    } finally {
-      await app.close();
-    }
+    });
   },
 );
