@@ -6,3 +6,16 @@ export async function startTestServer() {
   const origin = await app.listen({ host: '127.0.0.1', port: 0 });
   return { app, ctx, origin };
 }
+
+/**
+ * The stand-in for one test file: started before its tests, closed after them. Its fields are set
+ * once the tests run, so read them inside the tests and hooks.
+ */
+export function standInPerFile(): Awaited<ReturnType<typeof startTestServer>> {
+  const server = {} as Awaited<ReturnType<typeof startTestServer>>;
+  beforeAll(async () => {
+    Object.assign(server, await startTestServer());
+  });
+  afterAll(() => server.app.close());
+  return server;
+}

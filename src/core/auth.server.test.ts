@@ -1,22 +1,13 @@
 // Sign-in against the real stand-in server over real HTTP and WebSocket.
-import type { FastifyInstance } from 'fastify';
 import type * as Api from './api';
 import type * as Fakes from '@/platform/testkit/fakes';
 import type * as NodeKit from '@/platform/testkit/node';
-import { startTestServer } from '../../test/server';
-import type { Ctx } from '../../server/context';
+import { standInPerFile } from '../../test/server';
 
-let app: FastifyInstance;
-let ctx: Ctx;
+const standIn = standInPerFile();
 let jar: NodeKit.CookieJar;
-let origin: string;
 let api: typeof Api;
 let storage: Fakes.FakeStorage;
-
-beforeAll(async () => {
-  ({ app, ctx, origin } = await startTestServer());
-});
-afterAll(() => app.close());
 
 /** A fresh phone: its own modules, storage and cookie jar. */
 function phone() {
@@ -26,12 +17,12 @@ function phone() {
   jar = (require('@/platform/testkit/node') as typeof NodeKit).useNodeClient().jar;
   storage = f.storage;
   api = require('./api');
-  api.setServer(origin);
+  api.setServer(standIn.origin);
   return f;
 }
 
 async function control(method: string, name: string, body?: unknown) {
-  const res = await fetch(`${origin}/api/test/${name}`, {
+  const res = await fetch(`${standIn.origin}/api/test/${name}`, {
     method,
     headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
     body: body === undefined ? undefined : JSON.stringify(body),
@@ -167,7 +158,7 @@ describe('sign-in against the stand-in', () => {
 
     const g = await api.guest();
     // the server forgets the session while the phone still holds the profile
-    await fetch(`${origin}/api/auth/logout`, { method: 'POST', headers: { Cookie: jar.header() } });
+    await fetch(`${standIn.origin}/api/auth/logout`, { method: 'POST', headers: { Cookie: jar.header() } });
     expect(api.getProfile()?.id).toBe(g.id);
     const code = await new Promise<number>((resolve) => {
       const ch = api.socket('/test/echo');
@@ -183,7 +174,7 @@ describe('sign-in against the stand-in', () => {
     const { fields } = await newAccount();
     const code = api.getRecovery() as string;
     await api.login(fields.email, fields.password);
-    const rows = JSON.stringify(ctx.db.prepare('SELECT * FROM users').all());
+    const rows = JSON.stringify(standIn.ctx.db.prepare('SELECT * FROM users').all());
     const log = JSON.stringify(await control('GET', 'log'));
     for (const secret of [fields.password, code]) {
       expect(rows).not.toContain(secret);

@@ -1,19 +1,10 @@
 // A 4401 close of one phone's sync channel, with two phones of one user against the real stand-in
 // server: a sign-out of that phone only.
-import type { FastifyInstance } from 'fastify';
-import { startTestServer } from '../../test/server';
+import { standInPerFile } from '../../test/server';
 import { isolatedPhone } from '../../test/phones';
-import type { Ctx } from '../../server/context';
 import { makePhone, oneAccount, when, type Phone } from '../../test/faultRun';
 
-let app: FastifyInstance;
-let ctx: Ctx;
-let origin: string;
-
-beforeAll(async () => {
-  ({ app, ctx, origin } = await startTestServer());
-});
-afterAll(() => app.close());
+const standIn = standInPerFile();
 
 const load = isolatedPhone;
 
@@ -25,9 +16,9 @@ afterEach(() => {
 
 describe('a 4401 close', () => {
   it('signs that phone out: its lists go back to the defaults, its drawings go, and nothing of it is sent', async () => {
-    const phones = [makePhone(load, origin, 1), makePhone(load, origin, 2)];
+    const phones = [makePhone(load, standIn.origin, 1), makePhone(load, standIn.origin, 2)];
     stopAfter = phones;
-    await oneAccount(phones, origin, 'closed' + Date.now().toString(36));
+    await oneAccount(phones, standIn.origin, 'closed' + Date.now().toString(36));
     const [a, b] = phones;
     const user = a.m.api.getProfile()?.id ?? '';
     // both phones pulled once over an open channel, and their first uploads are answered
@@ -44,7 +35,7 @@ describe('a 4401 close', () => {
       [(fn) => b.m.drawings.subscribeDrawings('binance:spot:BTCUSDT', fn)],
     );
     const server = await b.m.api.get('/state');
-    for (const c of [...ctx.channels])
+    for (const c of [...standIn.ctx.channels])
       if (c.path === '/sync' && c.user.id === user && c.query.client === a.m.api.clientId()) c.socket.close(4401);
     await when(phones, 'the closed phone signed out', () => a.m.api.getProfile() === null);
     expect(a.m.store.getState().favorites).toEqual(a.m.store.DEFAULTS.favorites);
