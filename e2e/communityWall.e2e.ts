@@ -200,6 +200,13 @@ e2e(
       await o.page.getByRole('button', { name: 'Отправить' }).click();
       await o.page.locator('[data-testid="comment"]').getByText('Отличный разбор').waitFor({ timeout: 10000 });
       await o.page.getByText('1 комм.').waitFor({ timeout: 10000 });
+      // the post menu in the browser's own dialog: the owner pins the post
+      await o.page.getByLabel('Меню записи').click();
+      const dialog = o.page.locator('[data-testid="dialog"]');
+      await dialog.getByText('Запись', { exact: true }).waitFor({ timeout: 5000 });
+      check(await dialog.getByRole('button', { name: 'Скрыть от посторонних' }).isVisible(), 'the owner may hide the post from outsiders');
+      await dialog.getByRole('button', { name: 'Закрепить' }).click();
+      await o.page.getByText('закреплено', { exact: true }).waitFor({ timeout: 10000 });
       await openCommunity(m, name);
       await m.page.getByText('1 комм.').click();
       await m.page.locator('[data-testid="comment"]').getByText('Отличный разбор').waitFor({ timeout: 10000 });

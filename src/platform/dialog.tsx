@@ -1,4 +1,5 @@
 // On the phone a question goes to the system's alert dialog; no host of our own is needed.
+// A .tsx like its browser sibling: the bundler takes any .ts before a .web.tsx of the same name.
 import { Alert } from 'react-native';
 import type { DialogAsk, DialogColors } from './dialogTypes';
 
