@@ -50,12 +50,14 @@ function HeatViewInner({ d, width, height }: HeatViewProps) {
     };
     const follow = (x: number, y: number) => put(readoutAt(d, range, W, H, x, y));
     const tapG = Gesture.Tap()
+      .withTestId('heat-tap')
       .maxDistance(10)
       .runOnJS(true)
       .onEnd((e, ok) => {
         if (ok) tapAt(e.x, e.y);
       });
     const pan = Gesture.Pan()
+      .withTestId('heat-pan')
       .activeOffsetX([-10, 10])
       .failOffsetY([-12, 12])
       .runOnJS(true)
