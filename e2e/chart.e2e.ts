@@ -236,14 +236,20 @@ e2e('chart: two taps with the trend tool create a trend line with two points', a
   });
 });
 
+/** Adds the horizontal line "line-1" at the middle price of the view; where it stands, with the view's values. */
+async function midLine(r: Rig) {
+  const v = await r.values();
+  const mid = (v.lo + v.hi) / 2;
+  await r.page.evaluate((p) => (window as unknown as Hooked).chart.addLine('line-1', p), mid);
+  await r.page.waitForTimeout(300);
+  const ph = v.size.height - TIME - TOP - v.paneH;
+  return { v, mid, ph, y: TOP + ph / 2 };
+}
+
 e2e('chart: a tap on a drawing selects it', async (w) => {
   await withChart(w, async (r) => {
-    const v = await r.values();
-    const mid = (v.lo + v.hi) / 2;
-    await r.page.evaluate((p) => (window as unknown as Hooked).chart.addLine('line-1', p), mid);
-    await r.page.waitForTimeout(300);
-    const ph = v.size.height - TIME - TOP - v.paneH;
-    await r.tap(150, TOP + ph / 2 + 6);
+    const { y } = await midLine(r);
+    await r.tap(150, y + 6);
     await r.page.waitForTimeout(300);
     check((await r.values()).sel === 'line-1', 'the line is not selected');
     check(
@@ -255,12 +261,7 @@ e2e('chart: a tap on a drawing selects it', async (w) => {
 
 e2e('chart: the selected drawing dragged by its body posts onCommit with its new place', async (w) => {
   await withChart(w, async (r) => {
-    const v = await r.values();
-    const mid = (v.lo + v.hi) / 2;
-    await r.page.evaluate((p) => (window as unknown as Hooked).chart.addLine('line-1', p), mid);
-    await r.page.waitForTimeout(300);
-    const ph = v.size.height - TIME - TOP - v.paneH;
-    const y = TOP + ph / 2;
+    const { v, mid, ph, y } = await midLine(r);
     await r.tap(40, y + 4);
     await r.page.waitForTimeout(300);
     check((await r.values()).sel === 'line-1', 'the line is not selected');
