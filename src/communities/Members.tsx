@@ -10,8 +10,7 @@ import type { CommunityMember, CommunityPage, SharedChart } from './records';
 import { Card, COMMUNITY_ICONS, Face, RoleTag, Shimmer, Small, SmallButton, Tag } from './widgets';
 import { MiniChart } from './MiniChart';
 import { MemberEdit } from './MemberEdit';
-import { mayEdit, mayShowChart, openDemo } from './posts';
-import { isRecord } from '@/core/wire';
+import { mayEdit, mayShowChart, openDemo, readSharedChart } from './posts';
 
 export interface MembersProps {
   page: CommunityPage;
@@ -23,17 +22,6 @@ export interface MembersProps {
 
 /** A bar's width in percent of the row's text column. */
 export const barPercent = (points: number, top: number): number => Math.max(3, (points / Math.max(1, top)) * 60);
-
-function readShared(v: unknown): SharedChart | null {
-  if (!isRecord(v) || typeof v.instrument !== 'string') return null;
-  const out: SharedChart = {
-    instrument: v.instrument,
-    tf: typeof v.tf === 'string' ? v.tf : '',
-    drawings: Array.isArray(v.drawings) ? v.drawings : [],
-  };
-  if (typeof v.to === 'number' && Number.isFinite(v.to)) out.to = v.to;
-  return out;
-}
 
 export function Members({ page, list, error, refresh, onOpen }: MembersProps) {
   const pal = usePal();
@@ -56,7 +44,7 @@ export function Members({ page, list, error, refresh, onOpen }: MembersProps) {
     if (path === null) return;
     cget(path).then(
       (answer) => {
-        const chart = readShared(answer);
+        const chart = readSharedChart(answer);
         if (chart) setShown({ num: m.num, chart });
         else setNote('Не получилось');
       },

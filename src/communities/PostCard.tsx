@@ -49,7 +49,7 @@ export function PostCard({ p, page, can, onOpen, onChange, onUpdate, review = fa
     else run(csend('/report', { community: page.id, post: p.id, text: 'Жалоба из приложения' }), () => setNote(REPORTED));
   };
 
-  const LABELS: Record<MenuEntry, string> = {
+  const labels: Record<MenuEntry, string> = {
     pin: p.pinned ? 'Открепить' : 'Закрепить',
     private: p.private ? 'Показать всем' : 'Скрыть от посторонних',
     quiet: p.quiet ? 'Включить комментарии' : 'Выключить комментарии',
@@ -62,7 +62,7 @@ export function PostCard({ p, page, can, onOpen, onChange, onUpdate, review = fa
       title: 'Запись',
       buttons: [
         ...postMenu(p, page, can).map((e) => ({
-          text: LABELS[e],
+          text: labels[e],
           style: e === 'delete' ? ('destructive' as const) : ('default' as const),
           onPress: () => act(e),
         })),

@@ -68,7 +68,8 @@ const serverKey = (v: unknown): string | number | null =>
 const listOf = <T>(v: unknown, read: (x: unknown) => T | null): T[] | null =>
   Array.isArray(v) ? v.map(read).filter((x): x is T => x !== null) : null;
 
-function readChart(v: unknown): SharedChart | null {
+/** A shared chart from another user, or null when it names no instrument. */
+export function readSharedChart(v: unknown): SharedChart | null {
   if (!isRecord(v) || typeof v.instrument !== 'string') return null;
   const out: SharedChart = { instrument: v.instrument, tf: text(v.tf), drawings: Array.isArray(v.drawings) ? v.drawings : [] };
   if (finite(v.to)) out.to = v.to;
@@ -90,7 +91,7 @@ export function readPost(v: unknown): CommunityPost | null {
     id,
     author: readUser(v.author),
     text: text(v.text),
-    chart: readChart(v.chart),
+    chart: readSharedChart(v.chart),
     poll: readPoll(v.poll),
     private: v.private === true,
     pinned: v.pinned === true,

@@ -6,7 +6,7 @@ import { Composer } from './Composer';
 import { MemberEdit } from './MemberEdit';
 import { Members } from './Members';
 import { Wall } from './Wall';
-import { PollView } from './PostCard';
+import { PollView, PostCard } from './PostCard';
 import { readPost } from './posts';
 
 let f: Fakes;
@@ -285,5 +285,50 @@ describe('the poll', () => {
     expect(screen.getByText('33%')).toBeTruthy();
     fireEvent.press(screen.getByText('Отменить голос'));
     expect(onVote).toHaveBeenCalledWith(null);
+  });
+});
+
+describe('the post card', () => {
+  const post = (over: Record<string, unknown> = {}) =>
+    readPost({ id: 'p1', author: { nick: 'ann', num: 5 }, text: 'рост', likes: 3, dislikes: 1, vote: 0, comments: 0, ...over })!;
+  const votes = () => f.http.requests.filter((r) => r.path === '/communities/7/posts/p1/vote').map((r) => r.body);
+
+  it.each([
+    ['like with no vote', 0, '3', { value: 1 }],
+    ['like after a dislike', -1, '3', { value: 1 }],
+    ['like again takes it back', 1, '3', { value: 0 }],
+    ['dislike after a like', 1, '1', { value: -1 }],
+  ])('%s', async (_what, vote, chip, body) => {
+    f.http.on('PUT', '/communities/7/posts/p1/vote', { body: { ...post(), vote: 1 } });
+    const onUpdate = jest.fn();
+    render(<PostCard p={post({ vote })} page={pageOf()} can={() => false} onChange={jest.fn()} onUpdate={onUpdate} />);
+    await press(chip);
+    expect(votes()).toEqual([body]);
+    expect(onUpdate).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a guest: no menu, inert chips', { account: false }, {}, false],
+    ['a banned community: chips send nothing', {}, { banned: true }, true],
+  ])('%s', async (_what, me, over, menu) => {
+    render(<PostCard p={post()} page={pageOf(over, me)} can={() => false} onChange={jest.fn()} />);
+    await press('3');
+    expect(votes()).toEqual([]);
+    expect(screen.queryByLabelText('Меню записи') !== null).toBe(menu);
+  });
+
+  it('a menu of a holder of the wall right on a closed wall offers no "Скрыть от посторонних"; delete sends at once', async () => {
+    f.http.on('DELETE', '/communities/7/posts/p1', { status: 204 });
+    const onChange = jest.fn();
+    render(<PostCard p={post()} page={pageOf({ closed: true })} can={(r) => r === 'wall'} onChange={onChange} />);
+    fireEvent.press(screen.getByLabelText('Меню записи'));
+    const [title, , buttons] = (Alert.alert as jest.Mock).mock.calls[0] as [string, unknown, { text: string; onPress?: () => void }[]];
+    expect([title, buttons.map((b) => b.text)]).toEqual(['Запись', ['Закрепить', 'Удалить', 'Пожаловаться', 'Отмена']]);
+    await act(async () => {
+      buttons[1].onPress?.();
+      await flush(10);
+    });
+    expect(f.http.requests.find((r) => r.method === 'DELETE')?.body).toEqual({});
+    expect(onChange).toHaveBeenCalledTimes(1);
   });
 });
