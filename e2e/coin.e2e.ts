@@ -14,9 +14,9 @@ async function longPress(page: Page, target: Locator): Promise<void> {
   await page.mouse.up();
 }
 
-/** Closes the top sheet by a tap on its backdrop above the panel. */
+/** Closes the top sheet as the browser's back key does. */
 async function closeSheet(page: Page): Promise<void> {
-  await page.mouse.click(200, 40);
+  await page.keyboard.press('Escape');
   await page.waitForSelector('[data-testid="sheet-panel"]', { state: 'detached', timeout: 5000 });
 }
 
