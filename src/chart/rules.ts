@@ -21,6 +21,17 @@ export function followRange(m: ChartModel): void {
   }
 }
 
+/** Moves one end of the scale the share k of its way to the target, unless within eps; whether it wrote. */
+function glideTo(v: ChartModel['lo'], target: number, k: number, eps: number): boolean {
+  'worklet';
+  const now = v.get();
+  if (!(Math.abs(target - now) > eps)) return false;
+  const next = now + (target - now) * k;
+  if (next === now) return false;
+  v.set(next);
+  return true;
+}
+
 /**
  * Call on every displayed frame with the ms since the previous one (null on the first frame):
  * moves lo and hi towards their targets while auto is on. Gives whether it wrote anything.
@@ -33,24 +44,9 @@ export function glideStep(m: ChartModel, dt: number | null): boolean {
   const tHi = m.tHi.get();
   // relative to the prices and to the span, so a target at 0 still settles
   const eps = Math.max(Math.abs(tHi), Math.abs(tLo), tHi - tLo) * 0.0000001 || 1e-12;
-  let moved = false;
-  const lo = m.lo.get();
-  if (Math.abs(tLo - lo) > eps) {
-    const next = lo + (tLo - lo) * k;
-    if (next !== lo) {
-      m.lo.set(next);
-      moved = true;
-    }
-  }
-  const hi = m.hi.get();
-  if (Math.abs(tHi - hi) > eps) {
-    const next = hi + (tHi - hi) * k;
-    if (next !== hi) {
-      m.hi.set(next);
-      moved = true;
-    }
-  }
-  return moved;
+  const movedLo = glideTo(m.lo, tLo, k, eps);
+  const movedHi = glideTo(m.hi, tHi, k, eps);
+  return movedLo || movedHi;
 }
 
 /** Call when the width of size changes: the first real width gives the bars their starting width. */
