@@ -1,7 +1,7 @@
 // The feed sheet of single liquidations for the store's filter, with its filter panel; loads overlap
 // and only the newest one counts.
 import { memo, useCallback, useEffect, useMemo, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { FlatList, RefreshControl, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import Animated, { FadeIn } from 'react-native-reanimated';
 import { clock, formatPrice, usd, when } from '@/core/format';
 import { perpOf, type InstrumentId } from '@/core/instruments';
@@ -210,11 +210,11 @@ export function Feed({ base: first, onOpen, onClose }: { base: string; onOpen: (
         {panel ? (
           <Animated.View entering={FadeIn.duration(160)} style={styles.panel}>
             <Segments compact items={FEED_SIDES} value={filter.side} onChange={(v) => setFilter({ side: v as LiqFeedFilter['side'] })} />
-            <View style={styles.wrap}>
+            <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.wrap}>
               {FEED_MINIMUMS.map(([v, title]) => (
                 <Chip key={v} on={filter.min === v} title={title} onPress={() => setFilter({ min: v })} />
               ))}
-            </View>
+            </ScrollView>
             <View style={styles.wrap}>
               <Chip on={filter.exchanges.length === 0} title="Все биржи" onPress={() => setFilter({ exchanges: [] })} />
               {EXCHANGES.map(([key, name]) => (
