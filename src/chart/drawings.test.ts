@@ -3,6 +3,7 @@ import type * as Store from '@/core/store';
 import type * as Api from '@/core/api';
 import type * as FakesModule from '@/platform/testkit/fakes';
 import type { Drawing } from './catalogue';
+import { testDrawing } from '../../test/chartFixtures';
 
 let d: typeof Drawings;
 let store: typeof Store;
@@ -40,24 +41,7 @@ async function tick(ms: number) {
 
 /** A drawing as the server would hold it. */
 function wire(id: string, updated: number, extra: Record<string, unknown> = {}): Record<string, unknown> {
-  return {
-    id,
-    instrument: BTC,
-    type: 'trend',
-    points: PT,
-    style: { color: '#112233' },
-    visibility: ['s', 'm', 'h', 'd'],
-    locked: false,
-    hidden: false,
-    layer: '',
-    board: '',
-    order: 1,
-    origin: '15m',
-    schema_version: 1,
-    created: 1,
-    updated,
-    ...extra,
-  };
+  return { ...testDrawing({ id, instrument: BTC, points: PT, origin: '15m', created: 1, updated }), style: { color: '#112233' }, ...extra };
 }
 
 describe('queue and batches', () => {
