@@ -55,14 +55,21 @@ export async function serveStandIn(staticDir: string) {
   return { app, origin };
 }
 
+/** A coin without a server image answers 404 and its badge falls back to the lettered disc. */
+export function iconMiss(m: ConsoleMessage): boolean {
+  return m.text().startsWith('Failed to load resource') && m.location().url.includes('/api/icon/');
+}
+
 /**
  * Collects the page's uncaught errors and its console errors, but those `skip` lets pass.
  * The array fills as the page runs.
  */
-export function watchErrors(page: Page, skip: (m: ConsoleMessage) => boolean = () => false): string[] {
+export function watchErrors(page: Page, skip: (m: ConsoleMessage) => boolean = iconMiss): string[] {
   const errors: string[] = [];
   page.on('console', (m) => {
-    if (m.type() === 'error' && !skip(m)) errors.push(m.text());
+    if (m.type() !== 'error' || skip(m)) return;
+    const url = m.location().url;
+    errors.push(url ? `${m.text()} (${url})` : m.text());
   });
   page.on('pageerror', (e) => errors.push(String(e)));
   return errors;
@@ -140,7 +147,7 @@ export async function startWorld(): Promise<{ world: World; stop: () => Promise<
       const context = await browser.newContext({ viewport: PHONE, hasTouch: true });
       const page = await context.newPage();
       // A coin without a server image answers 404 and its badge falls back to the lettered disc.
-      const errors = watchErrors(page, (m) => m.text().startsWith('Failed to load resource') && m.location().url.includes('/api/icon/'));
+      const errors = watchErrors(page);
       return { page, errors };
     },
     async control(method, name, body) {
