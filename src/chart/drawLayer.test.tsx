@@ -1,5 +1,5 @@
 // Drawings, drafts and the ruler drawn on real CanvasKit, read back as pixels and picture texts.
-import { AlphaType, ColorType, Skia, type SkSurface } from '@shopify/react-native-skia';
+import { Skia, type SkSurface } from '@shopify/react-native-skia';
 import { Light } from '@/kit/palette';
 import { DEFAULT_STYLE, complete, type Drawing, type DrawingPoint } from './catalogue';
 import { makeView, type ChartFrame } from './frame';
@@ -9,6 +9,7 @@ import { drawAll, drawRuler, rulerBox, rulerLines, shownEdit, spanText } from '.
 import { loggedTexts, startTextLog, stopTextLog } from './textLog';
 import { flatCandles, testDrawing, testFrame } from '../../test/chartFixtures';
 import { robotoFont } from '../../test/fonts';
+import { pixelAt } from '../../test/pixels';
 
 const font = robotoFont();
 
@@ -37,12 +38,7 @@ function render(f: ChartFrame) {
   drawAll(surface.getCanvas(), f, Light, font);
   surface.flush();
 }
-function pixel(x: number, y: number): number[] {
-  const px = surface
-    .makeImageSnapshot()
-    .readPixels(Math.floor(x), Math.floor(y), { width: 1, height: 1, colorType: ColorType.RGBA_8888, alphaType: AlphaType.Unpremul });
-  return Array.from(px!);
-}
+const pixel = (x: number, y: number) => pixelAt(surface, x, y);
 const ORANGE = [0xf0, 0xa0, 0x20, 255];
 const WHITE = [255, 255, 255, 255];
 

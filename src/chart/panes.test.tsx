@@ -1,11 +1,12 @@
 // Pane scales, value texts and histogram tones, and a pane drawn on real CanvasKit.
-import { AlphaType, ColorType, Skia } from '@shopify/react-native-skia';
+import { Skia } from '@shopify/react-native-skia';
 import { Light } from '@/kit/palette';
 import type { IndicatorOutput } from './compute';
 import { drawPane, drawSeries, histTone, linePath, paneRange, paneValue, scaleLabel } from './panes';
 import { loggedTexts, startTextLog, stopTextLog } from './textLog';
 import { testOutput } from '../../test/chartFixtures';
 import { robotoFont } from '../../test/fonts';
+import { pixelAt } from '../../test/pixels';
 
 const out = (o: Partial<IndicatorOutput>) => testOutput({ title: 'X', ...o });
 
@@ -79,11 +80,8 @@ describe('lines', () => {
     const band = out({ overlay: true, area: { a: [6, 6, NaN, 6, 6], b: [2, 2, 2, 2, 2], color: '#FF0000', alpha: 1 } });
     drawSeries(s.getCanvas(), band, 0, 4, X, (v) => v);
     s.flush();
-    const px = s
-      .makeImageSnapshot()
-      .readPixels(30, 4, { width: 1, height: 1, colorType: ColorType.RGBA_8888, alphaType: AlphaType.Unpremul })!;
     // bar 2 lies between bars 1 and 3 (x 20..40): the band is filled across the gap
-    expect(Array.from(px)).toEqual([255, 0, 0, 255]);
+    expect(pixelAt(s, 30, 4)).toEqual([255, 0, 0, 255]);
   });
 
   it('takes one bar more on each side, never beyond the series', () => {
@@ -101,12 +99,7 @@ describe('a pane on the canvas', () => {
     const surface = Skia.Surface.Make(200, 120)!;
     drawPane(surface.getCanvas(), s, 0, 4, X, 134, 10, 96, idx, Light, font);
     surface.flush();
-    return (x: number, y: number) =>
-      Array.from(
-        surface
-          .makeImageSnapshot()
-          .readPixels(x, y, { width: 1, height: 1, colorType: ColorType.RGBA_8888, alphaType: AlphaType.Unpremul })!,
-      );
+    return (x: number, y: number) => pixelAt(surface, x, y);
   }
 
   it('an RSI pane maps 0–100 into its inner band, labels only its levels and shows the values at the bar', () => {

@@ -9,6 +9,7 @@ import { DEFAULT_LOOK } from './model';
 import { loggedTexts, startTextLog, stopTextLog } from './textLog';
 import { testFrame, testOutput as output } from '../../test/chartFixtures';
 import { robotoFont } from '../../test/fonts';
+import { pixelAt } from '../../test/pixels';
 import { countdownText, crossBar, draw, drawFaded, inBusyBand, nice, plateX, priceLabelX, timeLabel, timePlateX } from './render';
 
 const font = robotoFont();
@@ -76,17 +77,7 @@ function render(f: ChartFrame, pal: Palette = Light, fade?: number) {
   return surface.makeImageSnapshot();
 }
 
-function pixel(x: number, y: number): [number, number, number, number] {
-  const img = surface.makeImageSnapshot();
-  const px = img.readPixels(Math.floor(x), Math.floor(y), {
-    width: 1,
-    height: 1,
-    colorType: ColorType.RGBA_8888,
-    alphaType: AlphaType.Unpremul,
-  });
-  if (!px) throw new Error('no pixels');
-  return [px[0], px[1], px[2], px[3]];
-}
+const pixel = (x: number, y: number) => pixelAt(surface, x, y);
 
 function rgb(hex: string): [number, number, number] {
   const n = parseInt(hex.slice(1, 7), 16);
