@@ -4,8 +4,8 @@ import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { getAnimatedStyle } from 'react-native-reanimated';
 import { useSheetOpen } from '@/core/store';
-import { setBack, type BackListener } from '@/platform/back';
 import { CLOSE_MS, RISE_MS, Sheet, closesOnRelease, dragStep, sheetLayout, useSheetReady } from './Sheet';
+import { fakeBackButton } from '../../test/back';
 
 jest.mock('@/platform/keyboard', () => ({
   useKeyboardHeight: () => {
@@ -17,26 +17,9 @@ jest.mock('@/platform/keyboard', () => ({
 
 const keyboard = jest.requireMock('@/platform/keyboard') as { dismissKeyboard: jest.Mock };
 
-let backs: BackListener[] = [];
-beforeEach(() => {
-  backs = [];
-  keyboard.dismissKeyboard.mockClear();
-  setBack({
-    subscribe: (l) => {
-      backs.push(l);
-      return () => {
-        backs = backs.filter((b) => b !== l);
-      };
-    },
-  });
-});
-afterAll(() => setBack(null));
-
-/** What the hardware back button does: the newest handler is asked first. */
-function pressBack(): boolean {
-  for (const l of [...backs].reverse()) if (l()) return true;
-  return false;
-}
+const back = fakeBackButton();
+beforeEach(() => keyboard.dismissKeyboard.mockClear());
+const pressBack = back.press;
 
 describe('sheet geometry', () => {
   it('limits a normal keyboard sheet and lifts it; a tall one keeps the keyboard space inside', () => {
@@ -179,7 +162,7 @@ describe('Sheet', () => {
 
   it('answers the back button before earlier handlers and closes', () => {
     const earlier = jest.fn(() => true);
-    backs.push(earlier);
+    back.listeners.push(earlier);
     const { onClose } = mount();
     act(() => jest.advanceTimersByTime(400));
     expect(pressBack()).toBe(true);
