@@ -146,7 +146,6 @@ export async function startWorld(): Promise<{ world: World; stop: () => Promise<
     async page() {
       const context = await browser.newContext({ viewport: PHONE, hasTouch: true });
       const page = await context.newPage();
-      // A coin without a server image answers 404 and its badge falls back to the lettered disc.
       const errors = watchErrors(page);
       return { page, errors };
     },
