@@ -1,17 +1,8 @@
-import type { FastifyInstance } from 'fastify';
-import { startTestServer } from '../../test/server';
-import type { Ctx } from '../context';
+import { standInPerFile } from '../../test/server';
 import { guestOn, pause, type TestUser } from '../testClient';
 import { MAX_ALERTS, crosses } from './alerts';
 
-let app: FastifyInstance;
-let ctx: Ctx;
-let origin: string;
-
-beforeAll(async () => {
-  ({ app, ctx, origin } = await startTestServer());
-});
-afterAll(() => app.close());
+const standIn = standInPerFile();
 
 let n = 0;
 function alert(instrument: string, price: number | null, extra: object = {}) {
@@ -43,7 +34,7 @@ function alert(instrument: string, price: number | null, extra: object = {}) {
 const getAll = async (u: TestUser) =>
   (await u.json('GET', '/alerts')).body as { alerts: Record<string, unknown>[]; events: Record<string, unknown>[] };
 const setPrice = (id: string, price: number) =>
-  fetch(origin + '/api/test/alerts/price', {
+  fetch(standIn.origin + '/api/test/alerts/price', {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ id, price }),
@@ -66,7 +57,7 @@ describe('crossing rules', () => {
 
 describe('alerts API', () => {
   it('keeps alerts newest first and the server owns the trigger count', async () => {
-    const u = await guestOn(origin);
+    const u = await guestOn(standIn.origin);
     const a1 = alert('x:spot:A', 5);
     const a2 = alert('x:spot:A', 6);
     expect((await u.json('PUT', '/alerts', a1)).status).toBe(204);
@@ -79,7 +70,7 @@ describe('alerts API', () => {
   });
 
   it('a change older than the stored one does not undo it; bad records are refused', async () => {
-    const u = await guestOn(origin);
+    const u = await guestOn(standIn.origin);
     const a = alert('x:spot:A', 5);
     await u.json('PUT', '/alerts', { ...a, updated: a.updated + 10, note: 'new' });
     await u.json('PUT', '/alerts', { ...a, note: 'old' });
@@ -90,8 +81,8 @@ describe('alerts API', () => {
   });
 
   it('DELETE of one alert touches only the user’s own; DELETE /alerts forgets the events, not the alerts', async () => {
-    const u = await guestOn(origin);
-    const other = await guestOn(origin);
+    const u = await guestOn(standIn.origin);
+    const other = await guestOn(standIn.origin);
     const a = alert('x:spot:DEL', 10);
     await u.json('PUT', '/alerts', a);
     expect((await other.json('DELETE', '/alerts/' + a.id)).status).toBe(404);
@@ -107,15 +98,15 @@ describe('alerts API', () => {
   });
 
   it('fires on the feed: sends the event and "changed", counts it, switches a once alert off', async () => {
-    const u = await guestOn(origin);
+    const u = await guestOn(standIn.origin);
     const live = await u.channel('/alerts/live');
     const once = alert('x:spot:FIRE', 100, { condition: 'up', note: 'break' });
     const every = alert('x:spot:FIRE', 100, { condition: 'cross', repeat: 'every' });
     const down = alert('x:spot:FIRE', 100, { condition: 'down' });
     for (const a of [once, every, down]) await u.json('PUT', '/alerts', a);
     while (live.messages.length) live.messages.shift();
-    ctx.prices.set('x:spot:FIRE', 99);
-    ctx.prices.set('x:spot:FIRE', 101);
+    standIn.ctx.prices.set('x:spot:FIRE', 99);
+    standIn.ctx.prices.set('x:spot:FIRE', 101);
     const got: unknown[] = [];
     for (let i = 0; i < 4; i++) got.push(await live.next());
     const events = got.filter((m) => (m as { type: string }).type === 'event') as { event: Record<string, unknown> }[];
@@ -126,8 +117,8 @@ describe('alerts API', () => {
       ]),
     );
     expect(got.filter((m) => (m as { type: string }).type === 'changed')).toHaveLength(2);
-    ctx.prices.set('x:spot:FIRE', 99);
-    ctx.prices.set('x:spot:FIRE', 101);
+    standIn.ctx.prices.set('x:spot:FIRE', 99);
+    standIn.ctx.prices.set('x:spot:FIRE', 101);
     await pause();
     const { alerts, events: stored } = await getAll(u);
     const byId = Object.fromEntries(alerts.map((a) => [a.id, a]));
@@ -140,19 +131,19 @@ describe('alerts API', () => {
   });
 
   it('a guest merged into an account brings their alerts and fired events; the account is told', async () => {
-    const guest = await guestOn(origin);
-    const account = await guestOn(origin);
+    const guest = await guestOn(standIn.origin);
+    const account = await guestOn(standIn.origin);
     const mine = alert('x:spot:M', 5);
     const theirs = alert('x:spot:M', 6);
     await guest.json('PUT', '/alerts', mine);
-    await fetch(origin + '/api/test/alerts/fire', {
+    await fetch(standIn.origin + '/api/test/alerts/fire', {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ id: mine.id }),
     });
     await account.json('PUT', '/alerts', theirs);
     const live = await account.channel('/alerts/live');
-    for (const fn of ctx.merges) fn(guest.id, account.id);
+    for (const fn of standIn.ctx.merges) fn(guest.id, account.id);
     expect(await live.next()).toEqual({ type: 'changed' });
     const { alerts, events } = await getAll(account);
     expect(alerts.map((a) => a.id)).toEqual([theirs.id, mine.id]);
@@ -162,15 +153,15 @@ describe('alerts API', () => {
   });
 
   it('needs a session', async () => {
-    expect((await fetch(origin + '/api/alerts')).status).toBe(401);
+    expect((await fetch(standIn.origin + '/api/alerts')).status).toBe(401);
   });
 });
 
 describe('the per-user cap', () => {
   it('refuses a new alert past the cap with its text, while changes of kept ones still go through', async () => {
-    const u = await guestOn(origin);
+    const u = await guestOn(standIn.origin);
     const kept = Array.from({ length: MAX_ALERTS }, () => alert('binance:spot:BTCUSDT', 1));
-    const insert = ctx.db.prepare(
+    const insert = standIn.ctx.db.prepare(
       "INSERT INTO alerts (user, id, instrument, kind, condition, price, active, created, updated, body) VALUES (?, ?, ?, 'price', 'cross', 1, 1, 1, 1, ?)",
     );
     for (const r of kept) insert.run(u.id, r.id, r.instrument, JSON.stringify(r));

@@ -1,15 +1,11 @@
-import type { buildServer } from '../app';
-import { startTestServer } from '../../test/server';
+import { standInPerFile } from '../../test/server';
 import { guestOn, type TestUser } from '../testClient';
 
-let app: Awaited<ReturnType<typeof buildServer>>['app'];
-let origin: string;
 let user: TestUser;
+const standIn = standInPerFile();
 beforeAll(async () => {
-  ({ app, origin } = await startTestServer());
-  user = await guestOn(origin);
+  user = await guestOn(standIn.origin);
 });
-afterAll(() => app.close());
 
 describe('the stand-in coin facts', () => {
   it('sends full facts of BTC that the app reads', async () => {
@@ -32,6 +28,6 @@ describe('the stand-in coin facts', () => {
     const { status, body } = await user.json('GET', '/coin/NOPE');
     expect(status).toBe(404);
     expect((body as { detail: string }).detail.toLowerCase()).toContain('нет данных');
-    expect((await fetch(origin + '/api/coin/BTC')).status).toBe(401);
+    expect((await fetch(standIn.origin + '/api/coin/BTC')).status).toBe(401);
   });
 });

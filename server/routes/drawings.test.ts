@@ -1,21 +1,15 @@
-import type { FastifyInstance } from 'fastify';
-import { startTestServer } from '../../test/server';
-import type { Ctx } from '../context';
+import { standInPerFile } from '../../test/server';
 import { guestOn, pause, type TestUser } from '../testClient';
 import { MAX_DRAWINGS, MAX_OPS, TOO_MANY } from './drawings';
 
-let app: FastifyInstance;
-let ctx: Ctx;
-let origin: string;
 let a: TestUser;
 let b: TestUser;
 
+const standIn = standInPerFile();
 beforeAll(async () => {
-  ({ app, ctx, origin } = await startTestServer());
-  a = await guestOn(origin);
-  b = await guestOn(origin);
+  a = await guestOn(standIn.origin);
+  b = await guestOn(standIn.origin);
 });
-afterAll(() => app.close());
 
 const I = 'binance:spot:BTCUSDT';
 const drawing = (id: string, updated: number, extra: object = {}) => ({
@@ -55,7 +49,7 @@ describe('drawings', () => {
   ])('%s, in one batch or two, ends the same', async (_name, ops, want) => {
     const id = (ops[0] as { id?: string; drawing?: { id: string } }).drawing?.id ?? (ops[0] as { id: string }).id;
     for (const split of [false, true]) {
-      const u = await guestOn(origin);
+      const u = await guestOn(standIn.origin);
       if (split) for (const op of ops) await post(u, [op]);
       else await post(u, ops);
       const got = (await list(u)).find((d) => d.id === id);
@@ -64,7 +58,7 @@ describe('drawings', () => {
   });
 
   it('refuses a batch with a malformed operation whole (422), and a too large one (413)', async () => {
-    const u = await guestOn(origin);
+    const u = await guestOn(standIn.origin);
     expect((await post(u, [put('ok', 1), { op: 'put', drawing: { id: 'x' } }])).status).toBe(422);
     expect((await post(u, [put('ok', 1), { op: 'move', id: 'x' }])).status).toBe(422);
     expect((await u.json('POST', '/drawings', { ops: 'x' })).status).toBe(422);
@@ -75,14 +69,14 @@ describe('drawings', () => {
   });
 
   it('a delete without a stamp is stamped now', async () => {
-    const u = await guestOn(origin);
+    const u = await guestOn(standIn.origin);
     await post(u, [put('s', Date.now() - 1000), del('s')]);
     await post(u, [put('s', Date.now() - 500)]);
     expect(await list(u)).toEqual([]);
   });
 
   it('passes taken operations to the user’s other clients, leaving out the sender and the refused ones', async () => {
-    const u = await guestOn(origin);
+    const u = await guestOn(standIn.origin);
     await post(u, [put('t', 50)]);
     const mine = await u.channel('/sync?client=app-a');
     const other = await u.channel('/sync?client=app-b');
@@ -95,8 +89,8 @@ describe('drawings', () => {
   });
 
   it('a guest merged into an account brings their drawings; per drawing the newer copy or deletion wins', async () => {
-    const guest = await guestOn(origin);
-    const account = await guestOn(origin);
+    const guest = await guestOn(standIn.origin);
+    const account = await guestOn(standIn.origin);
     await post(guest, [
       put('g-only', 10, { v: 1 }),
       put('g-newer', 20, { v: 1 }),
@@ -107,7 +101,7 @@ describe('drawings', () => {
     ]);
     await post(account, [put('a-first', 1), put('g-newer', 10, { v: 2 }), put('g-older', 9, { v: 2 }), del('a-gone', 12)]);
     const watching = await account.channel('/sync?client=other-phone');
-    for (const fn of ctx.merges) fn(guest.id, account.id);
+    for (const fn of standIn.ctx.merges) fn(guest.id, account.id);
     expect((await list(account)).map((d) => [d.id, d.v])).toEqual([
       ['a-first', undefined],
       ['g-newer', 1],
@@ -122,13 +116,13 @@ describe('drawings', () => {
   });
 
   it('needs a session', async () => {
-    expect((await fetch(origin + '/api/drawings?instrument=x')).status).toBe(401);
+    expect((await fetch(standIn.origin + '/api/drawings?instrument=x')).status).toBe(401);
   });
 });
 
 describe('the per-user cap', () => {
   it('refuses the batch that would pass the cap, whole, with 422 and its text; deletions make room', async () => {
-    const u = await guestOn(origin);
+    const u = await guestOn(standIn.origin);
     for (let i = 0; i < MAX_DRAWINGS / MAX_OPS; i++) {
       const ops = Array.from({ length: MAX_OPS }, (_, k) => put(`c${i}-${k}`, 1));
       expect((await post(u, ops)).status).toBe(204);

@@ -1,19 +1,15 @@
-import type { FastifyInstance } from 'fastify';
-import { startTestServer } from '../../test/server';
+import { standInPerFile } from '../../test/server';
 import { control, guestOn, type TestUser } from '../testClient';
 import { mergeSettings } from './notices';
 
-let app: FastifyInstance;
-let origin: string;
 let a: TestUser;
 let b: TestUser;
 
+const standIn = standInPerFile();
 beforeAll(async () => {
-  ({ app, origin } = await startTestServer());
-  a = await guestOn(origin);
-  b = await guestOn(origin);
+  a = await guestOn(standIn.origin);
+  b = await guestOn(standIn.origin);
 });
-afterAll(() => app.close());
 
 describe('feedback tickets', () => {
   it('keeps each user its own tickets, newest first, answered and marked seen', async () => {
@@ -39,7 +35,7 @@ describe('feedback tickets', () => {
     ]);
     expect((await b.json('GET', '/feedback')).body).toEqual([]);
 
-    await control(origin, 'POST', 'feedback/reply', { user: a.id, id: list[1].id, reply: 'Починили', status: 'done' });
+    await control(standIn.origin, 'POST', 'feedback/reply', { user: a.id, id: list[1].id, reply: 'Починили', status: 'done' });
     let bug = ((await a.json('GET', '/feedback')).body as typeof list)[1];
     expect([bug.reply, bug.status, bug.seen]).toEqual(['Починили', 'done', 0]);
     // another user's seen mark does not touch these tickets
@@ -50,7 +46,8 @@ describe('feedback tickets', () => {
     expect(bug.seen).toBe(1);
     // a control naming the wrong user changes nothing
     expect(
-      ((await control(origin, 'POST', 'feedback/reply', { user: b.id, id: list[1].id, status: 'x' })) as { detail?: string }).detail,
+      ((await control(standIn.origin, 'POST', 'feedback/reply', { user: b.id, id: list[1].id, status: 'x' })) as { detail?: string })
+        .detail,
     ).toBe('Не найдено');
   });
 
@@ -68,7 +65,7 @@ describe('feedback tickets', () => {
   it('lists site notices for a signed-in user only', async () => {
     const list = (await a.json('GET', '/notices')).body as { link: string }[];
     expect(Array.isArray(list)).toBe(true);
-    const res = await fetch(origin + '/api/notices');
+    const res = await fetch(standIn.origin + '/api/notices');
     expect(res.status).toBe(401);
   });
 });

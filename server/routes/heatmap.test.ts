@@ -1,5 +1,4 @@
-import type { buildServer } from '../app';
-import { startTestServer } from '../../test/server';
+import { standInPerFile } from '../../test/server';
 import { guestOn, type TestUser } from '../testClient';
 
 interface Liq {
@@ -15,14 +14,11 @@ interface Liq {
 }
 const bytes = (text: string) => [...Buffer.from(text, 'base64')];
 
-let app: Awaited<ReturnType<typeof buildServer>>['app'];
-let origin: string;
 let user: TestUser;
+const standIn = standInPerFile();
 beforeAll(async () => {
-  ({ app, origin } = await startTestServer());
-  user = await guestOn(origin);
+  user = await guestOn(standIn.origin);
 });
-afterAll(() => app.close());
 
 describe('the stand-in heat maps', () => {
   it('lists the coins with amounts and the Hyperliquid flag, more than the popular twelve', async () => {
@@ -84,7 +80,7 @@ describe('the stand-in heat maps', () => {
   });
 
   it('refuses a request without a session', async () => {
-    const res = await fetch(origin + '/api/heatmap/coins');
+    const res = await fetch(standIn.origin + '/api/heatmap/coins');
     expect(res.status).toBe(401);
   });
 });

@@ -1,16 +1,10 @@
-import type { buildServer } from '../app';
-import { startTestServer } from '../../test/server';
+import { standInPerFile } from '../../test/server';
 import { MAX_PNGS } from './icons';
 
-let app: Awaited<ReturnType<typeof buildServer>>['app'];
-let origin: string;
-beforeAll(async () => {
-  ({ app, origin } = await startTestServer());
-});
-afterAll(() => app.close());
+const standIn = standInPerFile();
 
 async function get(url: string) {
-  const res = await fetch(origin + url);
+  const res = await fetch(standIn.origin + url);
   const raw = Buffer.from(await res.arrayBuffer());
   return {
     statusCode: res.status,
@@ -20,7 +14,7 @@ async function get(url: string) {
   };
 }
 const control = (name: string, body?: unknown) =>
-  fetch(`${origin}/api/test/${name}`, {
+  fetch(`${standIn.origin}/api/test/${name}`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify(body ?? {}),

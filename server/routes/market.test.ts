@@ -1,17 +1,13 @@
-import type { FastifyInstance } from 'fastify';
 import type WebSocket from 'ws';
-import { startTestServer } from '../../test/server';
+import { standInPerFile } from '../../test/server';
 import { guestOn, pause, type TestUser } from '../testClient';
 
-let app: FastifyInstance;
-let origin: string;
 let u: TestUser;
 
+const standIn = standInPerFile();
 beforeAll(async () => {
-  ({ app, origin } = await startTestServer());
-  u = await guestOn(origin);
+  u = await guestOn(standIn.origin);
 });
-afterAll(() => app.close());
 
 const BTC = 'binance:spot:BTCUSDT';
 const ETH = 'binance:spot:ETHUSDT';

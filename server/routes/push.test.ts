@@ -1,13 +1,6 @@
-import type { FastifyInstance } from 'fastify';
-import { startTestServer } from '../../test/server';
+import { standInPerFile } from '../../test/server';
 
-let app: FastifyInstance;
-let origin: string;
-
-beforeAll(async () => {
-  ({ app, origin } = await startTestServer());
-});
-afterAll(() => app.close());
+const standIn = standInPerFile();
 
 interface Res {
   statusCode: number;
@@ -20,7 +13,7 @@ async function inject(o: {
   headers?: Record<string, string>;
   payload?: unknown;
 }): Promise<Res & { cookie: string }> {
-  const res = await fetch(origin + o.url, {
+  const res = await fetch(standIn.origin + o.url, {
     method: o.method,
     headers: { ...(o.headers ?? {}), ...(o.payload === undefined ? {} : { 'Content-Type': 'application/json' }) },
     body: o.payload === undefined ? undefined : JSON.stringify(o.payload),

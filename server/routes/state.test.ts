@@ -1,22 +1,15 @@
-import type { FastifyInstance } from 'fastify';
-import { startTestServer } from '../../test/server';
+import { standInPerFile } from '../../test/server';
 import { guestOn, pause, type TestUser } from '../testClient';
 import { MAX_IDS, MAX_SLICE } from './state';
 
-let app: FastifyInstance;
-let origin: string;
-
-beforeAll(async () => {
-  ({ app, origin } = await startTestServer());
-});
-afterAll(() => app.close());
+const standIn = standInPerFile();
 
 describe('state slices', () => {
   let a: TestUser;
   let b: TestUser;
   beforeAll(async () => {
-    a = await guestOn(origin);
-    b = await guestOn(origin);
+    a = await guestOn(standIn.origin);
+    b = await guestOn(standIn.origin);
   });
 
   it('keeps each slice per user and gives the whole state', async () => {
@@ -29,7 +22,7 @@ describe('state slices', () => {
 
   it('refuses unknown slices and unsigned requests', async () => {
     expect((await a.json('PUT', '/state/symbol', 'x')).status).toBe(404);
-    const res = await fetch(origin + '/api/state');
+    const res = await fetch(standIn.origin + '/api/state');
     expect(res.status).toBe(401);
   });
 
@@ -49,7 +42,7 @@ describe('state slices', () => {
 describe('slice checks', () => {
   let u: TestUser;
   beforeAll(async () => {
-    u = await guestOn(origin);
+    u = await guestOn(standIn.origin);
   });
 
   it.each([
