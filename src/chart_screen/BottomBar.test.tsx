@@ -1,28 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { DEFAULT_STYLE, type Drawing } from '@/chart/catalogue';
+import type { Drawing } from '@/chart/catalogue';
+import { testDrawing } from '../../test/chartFixtures';
 import { BottomBar, faceOf, type BarActions, type Face } from './BottomBar';
-
-const drawing = (over: Partial<Drawing> = {}): Drawing => ({
-  id: 'd1',
-  instrument: 'binance:spot:BTCUSDT',
-  type: 'trend',
-  points: [
-    { t: 1, p: 1 },
-    { t: 2, p: 2 },
-  ],
-  style: { ...DEFAULT_STYLE },
-  visibility: ['s', 'm', 'h', 'd'],
-  locked: false,
-  hidden: false,
-  layer: '',
-  board: '',
-  order: 1,
-  origin: '15m',
-  schema_version: 1,
-  created: 1,
-  updated: 1,
-  ...over,
-});
 
 function actions() {
   const calls: string[] = [];
@@ -36,15 +15,15 @@ describe('which face the bar shows', () => {
   it.each<[string, Drawing | null, boolean, boolean, string, Face]>([
     [
       'own lock',
-      drawing({ locked: true, layer: 'L' }),
+      testDrawing({ locked: true, layer: 'L' }),
       true,
       false,
       '',
       { kind: 'frozen', own: true, text: 'Объект заперт: его не сдвинуть и не изменить' },
     ],
-    ['locked layer only', drawing({ layer: 'Уровни' }), true, false, '', { kind: 'frozen', own: false, text: 'Слой «Уровни» заперт' }],
-    ['editable brush stroke: no bell', drawing({ type: 'brush' }), false, false, 'trend', { kind: 'edit', bell: false }],
-    ['editable horizontal line: bell', drawing({ type: 'hline' }), false, false, '', { kind: 'edit', bell: true }],
+    ['locked layer only', testDrawing({ layer: 'Уровни' }), true, false, '', { kind: 'frozen', own: false, text: 'Слой «Уровни» заперт' }],
+    ['editable brush stroke: no bell', testDrawing({ type: 'brush' }), false, false, 'trend', { kind: 'edit', bell: false }],
+    ['editable horizontal line: bell', testDrawing({ type: 'hline' }), false, false, '', { kind: 'edit', bell: true }],
     [
       'nothing selected while a demo shows (a selected demo drawing is no own drawing)',
       null,
@@ -63,7 +42,7 @@ describe('which face the bar shows', () => {
 describe('the bottom bar', () => {
   it('frozen selection: the lock text, "Отпереть" and the close button', () => {
     const { calls, act } = actions();
-    render(<BottomBar face={faceOf(drawing({ layer: 'Уровни' }), true, false, '')} color="#F0A020" tool="" act={act} />);
+    render(<BottomBar face={faceOf(testDrawing({ layer: 'Уровни' }), true, false, '')} color="#F0A020" tool="" act={act} />);
     expect(screen.getByText('Слой «Уровни» заперт')).toBeTruthy();
     fireEvent.press(screen.getByText('Отпереть'));
     fireEvent.press(screen.getByTestId('bar-unselect'));
@@ -72,7 +51,7 @@ describe('the bottom bar', () => {
 
   it("editable selection: four swatches with the ring on the drawing's colour in any case, settings, bell, trash, done", () => {
     const { calls, act } = actions();
-    render(<BottomBar face={faceOf(drawing({ type: 'hray' }), false, false, '')} color="#3a5bff" tool="" act={act} />);
+    render(<BottomBar face={faceOf(testDrawing({ type: 'hray' }), false, false, '')} color="#3a5bff" tool="" act={act} />);
     expect(screen.getAllByTestId('bar-color-ring')).toHaveLength(1);
     expect(screen.getByTestId('bar-color-#3A5BFF').findByProps({ testID: 'bar-color-ring' })).toBeTruthy();
     fireEvent.press(screen.getByTestId('bar-color-#CA3F64'));
@@ -84,7 +63,7 @@ describe('the bottom bar', () => {
   });
 
   it('editable selection of a type without levels has no bell', () => {
-    render(<BottomBar face={faceOf(drawing({ type: 'text' }), false, false, '')} color="#F0A020" tool="" act={actions().act} />);
+    render(<BottomBar face={faceOf(testDrawing({ type: 'text' }), false, false, '')} color="#F0A020" tool="" act={actions().act} />);
     expect(screen.queryByTestId('bar-bell')).toBeNull();
   });
 

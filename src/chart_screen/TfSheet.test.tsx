@@ -1,15 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { DEFAULTS, getState, setState } from '@/core/store';
-import { setHapticPlayer, type HapticKind } from '@/platform/haptics';
+import { recordHaptics } from '../../test/haptics';
 import { PinnedRow, TfSheet } from './TfSheet';
 
-let played: HapticKind[] = [];
-beforeEach(() => {
-  played = [];
-  setHapticPlayer((k) => played.push(k));
-  setState({ ...DEFAULTS, haptics: true });
-});
-afterAll(() => setHapticPlayer(null));
+// the store's defaults first, so the recorder's haptics switch stays on
+beforeEach(() => setState(DEFAULTS));
+const played = recordHaptics();
 
 const sheet = (tf: string, symbol: string, onPick = jest.fn()) =>
   render(<TfSheet tf={tf} symbol={symbol} onPick={onPick} onClose={jest.fn()} />);
