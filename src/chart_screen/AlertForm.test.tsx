@@ -5,13 +5,7 @@ import { newAlert, putAlert, startAlerts, type AlertRecord } from './alerts';
 import { AlertForm } from './AlertForm';
 import { AlertsSheet } from './AlertsSheet';
 
-jest.mock('@/platform/keyboard', () => ({
-  useKeyboardHeight: () => {
-    const { useSharedValue } = require('react-native-reanimated');
-    return useSharedValue(0);
-  },
-  dismissKeyboard: jest.fn(),
-}));
+jest.mock('@/platform/keyboard', () => (require('../../test/keyboard') as typeof import('../../test/keyboard')).closedKeyboard());
 
 const BTC = 'binance:spot:BTCUSDT';
 let f: Fakes;

@@ -4,13 +4,7 @@ import { flush, installFakes, type Fakes } from '@/platform/testkit/fakes';
 import { newAlert, startAlerts } from './alerts';
 import { AlertsSheet } from './AlertsSheet';
 
-jest.mock('@/platform/keyboard', () => ({
-  useKeyboardHeight: () => {
-    const { useSharedValue } = require('react-native-reanimated');
-    return useSharedValue(0);
-  },
-  dismissKeyboard: jest.fn(),
-}));
+jest.mock('@/platform/keyboard', () => (require('../../test/keyboard') as typeof import('../../test/keyboard')).closedKeyboard());
 
 const BTC = 'binance:spot:BTCUSDT';
 const ETH = 'binance:spot:ETHUSDT';

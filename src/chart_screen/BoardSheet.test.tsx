@@ -5,13 +5,7 @@ import { flush, installFakes, type Fakes } from '@/platform/testkit/fakes';
 import { BoardSheet } from './BoardSheet';
 import { addIndicator } from './IndicatorSheet';
 
-jest.mock('@/platform/keyboard', () => ({
-  useKeyboardHeight: () => {
-    const { useSharedValue } = require('react-native-reanimated');
-    return useSharedValue(0);
-  },
-  dismissKeyboard: jest.fn(),
-}));
+jest.mock('@/platform/keyboard', () => (require('../../test/keyboard') as typeof import('../../test/keyboard')).closedKeyboard());
 
 let f: Fakes;
 let n = 0;

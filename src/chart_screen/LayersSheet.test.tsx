@@ -5,13 +5,7 @@ import { getState, setState } from '@/core/store';
 import { flush, installFakes, type Fakes } from '@/platform/testkit/fakes';
 import { LOCK, LayersSheet, UNLOCK } from './LayersSheet';
 
-jest.mock('@/platform/keyboard', () => ({
-  useKeyboardHeight: () => {
-    const { useSharedValue } = require('react-native-reanimated');
-    return useSharedValue(0);
-  },
-  dismissKeyboard: jest.fn(),
-}));
+jest.mock('@/platform/keyboard', () => (require('../../test/keyboard') as typeof import('../../test/keyboard')).closedKeyboard());
 
 let f: Fakes;
 let n = 0;

@@ -6,13 +6,7 @@ import { flush, installFakes, type Fakes } from '@/platform/testkit/fakes';
 import { ObjectSheet } from './ObjectSheet';
 import { TextSheet } from './TextSheet';
 
-jest.mock('@/platform/keyboard', () => ({
-  useKeyboardHeight: () => {
-    const { useSharedValue } = require('react-native-reanimated');
-    return useSharedValue(0);
-  },
-  dismissKeyboard: jest.fn(),
-}));
+jest.mock('@/platform/keyboard', () => (require('../../test/keyboard') as typeof import('../../test/keyboard')).closedKeyboard());
 
 let f: Fakes;
 let n = 0;

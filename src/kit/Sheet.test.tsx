@@ -7,13 +7,7 @@ import { useSheetOpen } from '@/core/store';
 import { CLOSE_MS, RISE_MS, Sheet, closesOnRelease, dragStep, sheetLayout, useSheetReady } from './Sheet';
 import { fakeBackButton } from '../../test/back';
 
-jest.mock('@/platform/keyboard', () => ({
-  useKeyboardHeight: () => {
-    const { useSharedValue } = require('react-native-reanimated');
-    return useSharedValue(0);
-  },
-  dismissKeyboard: jest.fn(),
-}));
+jest.mock('@/platform/keyboard', () => (require('../../test/keyboard') as typeof import('../../test/keyboard')).closedKeyboard());
 
 const keyboard = jest.requireMock('@/platform/keyboard') as { dismissKeyboard: jest.Mock };
 
