@@ -3,24 +3,14 @@ import type { IndicatorInstance } from '@/chart/indicators';
 import { getState, setState } from '@/core/store';
 import { installFakes } from '@/platform/testkit/fakes';
 import { IndicatorSheet } from './IndicatorSheet';
+import { testIndicator } from '../../test/indicatorFixtures';
 
 beforeEach(() => {
   installFakes();
   setState({ indicators: [] });
 });
 
-const entry = (over: Partial<IndicatorInstance>): IndicatorInstance => ({
-  id: 'x',
-  kind: 'indicator',
-  source: 'builtin',
-  file: 'rsi',
-  params: {},
-  visible: true,
-  onTick: false,
-  height: 130,
-  pane: null,
-  ...over,
-});
+const entry = (over: Partial<IndicatorInstance>): IndicatorInstance => testIndicator({ file: 'rsi', ...over });
 
 const list = () => getState().indicators;
 

@@ -1,19 +1,10 @@
 import type { IndicatorInstance } from '@/core/indicatorRecord';
 import { labelOf, resolve, specOf } from '@/chart/indicators';
 import { chartIndicators } from './chartIndicators';
+import { testIndicator } from '../../test/indicatorFixtures';
 
-const entry = (id: string, file: string, over: Partial<IndicatorInstance> = {}): IndicatorInstance => ({
-  id,
-  kind: 'indicator',
-  source: 'builtin',
-  file,
-  params: {},
-  visible: true,
-  onTick: false,
-  height: 0,
-  pane: null,
-  ...over,
-});
+const entry = (id: string, file: string, over: Partial<IndicatorInstance> = {}): IndicatorInstance =>
+  testIndicator({ id, file, height: 0, ...over });
 
 describe('the indicators handed to the chart', () => {
   it('keeps every overlay and the first three pane indicators in stored order', () => {

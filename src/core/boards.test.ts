@@ -2,6 +2,7 @@ import { setRandom, seeded } from '@/platform/clock';
 import { installFakes } from '@/platform/testkit/fakes';
 import type { IndicatorInstance } from '@/core/indicatorRecord';
 import { DEFAULTS, getState, setState, subscribe } from './store';
+import { testIndicator } from '../../test/indicatorFixtures';
 import {
   addBoard,
   addLayer,
@@ -18,17 +19,7 @@ import {
   switchBoard,
 } from './boards';
 
-const ind = (id: string, file = 'sma'): IndicatorInstance => ({
-  id,
-  kind: 'indicator',
-  source: 'builtin',
-  file,
-  params: {},
-  visible: true,
-  onTick: false,
-  height: 130,
-  pane: null,
-});
+const ind = (id: string, file = 'sma'): IndicatorInstance => testIndicator({ id, file });
 
 const MAIN = [ind('m1'), ind('m2', 'rsi')];
 
