@@ -2,8 +2,7 @@
 // the first picture of the new series, on a cache miss and on a cache hit, beside the bare candle
 // request of the same series ("/candles", 1000 bars) timed in the same page.
 // Run: npx tsx bench/chartTab.ts
-import { chromium } from 'playwright-core';
-import { chromiumPath } from '../e2e/harness';
+import { launchChromium } from '../e2e/harness';
 import { guestOnChart, withApp, type Rig } from '../e2e/chartTabRig';
 import type {} from '../e2e/chartTabHook';
 
@@ -84,10 +83,7 @@ const most = (xs: number[]) => Math.max(...xs.filter((x) => Number.isFinite(x)))
 const fmt = (x: number) => x.toFixed(1).padStart(7) + ' ms';
 
 async function main() {
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--headless', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
-  });
+  const browser = await launchChromium();
   const miss: number[] = [];
   const hit: number[] = [];
   const request: number[] = [];

@@ -1,59 +1,23 @@
 // The whole app in chromium for the chart tab's browser test and benchmark: a test-only entry
 // (chartTabPage.tsx) that records the chart's picture texts, served by a stand-in in test mode, and
 // touches sent through the DevTools protocol.
-import { execFileSync } from 'node:child_process';
-import { copyFileSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
-import { buildServer } from '../server/app';
+import { bundlePage, PHONE, serveStandIn, watchErrors } from './harness';
 import type {} from './chartTabHook';
 
 const ROOT = resolve(__dirname, '..');
 const OUT = join(ROOT, '.tmp', 'chartTab-web');
+// a Russian host page, as the app's texts are
+const HTML =
+  '<!doctype html><html lang="ru"><head><meta charset="utf-8"><style>html,body{height:100%;margin:0}body{overflow:hidden}' +
+  '#root{display:flex;height:100%;flex:1}</style></head><body><div id="root"></div><script src="/bundle.js"></script></body></html>';
 
 export interface Text {
   s: string;
   x: number;
   y: number;
   color: string;
-}
-
-let built: Promise<void> | null = null;
-
-/** Bundles the test entry once per run. */
-export function buildPage(): Promise<void> {
-  if (!built) {
-    built = (async () => {
-      mkdirSync(OUT, { recursive: true });
-      execFileSync(
-        'npx',
-        [
-          'expo',
-          'export:embed',
-          '--platform',
-          'web',
-          '--entry-file',
-          'e2e/chartTabPage.tsx',
-          '--bundle-output',
-          join(OUT, 'bundle.js'),
-          '--assets-dest',
-          OUT,
-          '--dev',
-          'false',
-          '--minify',
-          'false',
-        ],
-        { cwd: ROOT, stdio: 'ignore' },
-      );
-      copyFileSync(join(ROOT, 'public', 'canvaskit.wasm'), join(OUT, 'canvaskit.wasm'));
-      writeFileSync(
-        join(OUT, 'index.html'),
-        '<!doctype html><html lang="ru"><head><meta charset="utf-8"><style>html,body{height:100%;margin:0}body{overflow:hidden}' +
-          '#root{display:flex;height:100%;flex:1}</style></head><body><div id="root"></div><script src="/bundle.js"></script></body></html>',
-      );
-    })();
-  }
-  return built;
 }
 
 export interface Rig {
@@ -81,16 +45,11 @@ export interface Rig {
 
 /** Runs `fn` with a fresh stand-in serving the test entry and a fresh page on it. */
 export async function withApp(browser: Browser, fn: (r: Rig) => Promise<void>): Promise<void> {
-  await buildPage();
-  const { app } = await buildServer({ test: true, staticDir: OUT });
-  const origin = (await app.listen({ host: '127.0.0.1', port: 0 })).replace('[::1]', '127.0.0.1');
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, hasTouch: true });
+  await bundlePage('e2e/chartTabPage.tsx', OUT, { html: HTML });
+  const { app, origin } = await serveStandIn(OUT);
+  const context = await browser.newContext({ viewport: PHONE, hasTouch: true });
   const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('console', (m) => {
-    if (m.type() === 'error') errors.push(m.text());
-  });
-  page.on('pageerror', (e) => errors.push(String(e)));
+  const errors = watchErrors(page);
   const failed: string[] = [];
   page.on('response', (res) => {
     const path = new URL(res.url()).pathname;

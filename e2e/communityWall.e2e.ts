@@ -20,8 +20,7 @@ interface Person {
 async function newPage(browser: Browser) {
   const context = await browser.newContext({ viewport: PHONE, hasTouch: true });
   const page = await context.newPage();
-  // a coin without a server image answers 404 and its badge falls back to the lettered disc
-  const errors = watchErrors(page, (m) => m.text().startsWith('Failed to load resource') && m.location().url.includes('/api/icon/'));
+  const errors = watchErrors(page);
   return { page, errors };
 }
 

@@ -2,7 +2,8 @@
 // the sign-in sheet, a nick change, feedback answered by the developer and its reply notice, the
 // seen mark shared with a second browser, and sign-out.
 import type { Page } from 'playwright-core';
-import { check, e2e } from './harness';
+import { check, e2e, PHONE } from './harness';
+import { guestHome, realErrors, until } from './homeRig';
 
 const GUEST = 'Продолжить без аккаунта';
 const DARK_BG = 'rgb(5, 7, 11)';
@@ -10,15 +11,6 @@ const DARK_BG = 'rgb(5, 7, 11)';
 async function tabsShown(page: Page): Promise<void> {
   await page.waitForSelector('[data-testid="tabbar-home"]', { timeout: 20000 });
   await page.waitForSelector('[data-testid="splash"]', { state: 'detached', timeout: 20000 });
-}
-
-async function until(cond: () => Promise<boolean>, ms: number, what: string): Promise<void> {
-  const end = Date.now() + ms;
-  for (;;) {
-    if (await cond()) return;
-    if (Date.now() > end) throw new Error(`timed out: ${what}`);
-    await new Promise((r) => setTimeout(r, 150));
-  }
 }
 
 const selected = (page: Page, tab: string) => page.getAttribute(`[data-testid="tabbar-${tab}"]`, 'aria-selected').then((v) => v === 'true');
@@ -46,10 +38,7 @@ async function userOf(page: Page): Promise<string> {
 e2e('settings: theme and start tab over a reload, account, nick, feedback reply notice, seen on another browser, sign-out', async (w) => {
   // no site news, so that only the reply lights the dots
   await w.control('POST', 'notices', { clear: true });
-  const { page, errors } = await w.page();
-  await page.goto(w.origin);
-  await page.getByText(GUEST).click({ timeout: 20000 });
-  await tabsShown(page);
+  const { page, errors } = await guestHome(w);
   await openSettings(page);
 
   // a guest's card offers the sign-in sheet; there is no push section
@@ -144,7 +133,7 @@ e2e('settings: theme and start tab over a reload, account, nick, feedback reply 
   await page.getByText(REPLY).waitFor({ state: 'detached' });
 
   // a second browser of the same account
-  const other = await w.browser.newContext({ viewport: { width: 412, height: 860 }, hasTouch: true });
+  const other = await w.browser.newContext({ viewport: PHONE, hasTouch: true });
   await other.addCookies(await page.context().cookies());
   const second = await other.newPage();
   await second.goto(w.origin);
@@ -162,6 +151,6 @@ e2e('settings: theme and start tab over a reload, account, nick, feedback reply 
   // sign-out
   await settings(page).getByRole('button', { name: 'Выйти' }).click();
   await page.getByText(GUEST).waitFor({ timeout: 15000 });
-  const real = errors.filter((e) => !/status of 404/.test(e));
+  const real = realErrors(errors);
   check(real.length === 0, `no console errors: ${real.join(' | ')}`);
 });
