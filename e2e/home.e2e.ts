@@ -143,7 +143,7 @@ e2e(
 );
 
 e2e(
-  'home heat map: a pinch steps through the coin counts and stores the last, a double tap toggles 20 and 10, a tap opens the coin',
+  'home heat map: a pinch steps through the coin counts and stores the last, a double tap toggles 20 and 10, a long press opens the coin menu, a tap the coin',
   async (w) => {
     const { page, errors } = await guestHome(w);
     await page.waitForSelector('[data-testid="heatmap"]', { timeout: 15000 });
@@ -185,24 +185,52 @@ e2e(
     );
 
     // a double tap from 40 shows 20, another one 10; both stored at once
+    // the two taps without a pause, so a busy machine does not stretch the gap past the double tap's limit
     const doubleTap = async () => {
+      // the map's place is read again: the page may have scrolled under the fingers of the pinch
+      const b = (await page.locator('[data-testid="heatmap"]').boundingBox())!;
       for (let k = 0; k < 2; k++) {
-        await touch('touchStart', [[cx, cy]]);
+        await touch('touchStart', [[b.x + b.width / 2, b.y + b.height / 2]]);
         await touch('touchEnd', []);
-        await page.waitForTimeout(60);
       }
     };
-    await page.waitForTimeout(500);
+    await page.waitForTimeout(800);
     await doubleTap();
-    await until(async () => (await count()) === 20 && (await stored(page)).heatCount === 20, 3000, 'a double tap shows and stores 20');
-    await page.waitForTimeout(500);
+    await until(
+      async () => (await count()) === 20 && (await stored(page)).heatCount === 20,
+      3000,
+      'a double tap shows and stores 20',
+    ).catch(async (e) => {
+      throw new Error(
+        `${String(e)}: count ${await count()}, stored ${String((await stored(page)).heatCount)}, chart ${await page.getAttribute('[data-testid="tabbar-chart"]', 'aria-selected')}`,
+      );
+    });
+    await page.waitForTimeout(800);
     await doubleTap();
-    await until(async () => (await count()) === 10 && (await stored(page)).heatCount === 10, 3000, 'a double tap at 20 shows 10');
+    await until(async () => (await count()) === 10 && (await stored(page)).heatCount === 10, 3000, 'a double tap at 20 shows 10').catch(
+      async (e) => {
+        throw new Error(
+          `${String(e)}: count ${await count()}, stored ${String((await stored(page)).heatCount)}, chart ${await page.getAttribute('[data-testid="tabbar-chart"]', 'aria-selected')}`,
+        );
+      },
+    );
+
+    // a finger held on a tile opens the coin menu, and nothing changes the count
+    await page.waitForTimeout(800);
+    const held = (await page.locator('[data-testid="heatmap"]').boundingBox())!;
+    await touch('touchStart', [[held.x + held.width / 2, held.y + held.height / 2]]);
+    await page.waitForTimeout(700);
+    await touch('touchEnd', []);
+    await page.waitForSelector('[data-testid="sheet-backdrop"]', { timeout: 3000 });
+    check((await count()) === 10, 'the long press left the count');
+    await page.mouse.click(200, 20);
+    await page.waitForSelector('[data-testid="sheet-backdrop"]', { state: 'detached', timeout: 3000 });
 
     // a tap on the top-left tile (the most traded coin) opens it on the chart tab
     await page.waitForTimeout(800);
     const before = (await stored(page)).symbol;
-    await touch('touchStart', [[box.x + 12, box.y + 12]]);
+    const corner = (await page.locator('[data-testid="heatmap"]').boundingBox())!;
+    await touch('touchStart', [[corner.x + 12, corner.y + 12]]);
     await touch('touchEnd', []);
     await until(
       async () => (await page.getAttribute('[data-testid="tabbar-chart"]', 'aria-selected')) === 'true',

@@ -115,6 +115,18 @@ export function drawHeat(
 
 const EASE = Easing.out(Easing.cubic);
 
+/** Touches still down after a lift: the ones listed that did not just change. */
+function remaining(all: readonly { id: number }[], changed: readonly { id: number }[]): number {
+  'worklet';
+  let left = 0;
+  for (const t of all) {
+    let lifted = false;
+    for (const c of changed) if (c.id === t.id) lifted = true;
+    if (!lifted) left++;
+  }
+  return left;
+}
+
 /** The UI thread's clock, for the quiet time after a pinch. */
 function clockMs(): number {
   'worklet';
@@ -167,6 +179,7 @@ function HeatmapView({ onOpen }: { onOpen: (id: InstrumentId) => void }) {
   const lvl0 = useSharedValue(level);
   const lastPinch = useSharedValue(0);
   const pinching = useSharedValue(false);
+  const fingers = useSharedValue(0);
   const d0 = useSharedValue(1);
 
   useEffect(() => {
@@ -262,13 +275,7 @@ function HeatmapView({ onOpen }: { onOpen: (id: InstrumentId) => void }) {
         stretch.set(pinchStretch(steps, lvl0.get(), next));
       })
       .onTouchesUp((e, mgr) => {
-        let left = 0;
-        for (const t of e.allTouches) {
-          let lifted = false;
-          for (const c of e.changedTouches) if (c.id === t.id) lifted = true;
-          if (!lifted) left++;
-        }
-        if (left === 0) mgr.end();
+        if (remaining(e.allTouches, e.changedTouches) === 0) mgr.end();
       })
       .onEnd((_e, success) => {
         stretch.set(withSpring(1, SPRING_SOFT));
@@ -284,7 +291,7 @@ function HeatmapView({ onOpen }: { onOpen: (id: InstrumentId) => void }) {
     const double = Gesture.Tap()
       .numberOfTaps(2)
       .onEnd((_e, success) => {
-        if (!success) return;
+        if (!success || pinching.get()) return;
         const next = doubleTapLevel(lvl.get());
         lvl.set(next);
         scheduleOnRN(toLevel, next);
@@ -292,6 +299,8 @@ function HeatmapView({ onOpen }: { onOpen: (id: InstrumentId) => void }) {
         flash();
       })
       .withTestId('heatmap-double');
+    // The browser starts the other gestures afresh with a pinch's second finger, so none of them acts
+    // while a pinch runs (on the phone the second touch fails them).
     const long = Gesture.LongPress()
       .minDuration(420)
       .maxDistance(10)
@@ -301,7 +310,7 @@ function HeatmapView({ onOpen }: { onOpen: (id: InstrumentId) => void }) {
       // the callbacks run on touch, never while rendering; the actions read the latest layout from a ref
       // eslint-disable-next-line react-hooks/refs
       .onStart((e) => {
-        if (clockMs() - lastPinch.get() > PINCH_QUIET_MS) scheduleOnRN(menu, e.x, e.y);
+        if (fingers.get() === 1 && !pinching.get() && clockMs() - lastPinch.get() > PINCH_QUIET_MS) scheduleOnRN(menu, e.x, e.y);
       })
       .withTestId('heatmap-long');
     const single = Gesture.Tap()
@@ -311,11 +320,23 @@ function HeatmapView({ onOpen }: { onOpen: (id: InstrumentId) => void }) {
       })
       // eslint-disable-next-line react-hooks/refs
       .onEnd((e, success) => {
-        if (success && clockMs() - lastPinch.get() > PINCH_QUIET_MS) scheduleOnRN(open, e.x, e.y);
+        if (success && !pinching.get() && clockMs() - lastPinch.get() > PINCH_QUIET_MS) scheduleOnRN(open, e.x, e.y);
       })
       .withTestId('heatmap-tap');
-    return Gesture.Race(pinch, Gesture.Exclusive(double, long, single));
-  }, [badge, pinching, d0, lastPinch, lvl0, lvl, fx, fy, stretch, toLevel, save, open, menu]);
+    // Counts the fingers down, beside every other gesture: a long press acts only under one finger that
+    // is still down (the browser can start it after a double tap has already taken the touch).
+    const tracker = Gesture.Manual()
+      .onTouchesDown((e) => {
+        fingers.set(e.numberOfTouches);
+      })
+      .onTouchesUp((e) => {
+        fingers.set(remaining(e.allTouches, e.changedTouches));
+      })
+      .onTouchesCancelled(() => {
+        fingers.set(0);
+      });
+    return Gesture.Simultaneous(tracker, Gesture.Race(pinch, Gesture.Exclusive(double, long, single)));
+  }, [badge, pinching, fingers, d0, lastPinch, lvl0, lvl, fx, fy, stretch, toLevel, save, open, menu]);
 
   const badgeStyle = useAnimatedStyle(() => ({ opacity: badge.get(), transform: [{ scale: 0.9 + 0.1 * badge.get() }] }));
 
