@@ -82,7 +82,14 @@ describe('colours from outside', () => {
     expect(sameColor(a, b)).toBe(same);
   });
 
-  it('only a non-empty text is a colour', () => {
-    expect([colorText('#fff'), colorText(''), colorText(7), colorText(undefined)]).toEqual(['#fff', null, null, null]);
+  it('only a hex text is a colour', () => {
+    expect([colorText('#fff'), colorText('#25A750'), colorText(''), colorText('red; x'), colorText(7), colorText(undefined)]).toEqual([
+      '#fff',
+      '#25A750',
+      null,
+      null,
+      null,
+      null,
+    ]);
   });
 });

@@ -1,5 +1,6 @@
 // The watchlist's tree over the flat group list. Lists from the server may repeat an id (the older
 // format made ids of names) or link parents in a loop, so every walk keeps a visited set.
+import { isColor } from '@/core/colors';
 import type { WatchGroup } from '@/core/groups';
 import type { InstrumentId } from '@/core/instruments';
 
@@ -19,9 +20,9 @@ export interface WatchTree {
 
 const parentOf = (g: WatchGroup): string | null => (typeof g.parent === 'string' && g.parent !== '' ? g.parent : null);
 
-/** A colour as a text, or null for anything else (stored and server records are not trusted). */
+/** A hex colour text, or null for anything else (stored and server records are not trusted). */
 export function colorText(v: unknown): string | null {
-  return typeof v === 'string' && v !== '' ? v : null;
+  return isColor(v) ? v : null;
 }
 
 /** Whether two colour texts name the same colour, ignoring letter case; non-texts match nothing. */
