@@ -7,7 +7,7 @@ import { call, onResume, socket } from '@/core/api';
 import type { InstrumentId } from '@/core/instruments';
 import { newId } from '@/chart/drawings';
 import { listenerSet } from '@/core/listeners';
-import { finite, isRecord, isText } from '@/core/wire';
+import { finite, isRecord, isText, listOf } from '@/core/wire';
 
 export interface AlertRecord {
   id: string;
@@ -96,16 +96,6 @@ export function readEvent(v: unknown): AlertEvent | null {
   };
 }
 
-function readList<T>(v: unknown, read: (x: unknown) => T | null): T[] {
-  if (!Array.isArray(v)) return [];
-  const out: T[] = [];
-  for (const x of v) {
-    const r = read(x);
-    if (r) out.push(r);
-  }
-  return out;
-}
-
 // ---- state ----
 
 let alerts: AlertRecord[] = [];
@@ -160,8 +150,8 @@ export async function loadAlerts(): Promise<void> {
   // Answers of a stopped run, or older than one already taken, change nothing.
   if (!started || sentUnder !== generation || mine < loadsApplied) return;
   loadsApplied = mine;
-  let list = readList(body.alerts, readAlert);
-  let evs = readList(body.events, readEvent);
+  let list = listOf(body.alerts, readAlert);
+  let evs = listOf(body.events, readEvent);
   list = overlay(list, since);
   if (cleared && (cleared.settled === null || cleared.settled > since)) {
     const at = cleared.time;

@@ -1,4 +1,4 @@
-import { finite, isObject, isRecord, oneOf, texts } from './wire';
+import { finite, isObject, isRecord, listOf, oneOf, texts } from './wire';
 
 describe('wire readers', () => {
   it.each([
@@ -25,6 +25,13 @@ describe('wire readers', () => {
   it('texts keeps the text entries of a list in order, and nothing for a non-list', () => {
     expect(texts(['a', 1, '', null, 'b'])).toEqual(['a', '', 'b']);
     expect(texts('ab')).toBeUndefined();
+  });
+
+  it('listOf keeps the readable entries of a list in order, and none of a non-list', () => {
+    const even = (x: unknown) => (typeof x === 'number' && x % 2 === 0 ? { n: x } : null);
+    expect(listOf([2, 3, 'x', 4, null], even)).toEqual([{ n: 2 }, { n: 4 }]);
+    expect(listOf({ 0: 2, length: 1 }, even)).toEqual([]);
+    expect(listOf(null, even)).toEqual([]);
   });
 
   it('oneOf keeps only its own values', () => {

@@ -22,3 +22,14 @@ export const oneOf =
   <T extends string>(...values: readonly T[]) =>
   (v: unknown): T | undefined =>
     (values as readonly unknown[]).includes(v) ? (v as T) : undefined;
+
+/** The readable entries of a list answer; anything but a list reads as none. */
+export function listOf<T>(v: unknown, read: (x: unknown) => T | null): T[] {
+  if (!Array.isArray(v)) return [];
+  const out: T[] = [];
+  for (const x of v) {
+    const r = read(x);
+    if (r) out.push(r);
+  }
+  return out;
+}

@@ -3,13 +3,14 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { get, post } from '@/core/api';
+import { listOf } from '@/core/wire';
 import { BigButton } from '@/kit/forms';
 import { thud } from '@/kit/haptics';
 import { Segments } from '@/kit/kit';
 import { usePal } from '@/kit/palette';
 import { Sheet } from '@/kit/Sheet';
 import { repliesSeen } from './notices';
-import { listOf, readTicket, type FeedbackTicket } from './records';
+import { readTicket, type FeedbackTicket } from './records';
 import { VERSION } from './update';
 
 export const FEEDBACK_KINDS: readonly (readonly [string, string])[] = [

@@ -5,21 +5,13 @@ import { useSyncExternalStore } from 'react';
 import { get, getProfile, post, subscribeAuth, useProfile, type Profile } from '@/core/api';
 import { listenerSet } from '@/core/listeners';
 import { setSettingsHandler } from '@/core/sync';
-import { isRecord } from '@/core/wire';
+import { isRecord, listOf } from '@/core/wire';
 import { appState } from '@/platform/appState';
 import { cancel, every, now } from '@/platform/clock';
 import { storage } from '@/platform/storage';
 import { eventList, useAlertEvents, type AlertEvent } from '@/chart_screen/alerts';
 import { eventTitle } from '@/communities/api';
-import {
-  listOf,
-  readCommunityEvent,
-  readSiteNotice,
-  readTicket,
-  type CommunityEvent,
-  type FeedbackTicket,
-  type SiteNotice,
-} from './records';
+import { readCommunityEvent, readSiteNotice, readTicket, type CommunityEvent, type FeedbackTicket, type SiteNotice } from './records';
 
 export const SEEN_KEY = 'dalvok:notices-seen';
 export const MAIL_KEY = 'dalvok:mail-ask';

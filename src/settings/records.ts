@@ -72,14 +72,3 @@ export function readCommunityEvent(v: unknown): CommunityEvent | null {
     community: typeof c === 'number' && Number.isSafeInteger(c) && c > 0 ? c : undefined,
   };
 }
-
-/** The readable entries of a list answer; anything but a list reads as none. */
-export function listOf<T>(v: unknown, read: (x: unknown) => T | null): T[] {
-  if (!Array.isArray(v)) return [];
-  const out: T[] = [];
-  for (const x of v) {
-    const r = read(x);
-    if (r) out.push(r);
-  }
-  return out;
-}
