@@ -52,6 +52,14 @@ function whole(n: number): number {
   return Number.isFinite(n) && n >= 1 ? Math.floor(n) : 0;
 }
 
+/** Where the series' values begin: its first finite entry, or its length when there is none. */
+function firstFinite(series: ArrayLike<number>): number {
+  'worklet';
+  let s = 0;
+  while (s < series.length && !Number.isFinite(series[s])) s++;
+  return s;
+}
+
 /** Simple moving average over a running sum, starting at the first finite input. */
 export function sma(series: ArrayLike<number>, n: number): Series {
   'worklet';
@@ -59,8 +67,7 @@ export function sma(series: ArrayLike<number>, n: number): Series {
   const out = empty(len);
   const w = whole(n);
   if (w === 0) return out;
-  let s = 0;
-  while (s < len && !Number.isFinite(series[s])) s++;
+  const s = firstFinite(series);
   let sum = 0;
   // non-finite inputs inside the window are left out of the sum; a window holding one has no value
   let bad = 0;
@@ -85,8 +92,7 @@ export function seeded(series: ArrayLike<number>, n: number, alpha: number): Ser
   const out = empty(len);
   const w = whole(n);
   if (w === 0) return out;
-  let s = 0;
-  while (s < len && !Number.isFinite(series[s])) s++;
+  const s = firstFinite(series);
   if (len - s < w) return out;
   let sum = 0;
   let k = 0;
