@@ -18,6 +18,10 @@ jest.mock('@/platform/keyboard', () => ({
 // the canvas widgets are not what these tests are about
 jest.mock('./Heatmap', () => ({ Heatmap: () => null }));
 jest.mock('./markets', () => ({ Spark: () => null, Markets: () => null }));
+jest.mock('@/communities/CommunitiesCard', () => {
+  const { Text } = require('react-native');
+  return { CommunitiesCard: () => <Text testID="communities-card">сообщества</Text> };
+});
 
 const quotes = jest.requireMock('@/core/quotes') as { useQuoteList: jest.Mock };
 const { search } = jest.requireMock('@/core/search') as { search: jest.Mock };
@@ -40,14 +44,19 @@ afterAll(() => setHapticPlayer(null));
 const titles = () => screen.queryAllByTestId(/^title-/).map((t) => String(t.props.testID).slice('title-'.length));
 
 describe('home screen', () => {
-  it('shows the enabled widgets in order; without widgets, the empty island', () => {
+  it('shows the enabled widgets in order with the communities card under the first; without widgets, the card and the empty island', () => {
     render(<Home onOpen={jest.fn()} />);
     expect(titles()).toEqual(['favorites', 'gainers']);
+    const cardUnder = (id: string) => within(screen.getByTestId(`widget-${id}`)).queryByTestId('communities-card') !== null;
+    expect([cardUnder('favorites'), cardUnder('gainers')]).toEqual([true, false]);
     act(() => setState({ widgets: ['gainers', 'news', 'favorites'] }));
     // an id of another version draws nothing, not even a title
     expect(titles()).toEqual(['gainers', 'favorites']);
+    expect([cardUnder('gainers'), cardUnder('favorites')]).toEqual([true, false]);
+    expect(screen.getAllByTestId('communities-card')).toHaveLength(1);
     act(() => setState({ widgets: [] }));
     expect(titles()).toEqual([]);
+    expect(screen.getAllByTestId('communities-card')).toHaveLength(1);
     expect(screen.getByText('Здесь пусто')).toBeTruthy();
     expect(screen.getByText('Нажмите «Настроить», чтобы добавить виджеты')).toBeTruthy();
   });

@@ -17,6 +17,7 @@ import { Logo } from '@/kit/Logo';
 import { R, usePal } from '@/kit/palette';
 import { Sortable } from '@/kit/Sortable';
 import { dismissKeyboard } from '@/platform/keyboard';
+import { CommunitiesCard } from '@/communities/CommunitiesCard';
 import { openCoinMenu } from './coinMenu';
 import { EditorHost, openHomeEditor } from './Editor';
 import { Heatmap } from './Heatmap';
@@ -99,10 +100,13 @@ const WidgetList = memo(function WidgetList({ onOpen }: { onOpen: Open }) {
   const ids = useMemo(() => [...new Set(widgets.filter(isWidget))], [widgets]);
   if (ids.length === 0) {
     return (
-      <Island style={styles.emptyIsland}>
-        <Text style={[styles.emptyTitle, { color: pal.text }]}>Здесь пусто</Text>
-        <Text style={[styles.emptyNote, { color: pal.muted }]}>Нажмите «Настроить», чтобы добавить виджеты</Text>
-      </Island>
+      <View style={styles.empty}>
+        <CommunitiesCard />
+        <Island style={styles.emptyIsland}>
+          <Text style={[styles.emptyTitle, { color: pal.text }]}>Здесь пусто</Text>
+          <Text style={[styles.emptyNote, { color: pal.muted }]}>Нажмите «Настроить», чтобы добавить виджеты</Text>
+        </Island>
+      </View>
     );
   }
   return (
@@ -111,6 +115,11 @@ const WidgetList = memo(function WidgetList({ onOpen }: { onOpen: Open }) {
         <Animated.View key={id} testID={`widget-${id}`} entering={enter(i)} exiting={FadeOut.duration(180)} layout={MOVE}>
           <WidgetTitle id={id} />
           <WidgetBody id={id} onOpen={onOpen} />
+          {i === 0 ? (
+            <View style={styles.communities}>
+              <CommunitiesCard />
+            </View>
+          ) : null}
         </Animated.View>
       ))}
     </View>
@@ -287,7 +296,9 @@ const styles = StyleSheet.create({
   edit: { height: 38, borderRadius: 19, paddingHorizontal: 14, flexDirection: 'row', alignItems: 'center', gap: 6 },
   editText: { fontSize: 14, fontWeight: '600' },
   results: { position: 'absolute', top: 12, left: 0, right: 0 },
-  emptyIsland: { padding: 20, alignItems: 'center', gap: 6, marginTop: 18 },
+  empty: { marginTop: 18, gap: 12 },
+  emptyIsland: { padding: 20, alignItems: 'center', gap: 6 },
+  communities: { marginTop: 12 },
   emptyTitle: { fontSize: 16, fontWeight: '600' },
   emptyNote: { fontSize: 13, textAlign: 'center' },
   island: { padding: 16 },
