@@ -5,8 +5,8 @@
 // on every phone and the server.
 import './nodeModules';
 import { join } from 'node:path';
-import { buildServer } from '../server/app';
 import { faultRun, type ClientModules } from '../test/faultRun';
+import { startTestServer } from '../test/server';
 
 const root = join(__dirname, '..');
 const src = join(root, 'src');
@@ -37,8 +37,7 @@ async function main() {
   const runs = arg('runs', 12);
   const editFor = arg('edit', 8000);
   const first = arg('seed', 1000);
-  const { app, ctx } = await buildServer({ test: true });
-  const origin = await app.listen({ host: '127.0.0.1', port: 0 });
+  const { app, ctx, origin } = await startTestServer();
   let faults = 0;
   let edits = 0;
   let divergences = 0;

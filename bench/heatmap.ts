@@ -5,7 +5,7 @@
 // and drawing it on a CPU surface. Target: record and draw together under 8 ms (half a 60 Hz frame),
 // and never per touch: a touch moves native views only. Run: npx tsx bench/heatmap.ts
 import { join, resolve } from 'node:path';
-import { bundlePage, launchChromium, serveStandIn } from '../e2e/harness';
+import { bundlePage, launchChromium, PHONE, serveStandIn } from '../e2e/harness';
 
 const OUT = join(resolve(__dirname, '..'), '.tmp', 'heatmap-bench');
 const RUNS = 40;
@@ -30,7 +30,7 @@ async function main() {
   const { app, origin } = await serveStandIn(OUT);
   const browser = await launchChromium();
   try {
-    const page = await browser.newPage({ viewport: { width: 412, height: 860 } });
+    const page = await browser.newPage({ viewport: PHONE });
     await page.goto(origin);
     await page.waitForFunction(() => window.bench !== undefined, undefined, { timeout: 60000 });
     // a warm-up of each, then the measured runs

@@ -3,7 +3,7 @@
 // its pane title following the stepper; a template without indicators and back; a hidden layer.
 import { check, e2e } from './harness';
 import type {} from './chartTabHook';
-import { guestOnChart, plateOf, priceOf, until, withApp, type Rig } from './chartTabRig';
+import { chartShown, guestOnChart, plateOf, priceOf, until, withApp, type Rig } from './chartTabRig';
 
 const BTC = 'binance:spot:BTCUSDT';
 
@@ -158,12 +158,7 @@ e2e('chart sheets: a rectangle’s colour and width from the object sheet are ke
     await closeSheet(r, 'Прямоугольник');
 
     await r.page.reload();
-    await r.page.waitForSelector('[data-testid="tabbar-chart"]', { timeout: 20000 });
-    await r.page.waitForSelector('[data-testid="splash"]', { state: 'detached', timeout: 20000 });
-    await r.tapOn('[data-testid="tabbar-chart"]');
-    await r.page.waitForFunction(() => (window.chartTab?.texts() ?? []).some((t) => t.color.toUpperCase() === '#FFFFFF'), null, {
-      timeout: 30000,
-    });
+    await chartShown(r);
     await r.page.waitForTimeout(1500);
     // a tap on its left edge selects it again; the sheet shows the kept style
     await r.tap(pts[0][0], (pts[0][1] + pts[1][1]) / 2);

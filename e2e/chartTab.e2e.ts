@@ -2,7 +2,7 @@
 // their sheet, a trend line drawn, kept over a reload, selected and deleted, and a series reset.
 import { check, e2e } from './harness';
 import type {} from './chartTabHook';
-import { guestOnChart, plateOf, priceOf, timeLabels, until, withApp, type Rig, type Text } from './chartTabRig';
+import { chartShown, guestOnChart, plateOf, priceOf, timeLabels, until, withApp, type Rig, type Text } from './chartTabRig';
 
 const BTC = 'binance:spot:BTCUSDT';
 
@@ -95,12 +95,7 @@ e2e(
 
       // a reload: the drawing is still there and a tap on it selects it
       await r.page.reload();
-      await r.page.waitForSelector('[data-testid="tabbar-chart"]', { timeout: 20000 });
-      await r.page.waitForSelector('[data-testid="splash"]', { state: 'detached', timeout: 20000 });
-      await r.tapOn('[data-testid="tabbar-chart"]');
-      await r.page.waitForFunction(() => (window.chartTab?.texts() ?? []).some((t) => t.color.toUpperCase() === '#FFFFFF'), null, {
-        timeout: 30000,
-      });
+      await chartShown(r);
       check((await r.page.getByTestId('bar-none-tools').count()) === 1, 'nothing is selected after the reload');
       await r.page.waitForTimeout(1500);
       await r.tap((ax + bx) / 2, (ay + by) / 2);

@@ -3,6 +3,7 @@
 // touches sent through the DevTools protocol.
 import { join, resolve } from 'node:path';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import { control } from '../server/testClient';
 import { bundlePage, PHONE, serveStandIn, watchErrors } from './harness';
 import type {} from './chartTabHook';
 
@@ -80,14 +81,7 @@ export async function withApp(browser: Browser, fn: (r: Rig) => Promise<void>): 
     cdp,
     errors,
     failed,
-    async control(method, name, body) {
-      const res = await fetch(`${origin}/api/test/${name}`, {
-        method,
-        headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
-        body: body === undefined ? undefined : JSON.stringify(body),
-      });
-      return res.json();
-    },
+    control: (method, name, body) => control(origin, method, name, body),
     async tap(x, y, holdMs = 40) {
       await touch('touchStart', [[x, y]]);
       await page.waitForTimeout(holdMs);
@@ -147,6 +141,11 @@ export async function guestOnChart(r: Rig): Promise<void> {
   await r.page.getByText('Продолжить без аккаунта').waitFor({ timeout: 30000 });
   await r.page.waitForSelector('[data-testid="splash"]', { state: 'detached', timeout: 20000 });
   await r.tapOn('text=Продолжить без аккаунта');
+  await chartShown(r);
+}
+
+/** Waits for the tabs, shows the chart tab and waits for its first candles (also after a reload). */
+export async function chartShown(r: Rig): Promise<void> {
   await r.page.waitForSelector('[data-testid="tabbar-chart"]', { timeout: 20000 });
   await r.page.waitForSelector('[data-testid="splash"]', { state: 'detached', timeout: 20000 });
   await r.tapOn('[data-testid="tabbar-chart"]');

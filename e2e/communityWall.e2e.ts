@@ -4,6 +4,7 @@
 // member a moderator for join requests, who accepts a third user's request.
 import { join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
+import { control as testControl } from '../server/testClient';
 import { PHONE, bundlePage, check, e2e, serveStandIn, watchErrors } from './harness';
 
 const ROOT = resolve(__dirname, '..');
@@ -118,14 +119,7 @@ e2e(
     // the app with the chart's picture texts on window, as the chart tab's own browser test bundles it
     await bundlePage('e2e/chartTabPage.tsx', OUT);
     const { app, origin } = await serveStandIn(OUT);
-    const control = async (name: string, body: unknown) =>
-      (
-        await fetch(`${origin}/api/test/${name}`, {
-          method: 'POST',
-          headers: { 'Content-Type': 'application/json' },
-          body: JSON.stringify(body),
-        })
-      ).json();
+    const control = (name: string, body: unknown) => testControl(origin, 'POST', name, body);
     const shot = async (p: Person, name: string) =>
       p.page.screenshot({ path: join(ROOT, '.tmp', `wall-${name}.png`) }).catch(() => undefined);
     let owner: Person | null = null;

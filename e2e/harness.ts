@@ -4,6 +4,7 @@ import { copyFileSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type ConsoleMessage, type Page } from 'playwright-core';
 import { buildServer } from '../server/app';
+import { control } from '../server/testClient';
 
 const ROOT = resolve(__dirname, '..');
 
@@ -149,14 +150,7 @@ export async function startWorld(): Promise<{ world: World; stop: () => Promise<
       const errors = watchErrors(page);
       return { page, errors };
     },
-    async control(method, name, body) {
-      const res = await fetch(`${origin}/api/test/${name}`, {
-        method,
-        headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
-        body: body === undefined ? undefined : JSON.stringify(body),
-      });
-      return res.json();
-    },
+    control: (method, name, body) => control(origin, method, name, body),
   };
   return {
     world,

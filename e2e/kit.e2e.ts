@@ -2,6 +2,7 @@
 // app's build) against a stand-in of its own.
 import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
+import { control as testControl } from '../server/testClient';
 import { bundlePage, check, e2e, PHONE, serveStandIn, watchErrors, watchWebGL, type World } from './harness';
 
 const OUT = join(resolve(__dirname, '..'), '.tmp', 'kit-web');
@@ -16,15 +17,8 @@ interface Kit {
 async function withKit(w: World, fn: (kit: Kit) => Promise<void>) {
   await bundlePage('e2e/kitPage.tsx', OUT);
   const { app, origin } = await serveStandIn(OUT);
-  const control = async (name: string, body?: unknown) => {
-    const read = name.endsWith('counts');
-    const res = await fetch(`${origin}/api/test/${name}`, {
-      method: read ? 'GET' : 'POST',
-      headers: read ? {} : { 'Content-Type': 'application/json' },
-      body: read ? undefined : JSON.stringify(body ?? {}),
-    });
-    return res.json();
-  };
+  const control = (name: string, body?: unknown) =>
+    name.endsWith('counts') ? testControl(origin, 'GET', name) : testControl(origin, 'POST', name, body ?? {});
   const context = await w.browser.newContext({ viewport: PHONE, hasTouch: true });
   const page = await context.newPage();
   // a failing icon image is part of these tests; the browser reports each as a load error
