@@ -1,20 +1,18 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { create, listOf, visibleOn } from '@/chart/drawings';
 import { getState, setState } from '@/core/store';
-import { flush, installFakes, type Fakes } from '@/platform/testkit/fakes';
+import { flush } from '@/platform/testkit/fakes';
+import { drawingSheetFakes } from '../../test/sheetFakes';
 import { BoardSheet } from './BoardSheet';
 import { addIndicator } from './IndicatorSheet';
 
 jest.mock('@/platform/keyboard', () => (require('../../test/keyboard') as typeof import('../../test/keyboard')).closedKeyboard());
 
-let f: Fakes;
 let n = 0;
 let inst = '';
 beforeEach(() => {
-  f = installFakes();
-  f.http.on('GET', '/drawings', { status: 503 });
-  f.http.on('POST', '/drawings', { status: 200 });
-  setState({ indicators: [], tools: { layer: '', layers: {} }, boards: { list: [], active: '', saved: {} } });
+  drawingSheetFakes();
+  setState({ indicators: [] });
   inst = 'okx:spot:B' + ++n;
 });
 

@@ -2,20 +2,17 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { Drawing } from '@/chart/catalogue';
 import { create, listOf, useDrawings } from '@/chart/drawings';
 import { getState, setState } from '@/core/store';
-import { flush, installFakes, type Fakes } from '@/platform/testkit/fakes';
+import { flush } from '@/platform/testkit/fakes';
+import { drawingSheetFakes } from '../../test/sheetFakes';
 import { LOCK, LayersSheet, UNLOCK } from './LayersSheet';
 
 jest.mock('@/platform/keyboard', () => (require('../../test/keyboard') as typeof import('../../test/keyboard')).closedKeyboard());
 
-let f: Fakes;
 let n = 0;
 let inst = '';
 let other = '';
 beforeEach(() => {
-  f = installFakes();
-  f.http.on('GET', '/drawings', { status: 503 });
-  f.http.on('POST', '/drawings', { status: 200 });
-  setState({ tools: { layer: '', layers: {} }, boards: { list: [], active: '', saved: {} } });
+  drawingSheetFakes();
   inst = 'okx:spot:L' + ++n;
   other = 'okx:spot:O' + n;
 });

@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { DEFAULT_LEVELS, type Drawing } from '@/chart/catalogue';
 import { create, listOf, remove, useDrawings } from '@/chart/drawings';
 import { setState } from '@/core/store';
-import { flush, installFakes, type Fakes } from '@/platform/testkit/fakes';
+import { flush, type Fakes } from '@/platform/testkit/fakes';
+import { drawingSheetFakes } from '../../test/sheetFakes';
 import { ObjectSheet } from './ObjectSheet';
 import { TextSheet } from './TextSheet';
 
@@ -12,10 +13,7 @@ let f: Fakes;
 let n = 0;
 let inst = '';
 beforeEach(() => {
-  f = installFakes();
-  f.http.on('GET', '/drawings', { status: 503 });
-  f.http.on('POST', '/drawings', { status: 200 });
-  setState({ tools: { layer: '', layers: {} }, boards: { list: [], active: '', saved: {} } });
+  f = drawingSheetFakes();
   inst = 'okx:spot:T' + ++n;
 });
 
