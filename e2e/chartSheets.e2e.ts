@@ -66,6 +66,14 @@ const segmentSelected = (r: Rig, label: string): Promise<boolean> =>
     return !!el && getComputedStyle(el).fontWeight === '600';
   }, label);
 
+/** Opens a page of the tools sheet through its row and waits for the page's title, then for its rise. */
+async function toolsPage(r: Rig, row: string, title: string): Promise<void> {
+  await openSheet(r, '[data-testid="bar-middle"]', 'Магнит');
+  await r.tapOn(`[data-testid="${row}"]`);
+  await r.page.getByText(title, { exact: true }).waitFor({ timeout: 5000 });
+  await r.page.waitForTimeout(450);
+}
+
 async function pickTool(r: Rig, tool: string): Promise<void> {
   await openSheet(r, '[data-testid="bar-middle"]', 'Магнит');
   await r.tapOn(`[data-testid="tool-${tool}"]`);
@@ -188,10 +196,7 @@ e2e('chart sheets: RSI gets a lower pane whose title follows the stepper; a temp
     await closeSheet(r, 'Добавить');
 
     // a new template that does not take the indicators
-    await openSheet(r, '[data-testid="bar-middle"]', 'Магнит');
-    await r.tapOn('[data-testid="tools-boards"]');
-    await r.page.getByText('Шаблоны графика', { exact: true }).waitFor({ timeout: 5000 });
-    await r.page.waitForTimeout(450);
+    await toolsPage(r, 'tools-boards', 'Шаблоны графика');
     await r.tapOn('[data-testid="board-new"]');
     await r.page.getByTestId('board-name').fill('Скальпинг');
     await r.tapOn('[data-testid="board-copy"]');
@@ -211,10 +216,7 @@ e2e('chart sheets: a line drawn in a new layer disappears when the layer is hidd
   await withApp(w.browser, async (r) => {
     const problems = watch(r);
     await guestOnChart(r);
-    await openSheet(r, '[data-testid="bar-middle"]', 'Магнит');
-    await r.tapOn('[data-testid="tools-layers"]');
-    await r.page.getByText('Объекты и слои', { exact: true }).waitFor({ timeout: 5000 });
-    await r.page.waitForTimeout(450);
+    await toolsPage(r, 'tools-layers', 'Объекты и слои');
     await r.tapOn('[data-testid="layer-new"]');
     await r.page.getByTestId('layer-name').fill('Уровни дня');
     await r.tapOn('[data-testid="layer-done"]');
@@ -235,10 +237,7 @@ e2e('chart sheets: a line drawn in a new layer disappears when the layer is hidd
     const drawn = await orangePixels(r);
     check(drawn > before + 40, `the line is drawn: ${before} → ${drawn} orange pixels`);
 
-    await openSheet(r, '[data-testid="bar-middle"]', 'Магнит');
-    await r.tapOn('[data-testid="tools-layers"]');
-    await r.page.getByText('Объекты и слои', { exact: true }).waitFor({ timeout: 5000 });
-    await r.page.waitForTimeout(450);
+    await toolsPage(r, 'tools-layers', 'Объекты и слои');
     await r.tapOn('[data-testid="layer-hide-Уровни дня"]');
     await closeSheet(r, 'Объекты и слои');
     await r.page.waitForTimeout(300);
