@@ -1,7 +1,7 @@
 // The communities as a user meets them: a new account opens the overlay, searches the catalogue,
 // reads a community, joins it, finds it under "Мои", creates its own; a guest reads without joining.
 import { resolve } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { buildServer } from '../server/app';
 import { check, e2e } from './harness';
 
@@ -63,7 +63,10 @@ async function register(page: Page, origin: string, control: (m: 'GET', name: st
   await tabsShown(page);
 }
 
-const visible = (page: Page, text: string) => page.getByText(text, { exact: true }).first().isVisible();
+const visible = (where: Page | Locator, text: string) => where.getByText(text, { exact: true }).first().isVisible();
+
+/** The overlay: every lookup inside it, as the home screen and the settings tab stay mounted under it. */
+const overlayOf = (page: Page): Locator => page.locator('[data-testid="communities"]');
 
 async function withStandIn(fn: (origin: string) => Promise<void>): Promise<void> {
   const { app } = await buildServer({ test: true, staticDir: DIST });
@@ -89,20 +92,21 @@ e2e('communities: the list comes back to where it was left; Back closes the rule
   await withStandIn(async (origin) => {
     const { page, errors } = await asGuest(w.browser, origin);
     await openOverlay(page, 'settings');
-    await page.getByText('BTC Scalpers').waitFor({ timeout: 10000 });
+    const o = overlayOf(page);
+    await o.getByText('BTC Scalpers').waitFor({ timeout: 10000 });
     await page.mouse.move(200, 500);
     await page.mouse.wheel(0, 400);
     await page.waitForTimeout(300);
     check(Math.abs((await scrollTop(page)) - 400) < 2, `the list scrolled to ${await scrollTop(page)}`);
-    await page.getByText('BTC Scalpers', { exact: true }).click();
-    await page.getByText(/3 участников/).waitFor({ timeout: 10000 });
+    await o.getByText('BTC Scalpers', { exact: true }).click();
+    await o.getByText(/3 участников/).waitFor({ timeout: 10000 });
     await page.keyboard.press('Escape');
-    await page.getByText('Правила и очки').waitFor({ timeout: 5000 });
+    await o.getByText('Правила и очки').waitFor({ timeout: 5000 });
     await page.waitForTimeout(500);
     check(Math.abs((await scrollTop(page)) - 400) < 2, `the list is back at 400, not ${await scrollTop(page)}`);
 
-    await page.getByText('Правила и очки').click();
-    await page.getByText('Как устроены сообщества').waitFor({ timeout: 5000 });
+    await o.getByText('Правила и очки').click();
+    await o.getByText('Как устроены сообщества').waitFor({ timeout: 5000 });
     await page.keyboard.press('Escape');
     await page.locator('[data-testid="sheet-panel"]').waitFor({ state: 'detached', timeout: 5000 });
     check(await page.locator('[data-testid="communities"]').isVisible(), 'Back with the sheet open closes only the sheet');
@@ -121,31 +125,32 @@ e2e(
       const control = async (method: 'GET' | 'POST', name: string) => (await fetch(`${origin}/api/test/${name}`, { method })).json();
       const { page, errors } = await newPage(w.browser);
       await register(page, origin, control);
-      await openOverlay(page, 'settings');
+      await openOverlay(page, 'card');
+      const o = overlayOf(page);
 
       // a user without communities lands on the catalogue
-      await page.getByText('Крипто-трейдеры').first().waitFor({ timeout: 10000 });
-      check(await visible(page, 'BTC Scalpers'), 'the catalogue lists the seeded communities');
-      check(await page.getByRole('button', { name: 'Все сообщества' }).first().isVisible(), 'the list tabs show for an account');
-      await page.getByLabel('Найти сообщество').fill('крипто');
-      await page.getByText('BTC Scalpers').waitFor({ state: 'detached', timeout: 5000 });
-      check(await visible(page, 'Криптоволна'), 'the search keeps the matching communities');
+      await o.getByText('Крипто-трейдеры').first().waitFor({ timeout: 10000 });
+      check(await visible(o, 'BTC Scalpers'), 'the catalogue lists the seeded communities');
+      check(await o.getByRole('button', { name: 'Все сообщества' }).first().isVisible(), 'the list tabs show for an account');
+      await o.getByLabel('Найти сообщество').fill('крипто');
+      await o.getByText('BTC Scalpers').waitFor({ state: 'detached', timeout: 5000 });
+      check(await visible(o, 'Криптоволна'), 'the search keeps the matching communities');
 
       // the page: facts, links, rules
-      await page.getByText('Крипто-трейдеры', { exact: true }).first().click();
-      await page.getByText(/6 участников · вступление свободное/).waitFor({ timeout: 10000 });
+      await o.getByText('Крипто-трейдеры', { exact: true }).first().click();
+      await o.getByText(/6 участников · вступление свободное/).waitFor({ timeout: 10000 });
       for (const net of ['Telegram', 'YouTube', 'Сайт'])
-        check(await page.getByLabel(net, { exact: true }).isVisible(), `the ${net} link shows`);
-      await page.getByText('Правила', { exact: true }).first().click();
-      await page.getByText('1. Без рекламы и платных сигналов.', { exact: false }).waitFor({ timeout: 5000 });
+        check(await o.getByLabel(net, { exact: true }).isVisible(), `the ${net} link shows`);
+      await o.getByText('Правила', { exact: true }).first().click();
+      await o.getByText('1. Без рекламы и платных сигналов.', { exact: false }).waitFor({ timeout: 5000 });
       await page.locator('[data-testid="sheet-backdrop"]').click({ position: { x: 200, y: 80 } });
       await page.locator('[data-testid="sheet-panel"]').waitFor({ state: 'detached', timeout: 5000 });
 
       // joining an open community
-      await page.getByRole('button', { name: 'Вступить' }).click();
-      await page.getByText('Вы участник').waitFor({ timeout: 10000 });
+      await o.getByRole('button', { name: 'Вступить' }).click();
+      await o.getByText('Вы участник').waitFor({ timeout: 10000 });
       check(
-        await page
+        await o
           .getByText(/7 участников/)
           .first()
           .isVisible(),
@@ -153,32 +158,41 @@ e2e(
       );
 
       // back: the own list holds it
-      await page.getByLabel('Назад').click();
-      await page.getByRole('button', { name: 'Мои · 1' }).waitFor({ timeout: 10000 });
-      check(await visible(page, 'Крипто-трейдеры'), '"Мои" lists the community joined');
-      check(await visible(page, 'ваш вклад 0'), 'with the user’s contribution');
+      await o.getByLabel('Назад').click();
+      await o.getByRole('button', { name: 'Мои · 1' }).waitFor({ timeout: 10000 });
+      check(await visible(o, 'Крипто-трейдеры'), '"Мои" lists the community joined');
+      check(await visible(o, 'ваш вклад 0'), 'with the user’s contribution');
 
       // creating one: it opens as its owner
-      await page.getByRole('button', { name: 'Создать сообщество' }).click();
-      await page.getByLabel('Название, от 3 до 40 символов').fill('Тест');
-      await page.getByRole('button', { name: 'Создать', exact: true }).click();
-      await page.getByText('Вы админ').waitFor({ timeout: 10000 });
-      check(await visible(page, 'Тест'), 'the new community’s page is on top');
-      await page.getByLabel('Назад').click();
-      await page.getByRole('button', { name: 'Моё сообщество' }).waitFor({ timeout: 10000 });
-      check(await page.getByRole('button', { name: 'Мои · 2' }).isVisible(), 'both communities are the user’s');
+      await o.getByRole('button', { name: 'Создать сообщество' }).click();
+      await o.getByLabel('Название, от 3 до 40 символов').fill('Тест');
+      await o.getByRole('button', { name: 'Создать', exact: true }).click();
+      await o.getByText('Вы админ').waitFor({ timeout: 10000 });
+      check(await visible(o, 'Тест'), 'the new community’s page is on top');
+      await o.getByLabel('Назад').click();
+      await o.getByRole('button', { name: 'Моё сообщество' }).waitFor({ timeout: 10000 });
+      check(await o.getByRole('button', { name: 'Мои · 2' }).isVisible(), 'both communities are the user’s');
+      // the overlay closes from the list; the home card, loaded anew, lists the user's own communities
+      await o.getByLabel('Назад').click();
+      await o.waitFor({ state: 'detached', timeout: 5000 });
+      await page.reload();
+      await tabsShown(page);
+      const card = page.locator('[data-testid="communities-card"]');
+      await card.getByText('Мои сообщества').waitFor({ timeout: 10000 });
+      check(await card.getByText('Тест', { exact: true }).isVisible(), 'the home card shows the new community');
       check(errors.length === 0, `console errors: ${errors.join(' | ')}`);
       await page.context().close();
 
       // a guest in another context reads the catalogue and a page, without the join controls
       const g = await asGuest(w.browser, origin);
       await openOverlay(g.page, 'settings');
-      await g.page.getByText('Крипто-трейдеры', { exact: true }).first().waitFor({ timeout: 10000 });
-      check(!(await g.page.getByRole('button', { name: 'Все сообщества' }).isVisible()), 'a guest sees no list tabs');
-      check(await visible(g.page, 'Тест'), 'the new community is in the catalogue');
-      await g.page.getByText('Крипто-трейдеры', { exact: true }).first().click();
-      await g.page.getByText('Вступить можно после регистрации').waitFor({ timeout: 10000 });
-      check((await g.page.getByRole('button', { name: 'Вступить' }).count()) === 0, 'a guest has no join button');
+      const go = overlayOf(g.page);
+      await go.getByText('Крипто-трейдеры', { exact: true }).first().waitFor({ timeout: 10000 });
+      check(!(await go.getByRole('button', { name: 'Все сообщества' }).isVisible()), 'a guest sees no list tabs');
+      check(await visible(go, 'Тест'), 'the new community is in the catalogue');
+      await go.getByText('Крипто-трейдеры', { exact: true }).first().click();
+      await go.getByText('Вступить можно после регистрации').waitFor({ timeout: 10000 });
+      check((await go.getByRole('button', { name: 'Вступить' }).count()) === 0, 'a guest has no join button');
       check(g.errors.length === 0, `console errors: ${g.errors.join(' | ')}`);
       await g.page.context().close();
     });
