@@ -5,7 +5,7 @@ import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { call } from '@/core/api';
 import { useActiveLater } from '@/core/activity';
 import { listenerSet } from '@/core/listeners';
-import { finite, isRecord, isText } from '@/core/wire';
+import { finite, isRecord, isText, listOf } from '@/core/wire';
 import { cancel, every, now } from '@/platform/clock';
 
 export type HeatKind = 'liq' | 'hl' | 'entry';
@@ -154,16 +154,6 @@ function readHit(v: unknown): HeatHit | null {
 
 function readCluster(v: unknown): Cluster | null {
   return Array.isArray(v) && finite(v[0]) && finite(v[1]) && finite(v[2]) ? [v[0], v[1], v[2]] : null;
-}
-
-function listOf<T>(v: unknown, read: (x: unknown) => T | null): T[] {
-  if (!Array.isArray(v)) return [];
-  const out: T[] = [];
-  for (const x of v) {
-    const r = read(x);
-    if (r) out.push(r);
-  }
-  return out;
 }
 
 function readProfile(v: unknown): PositionsProfile | null {
