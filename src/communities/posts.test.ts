@@ -1,7 +1,8 @@
 import { installFakes } from '@/platform/testkit/fakes';
 import { getState, setState } from '@/core/store';
 import { applyRemote } from '@/chart/drawings';
-import { DEFAULT_STYLE } from '@/chart/catalogue';
+import type { Drawing } from '@/chart/catalogue';
+import { testDrawing } from '../../test/chartFixtures';
 import { demoNow, stopDemo } from '@/chart_screen/demo';
 import { currentChart, openDemo } from './posts';
 
@@ -12,24 +13,18 @@ beforeEach(() => {
 
 const SOL = 'binance:spot:SOLUSDT';
 let seq = 0;
-const drawing = (over: Record<string, unknown>) => ({
-  id: `00000000-0000-0000-0000-${String(++seq).padStart(12, '0')}`,
-  instrument: SOL,
-  type: 'hline',
-  points: [{ t: 1000, p: 10 }],
-  style: { ...DEFAULT_STYLE },
-  visibility: ['s', 'm', 'h', 'd'],
-  locked: false,
-  hidden: false,
-  layer: '',
-  board: '',
-  order: seq,
-  origin: '1h',
-  schema_version: 1,
-  created: 1,
-  updated: 1,
-  ...over,
-});
+const drawing = (over: Partial<Drawing>) =>
+  testDrawing({
+    id: `00000000-0000-0000-0000-${String(++seq).padStart(12, '0')}`,
+    instrument: SOL,
+    type: 'hline',
+    points: [{ t: 1000, p: 10 }],
+    order: seq,
+    origin: '1h',
+    created: 1,
+    updated: 1,
+    ...over,
+  });
 
 describe('the snapshot of the chart tab', () => {
   it('takes the shown drawings of the active board, at most the first 200, and the moment', () => {
