@@ -1,9 +1,9 @@
 import { Text } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useSheetOpen } from '@/core/store';
-import { setBack, type BackListener } from '@/platform/back';
 import { flush, installFakes, type Fakes } from '@/platform/testkit/fakes';
 import { dropCache, openCommunities } from './api';
+import { fakeBackButton } from '../../test/back';
 import { CommunitiesHost } from './host';
 
 jest.mock('@/platform/keyboard', () => ({
@@ -15,27 +15,17 @@ jest.mock('@/platform/keyboard', () => ({
 }));
 
 let f: Fakes;
-let backs: BackListener[] = [];
+const back = fakeBackButton();
 beforeEach(() => {
   f = installFakes();
   dropCache();
-  backs = [];
-  setBack({
-    subscribe: (l) => {
-      backs.push(l);
-      return () => {
-        backs = backs.filter((b) => b !== l);
-      };
-    },
-  });
 });
-afterAll(() => setBack(null));
 
 /** The hardware back button: the newest handler first. */
 function pressBack(): boolean {
   let taken = false;
   act(() => {
-    for (const l of [...backs].reverse()) if (l()) return void (taken = true);
+    taken = back.press();
   });
   return taken;
 }
@@ -109,7 +99,7 @@ describe('the overlay and its host', () => {
     fireEvent.press(screen.getByText('Правила'));
     expect(screen.getByText('Правила и очки')).toBeTruthy();
     // the sheet's own handler takes the press; the overlay's declines
-    const overlayHandler = backs[backs.length - 1];
+    const overlayHandler = back.listeners[back.listeners.length - 1];
     expect(overlayHandler()).toBe(false);
     pressBack();
     act(() => jest.advanceTimersByTime(400));

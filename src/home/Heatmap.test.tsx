@@ -1,8 +1,9 @@
-import { AlphaType, ColorType, Skia, type SkSurface } from '@shopify/react-native-skia';
+import { Skia, type SkSurface } from '@shopify/react-native-skia';
 import { act, render } from '@testing-library/react-native';
 import { Activity, ActiveContext } from '@/core/activity';
 import { putQuote, quoteOf, useQuoteList, type Quote } from '@/core/quotes';
 import { robotoFont } from '../../test/fonts';
+import { pixelAt } from '../../test/pixels';
 import { Heatmap, drawHeat, mapSize } from './Heatmap';
 import * as layout from './heatLayout';
 import { buildTiles, squarify, type TileLook, type TileTransition } from './heatLayout';
@@ -45,10 +46,7 @@ function picture(list: TileTransition[], k: number, s = 1) {
   drawHeat(surface.getCanvas(), list, k, s, W / 2, H / 2, W, H, paint, text, font, font);
   surface.flush();
 }
-const pixel = (x: number, y: number): number[] =>
-  Array.from(
-    surface.makeImageSnapshot().readPixels(x, y, { width: 1, height: 1, colorType: ColorType.RGBA_8888, alphaType: AlphaType.Unpremul })!,
-  );
+const pixel = (x: number, y: number): number[] => pixelAt(surface, x, y);
 
 // two equal coins: two 100 × 100 tiles side by side, one rising 6 %, one falling 3 %
 const tiles = squarify([quote('UP', 4, 6), quote('DN', 4, -3)], W, H);

@@ -3,7 +3,7 @@ import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import type { Quote } from '@/core/quotes';
 import { getState, setState } from '@/core/store';
-import { setHapticPlayer, type HapticKind } from '@/platform/haptics';
+import { recordHaptics } from '../../test/haptics';
 import { Home } from './Home';
 
 jest.mock('@/core/quotes', () => ({ ...jest.requireActual('@/core/quotes'), useQuoteList: jest.fn(() => []) }));
@@ -28,18 +28,14 @@ const { search } = jest.requireMock('@/core/search') as { search: jest.Mock };
 
 const q = (symbol: string, change = 0): Quote => ({ symbol, base: symbol, price: 1, change, volume: 1, open: 1, utc: true });
 
-let played: HapticKind[] = [];
+const played = recordHaptics();
 beforeEach(() => {
-  played = [];
-  setHapticPlayer((k) => played.push(k));
   quotes.useQuoteList.mockReturnValue([q('binance:spot:BTCUSDT', 2), q('binance:spot:ETHUSDT', -3)]);
   setState({
-    haptics: true,
     widgets: ['favorites', 'gainers'],
     favorites: ['binance:spot:BTCUSDT', 'binance:spot:ETHUSDT', 'binance:spot:SOLUSDT'],
   });
 });
-afterAll(() => setHapticPlayer(null));
 
 const titles = () => screen.queryAllByTestId(/^title-/).map((t) => String(t.props.testID).slice('title-'.length));
 
