@@ -3,12 +3,9 @@
 // re-rendered as a whole on every quote message; then the heat map's picture,
 // recorded and drawn while a pinch stretches it, beside the browser's 2D canvas drawing the same tiles.
 // Run: npx tsx bench/home.ts
-import { execFileSync } from 'node:child_process';
-import { copyFileSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { chromium, type CDPSession, type Page } from 'playwright-core';
-import { buildServer } from '../server/app';
-import { chromiumPath } from '../e2e/harness';
+import type { CDPSession, Page } from 'playwright-core';
+import { bundlePage, launchChromium, PHONE, serveStandIn } from '../e2e/harness';
 
 const ROOT = resolve(__dirname, '..');
 const OUT = join(ROOT, '.tmp', 'home-bench');
@@ -23,36 +20,6 @@ interface Bench {
 }
 
 declare const window: { bench?: Bench; __renders?: { on: boolean; count: number } };
-
-function build(): void {
-  mkdirSync(OUT, { recursive: true });
-  execFileSync(
-    'npx',
-    [
-      'expo',
-      'export:embed',
-      '--platform',
-      'web',
-      '--entry-file',
-      'bench/homePage.tsx',
-      '--bundle-output',
-      join(OUT, 'bundle.js'),
-      '--assets-dest',
-      OUT,
-      '--dev',
-      'false',
-      '--minify',
-      'true',
-    ],
-    { cwd: ROOT, stdio: 'ignore' },
-  );
-  copyFileSync(join(ROOT, 'public', 'canvaskit.wasm'), join(OUT, 'canvaskit.wasm'));
-  writeFileSync(
-    join(OUT, 'index.html'),
-    '<!doctype html><html><head><meta charset="utf-8"><style>html,body,#root{height:100%;margin:0}#root{display:flex}</style></head>' +
-      '<body><div id="root"></div><script src="/bundle.js"></script></body></html>',
-  );
-}
 
 // React reports every commit to a devtools hook when one is present before it loads; this one counts
 // the components that rendered in each commit (function, forward-ref and memo fibers with work done).
@@ -115,23 +82,11 @@ function pct(xs: number[], p: number): number {
 }
 
 async function main() {
-  build();
-  const { app } = await buildServer({ test: true, staticDir: OUT });
-  const origin = (await app.listen({ host: '127.0.0.1', port: 0 })).replace('[::1]', '127.0.0.1');
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--headless',
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  await bundlePage('bench/homePage.tsx', OUT, { minify: true });
+  const { app, origin } = await serveStandIn(OUT);
+  const browser = await launchChromium();
   try {
-    const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+    const context = await browser.newContext({ viewport: PHONE });
     await context.addInitScript(HOOK);
     const page = await context.newPage();
     const errors: string[] = [];
