@@ -1,31 +1,16 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
-import { flush, installFakes, type Fakes } from '@/platform/testkit/fakes';
-import { readPage, type CommunityPage } from './records';
+import { flush, type Fakes } from '@/platform/testkit/fakes';
+import { communityFakes, pagesOf, pressText as press } from '../../test/communityFakes';
 import { Manage, Requests, Settings } from './Manage';
 
 let f: Fakes;
-beforeEach(() => {
-  f = installFakes();
-  jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
-});
-afterEach(() => jest.restoreAllMocks());
+communityFakes((x) => (f = x));
 
-const pageOf = (over: Record<string, unknown> = {}, me: Record<string, unknown> = {}): CommunityPage =>
-  readPage({
-    id: 7,
-    name: 'Трейдеры',
-    color: 200,
-    join: 'request',
-    links: { telegram: 'https://t.me/x' },
-    ...over,
-    me: { role: 'owner', rights: [], account: true, ...me },
-  }) as CommunityPage;
-
-async function press(text: string) {
-  fireEvent.press(screen.getByText(text));
-  await act(() => flush(10));
-}
+const pageOf = pagesOf(
+  { name: 'Трейдеры', color: 200, join: 'request', links: { telegram: 'https://t.me/x' } },
+  { role: 'owner', rights: [], account: true },
+);
 
 describe('the management tabs', () => {
   it.each([

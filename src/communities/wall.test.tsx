@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
-import { flush, installFakes, type Fakes } from '@/platform/testkit/fakes';
-import { readMembers, readPage, type CommunityMember, type CommunityPage } from './records';
+import { flush, type Fakes } from '@/platform/testkit/fakes';
+import { communityFakes, pagesOf, pressText as press } from '../../test/communityFakes';
+import { readMembers, type CommunityMember } from './records';
 import { Composer } from './Composer';
 import { MemberEdit } from './MemberEdit';
 import { Members } from './Members';
@@ -10,15 +11,10 @@ import { PollView, PostCard } from './PostCard';
 import { readPost } from './posts';
 
 let f: Fakes;
-beforeEach(() => {
-  f = installFakes();
-  jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
-});
-afterEach(() => jest.restoreAllMocks());
+communityFakes((x) => (f = x));
 
-const pageOf = (over: Record<string, unknown> = {}, me: Record<string, unknown> = {}): CommunityPage =>
-  readPage({
-    id: 7,
+const pageOf = pagesOf(
+  {
     name: 'Трейдеры',
     color: 200,
     join: 'open',
@@ -27,16 +23,11 @@ const pageOf = (over: Record<string, unknown> = {}, me: Record<string, unknown> 
     charts: true,
     max_mods: 3,
     rights_all: ['publish', 'review', 'requests', 'members', 'wall', 'comments'],
-    ...over,
-    me: { role: 'member', rights: ['publish'], account: true, ...me },
-  }) as CommunityPage;
+  },
+  { role: 'member', rights: ['publish'], account: true },
+);
 
 const sentPosts = () => f.http.requests.filter((r) => r.method === 'POST' && r.path === '/communities/7/posts');
-
-async function press(text: string) {
-  fireEvent.press(screen.getByText(text));
-  await act(() => flush(10));
-}
 
 describe('the members-only flag of a new post', () => {
   it.each([
