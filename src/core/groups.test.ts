@@ -15,19 +15,7 @@ import {
   type WatchGroup,
   type Watchlist,
 } from './groups';
-
-const g = (id: string, parent: string | null = null, extra: Partial<WatchGroup> = {}): WatchGroup => ({
-  id,
-  name: id.toUpperCase(),
-  color: null,
-  parent,
-  collapsed: false,
-  ...extra,
-});
-
-function useWatch(groups: WatchGroup[], of: Record<string, string> = {}, colors: Record<string, string> = {}): void {
-  setState({ watch: { groups, of, colors } });
-}
+import { testGroup as g, setWatch } from '../../test/groupFixtures';
 
 const ids = () => getState().watch.groups.map((x) => x.id);
 const groupOf = (id: string) => getState().watch.groups.find((x) => x.id === id);
@@ -65,7 +53,7 @@ describe('addGroup', () => {
   });
 
   it('nests to depth 2 and 3 and refuses below depth 3', () => {
-    useWatch([]);
+    setWatch([]);
     const top = addGroup('top') as string;
     const second = addGroup('second', top) as string;
     const third = addGroup('third', second) as string;
@@ -76,7 +64,7 @@ describe('addGroup', () => {
   });
 
   it('expands a collapsed parent in the same change', () => {
-    useWatch([g('a', null, { collapsed: true })]);
+    setWatch([g('a', null, { collapsed: true })]);
     heard.mockClear();
     const id = addGroup('child', 'a');
     expect(heard).toHaveBeenCalledTimes(1);
@@ -103,19 +91,19 @@ describe('canNest and nestGroup', () => {
     ['d', 'b', true],
     ['b', 'missing', true],
   ])('canNest(%s, %s) is %s', (id, parent, ok) => {
-    useWatch(TREE);
+    setWatch(TREE);
     expect(canNest(id, parent)).toBe(ok);
   });
 
   it('refuses a group of height 2 under depth 2', () => {
-    useWatch([g('p'), g('q', 'p'), g('x'), g('y', 'x')]);
+    setWatch([g('p'), g('q', 'p'), g('x'), g('y', 'x')]);
     expect(canNest('x', 'q')).toBe(false);
     expect(nestGroup('x', 'q')).toBe(false);
     expect(canNest('x', 'p')).toBe(true);
   });
 
   it('moves a group to the end of the list under its new parent, leaving the parent folded as it was', () => {
-    useWatch([g('a'), g('b'), g('c', null, { collapsed: true })]);
+    setWatch([g('a'), g('b'), g('c', null, { collapsed: true })]);
     expect(nestGroup('a', 'c')).toBe(true);
     expect(ids()).toEqual(['b', 'c', 'a']);
     expect(groupOf('a')?.parent).toBe('c');
@@ -128,7 +116,7 @@ describe('canNest and nestGroup', () => {
 
 describe('shiftGroup', () => {
   it('swaps siblings across a non-sibling between them and stops at the ends', () => {
-    useWatch([g('A'), g('B'), g('X', 'A'), g('C')]);
+    setWatch([g('A'), g('B'), g('X', 'A'), g('C')]);
     shiftGroup('C', -1);
     expect(ids()).toEqual(['A', 'C', 'X', 'B']);
     heard.mockClear();
@@ -142,7 +130,7 @@ describe('shiftGroup', () => {
 
   it('counts an absent parent as the top level', () => {
     const { parent: _, ...loose } = g('L');
-    useWatch([g('A'), loose as WatchGroup]);
+    setWatch([g('A'), loose as WatchGroup]);
     shiftGroup('L', -1);
     expect(ids()).toEqual(['L', 'A']);
   });
@@ -150,7 +138,7 @@ describe('shiftGroup', () => {
 
 describe('removeGroup', () => {
   it('moves the instruments and the child of a second-level group up to its parent', () => {
-    useWatch([g('top'), g('mid', 'top'), g('low', 'mid')], { BTC: 'mid', ETH: 'mid', SOL: 'low' }, { BTC: '#ff0000' });
+    setWatch([g('top'), g('mid', 'top'), g('low', 'mid')], { BTC: 'mid', ETH: 'mid', SOL: 'low' }, { BTC: '#ff0000' });
     removeGroup('mid');
     expect(getState().watch).toEqual({
       groups: [g('top'), g('low', 'top')],
@@ -160,7 +148,7 @@ describe('removeGroup', () => {
   });
 
   it('makes the children of a top-level group top-level and ungroups its instruments, keeping their colours', () => {
-    useWatch([g('top'), g('kid', 'top'), g('grand', 'kid')], { BTC: 'top', ETH: 'kid' }, { BTC: '#00ff00' });
+    setWatch([g('top'), g('kid', 'top'), g('grand', 'kid')], { BTC: 'top', ETH: 'kid' }, { BTC: '#00ff00' });
     removeGroup('top');
     expect(getState().watch).toEqual({
       groups: [g('kid', null), g('grand', 'kid')],
@@ -170,7 +158,7 @@ describe('removeGroup', () => {
   });
 
   it('still counts as a change for an id not in the list', () => {
-    useWatch(TREE);
+    setWatch(TREE);
     heard.mockClear();
     const before = getState().watch;
     removeGroup('missing');
@@ -180,7 +168,7 @@ describe('removeGroup', () => {
   });
 
   it('patchGroup lays the given members over the group in its place', () => {
-    useWatch(TREE);
+    setWatch(TREE);
     patchGroup('b', { color: '#123456', collapsed: true });
     expect(ids()).toEqual(['a', 'b', 'c', 'd']);
     expect(groupOf('b')).toEqual(g('b', 'a', { color: '#123456', collapsed: true }));
@@ -196,7 +184,7 @@ describe('looped and duplicated parent chains', () => {
   ];
 
   it.each(LOOPS)('every walk ends on %s', (_, groups) => {
-    useWatch(groups, { X: 'a' });
+    setWatch(groups, { X: 'a' });
     expect(depthOf(groups, 'a')).toBeLessThanOrEqual(10);
     expect(heightOf(groups, 'a')).toBeGreaterThanOrEqual(1);
     expect(typeof canNest('a', 'b')).toBe('boolean');
@@ -210,7 +198,7 @@ describe('looped and duplicated parent chains', () => {
   });
 
   it('removing a group that is its own parent moves its instruments and children to the top level', () => {
-    useWatch([g('a', 'a'), g('b', 'a'), g('z')], { X: 'a', Y: 'z' });
+    setWatch([g('a', 'a'), g('b', 'a'), g('z')], { X: 'a', Y: 'z' });
     removeGroup('a');
     expect(getState().watch.groups).toEqual([g('b', null), g('z')]);
     expect(getState().watch.of).toEqual({ Y: 'z' });
@@ -224,7 +212,7 @@ describe('looped and duplicated parent chains', () => {
   });
 
   it('refuses to nest into a ring and to add under it', () => {
-    useWatch([g('a', 'b'), g('b', 'a'), g('z')]);
+    setWatch([g('a', 'b'), g('b', 'a'), g('z')]);
     expect(canNest('z', 'a')).toBe(false);
     expect(addGroup('under ring', 'a')).toBeNull();
     expect(MAX_DEPTH).toBe(3);

@@ -1,8 +1,9 @@
 import { Skia, type SkSurface } from '@shopify/react-native-skia';
 import { act, render } from '@testing-library/react-native';
 import { Activity, ActiveContext } from '@/core/activity';
-import { putQuote, quoteOf, useQuoteList, type Quote } from '@/core/quotes';
+import { putQuote, quoteOf, useQuoteList } from '@/core/quotes';
 import { robotoFont } from '../../test/fonts';
+import { HEAT_COLOURS, heatQuote as quote } from '../../test/heatFixtures';
 import { pixelAt } from '../../test/pixels';
 import { Heatmap, drawHeat, mapSize } from './Heatmap';
 import * as layout from './heatLayout';
@@ -15,20 +16,8 @@ const font = robotoFont();
 const W = 200;
 const H = 100;
 
-const quote = (symbol: string, volume: number, change: number): Quote => ({
-  symbol,
-  base: symbol,
-  price: 1,
-  change,
-  volume,
-  open: 1,
-  utc: true,
-});
-
 const look: TileLook = {
-  up: '#25A750',
-  down: '#CA3F64',
-  neutral: '#8A93A3',
+  ...HEAT_COLOURS,
   nameWidth: (s) => font.getTextWidth(s),
   changeWidth: (s) => font.getTextWidth(s),
   name: (q) => q.symbol,

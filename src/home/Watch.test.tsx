@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 import type { WatchGroup } from '@/core/groups';
 import { getState, setState } from '@/core/store';
 import { setLiqHost } from '@/core/liq';
+import { testGroup as g, setWatch } from '../../test/groupFixtures';
 import { Watch } from './Watch';
 
 jest.mock('@/platform/keyboard', () => ({
@@ -17,17 +18,8 @@ const BTC = 'binance:spot:BTCUSDT';
 const ETH = 'binance:spot:ETHUSDT';
 const SOL = 'binance:spot:SOLUSDT';
 
-const g = (id: string, parent: string | null = null, extra: Partial<WatchGroup> = {}): WatchGroup => ({
-  id,
-  name: id.toUpperCase(),
-  color: null,
-  parent,
-  collapsed: false,
-  ...extra,
-});
-
 const watch = (groups: WatchGroup[], of: Record<string, string> = {}, colors: Record<string, string> = {}) =>
-  act(() => setState({ watch: { groups, of, colors } }));
+  act(() => setWatch(groups, of, colors));
 
 beforeEach(() => {
   setState({ favorites: [BTC, ETH, SOL], recent: [], showRecent: true, recentOpen: true, watch: { groups: [], of: {}, colors: {} } });

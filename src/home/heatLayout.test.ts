@@ -14,16 +14,7 @@ import {
   type TileLook,
   type TreemapTile,
 } from './heatLayout';
-
-const quote = (symbol: string, volume: number, change = 1): Quote => ({
-  symbol,
-  base: symbol,
-  price: 1,
-  change,
-  volume,
-  open: 1,
-  utc: true,
-});
+import { HEAT_COLOURS, heatQuote as quote } from '../../test/heatFixtures';
 
 const coins = (volumes: number[]): Quote[] => volumes.map((v, i) => quote('c' + i, v));
 
@@ -137,9 +128,7 @@ describe('tile colours', () => {
 });
 
 const look: TileLook = {
-  up: '#25A750',
-  down: '#CA3F64',
-  neutral: '#8A93A3',
+  ...HEAT_COLOURS,
   nameWidth: (s) => s.length * 8,
   changeWidth: (s) => s.length * 6,
   name: (q) => q.symbol.toUpperCase(),
