@@ -8,7 +8,6 @@ import type { InstrumentId } from '@/core/instruments';
 import { useQuote } from '@/core/quotes';
 import { BaseBadge } from '@/kit/CoinBadge';
 import { Icon, Press } from '@/kit/kit';
-import { LiveChange, LivePrice } from '@/kit/LivePrice';
 import { usePal } from '@/kit/palette';
 import { Sheet } from '@/kit/Sheet';
 import { openUrl } from '@/platform/links';
@@ -25,6 +24,7 @@ import {
   useOwnVolume,
   type CoinInfo,
 } from './facts';
+import { CoinHead } from './CoinHead';
 
 const ARROW = 'M8 16L16 8M10 8h6v6';
 const LINKS: [keyof NonNullable<NonNullable<CoinInfo['about']>['links']>, string][] = [
@@ -212,24 +212,18 @@ export function About({
   const title = info ? info.name : base;
   return (
     <Sheet tall onClose={onClose}>
-      <View testID="coin-about-sheet" style={styles.header}>
-        <BaseBadge base={base} size={40} />
-        <View style={styles.grow}>
-          <Text numberOfLines={1} style={[styles.title, { color: pal.text }]}>
+      <CoinHead
+        testID="coin-about-sheet"
+        badge={<BaseBadge base={base} size={40} />}
+        title={
+          <>
             {title + ' '}
             <Text style={[styles.titleBase, { color: pal.muted }]}>{base}</Text>
-          </Text>
-          <Text numberOfLines={1} style={[styles.sub, { color: pal.muted }]}>
-            {info?.rank ? '№ ' + info.rank + ' по капитализации' : symbol ? placeOf(symbol) : 'Монета'}
-          </Text>
-        </View>
-        {symbol ? (
-          <View style={styles.price}>
-            <LivePrice symbol={symbol} size={16} />
-            <LiveChange symbol={symbol} size={13} />
-          </View>
-        ) : null}
-      </View>
+          </>
+        }
+        sub={info?.rank ? '№ ' + info.rank + ' по капитализации' : symbol ? placeOf(symbol) : 'Монета'}
+        symbol={symbol}
+      />
       {info === undefined && !error ? <Text style={[styles.muted, { color: pal.muted }]}>Загружаю сведения…</Text> : null}
       {info === undefined && error ? (
         <Press onPress={retry} style={[styles.retry, { backgroundColor: pal.raised }]}>
@@ -257,12 +251,7 @@ export function About({
 }
 
 const styles = StyleSheet.create({
-  header: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 14 },
-  grow: { flex: 1 },
-  title: { fontSize: 18, fontWeight: '700' },
   titleBase: { fontSize: 14, fontWeight: '500' },
-  sub: { fontSize: 13, marginTop: 2 },
-  price: { alignItems: 'flex-end' },
   muted: { fontSize: 14, paddingVertical: 8 },
   retry: { borderRadius: 14, padding: 14, alignItems: 'center' },
   blocks: { gap: 12 },

@@ -10,10 +10,10 @@ import { AlertForm } from '@/chart_screen/AlertForm';
 import { BaseBadge, CoinBadge } from '@/kit/CoinBadge';
 import { thud, tick } from '@/kit/haptics';
 import { Icon, ICONS, Press } from '@/kit/kit';
-import { LiveChange, LivePrice } from '@/kit/LivePrice';
 import { usePal } from '@/kit/palette';
 import { Sheet } from '@/kit/Sheet';
 import { About } from './About';
+import { CoinHead } from './CoinHead';
 import { ICON_INFO, setCoinSlot, type CoinHostRequest } from './openers';
 
 const BOLT = 'M13 2.5L5 13.5h6l-1 8 8-11h-6z';
@@ -67,23 +67,13 @@ export function Menu({ symbol, base, onClose, onOpen, onMode, onLiq }: MenuProps
   const coinish = symbol === '' || !synthetic(symbol);
   return (
     <Sheet onClose={onClose}>
-      <View testID="coin-menu" style={styles.header}>
-        {symbol ? <CoinBadge symbol={symbol} size={40} /> : <BaseBadge base={base} size={40} />}
-        <View style={styles.grow}>
-          <Text numberOfLines={1} style={[styles.title, { color: pal.text }]}>
-            {symbol ? baseOf(symbol) : base}
-          </Text>
-          <Text numberOfLines={1} style={[styles.sub, { color: pal.muted }]}>
-            {symbol ? placeOf(symbol) : 'Нет на биржах dalVOK'}
-          </Text>
-        </View>
-        {symbol ? (
-          <View style={styles.price}>
-            <LivePrice symbol={symbol} size={16} />
-            <LiveChange symbol={symbol} size={13} />
-          </View>
-        ) : null}
-      </View>
+      <CoinHead
+        testID="coin-menu"
+        badge={symbol ? <CoinBadge symbol={symbol} size={40} /> : <BaseBadge base={base} size={40} />}
+        title={symbol ? baseOf(symbol) : base}
+        sub={symbol ? placeOf(symbol) : 'Нет на биржах dalVOK'}
+        symbol={symbol}
+      />
       {symbol ? <Action testID="coin-chart" icon={ICONS.chart} title="Открыть график" onPress={() => onOpen(symbol)} /> : null}
       {coinish ? (
         <Action
@@ -157,11 +147,7 @@ export function CoinHost({ onOpen }: { onOpen: (id: InstrumentId) => void }) {
 }
 
 const styles = StyleSheet.create({
-  header: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 14 },
   grow: { flex: 1 },
-  title: { fontSize: 18, fontWeight: '700' },
-  sub: { fontSize: 13, marginTop: 2 },
-  price: { alignItems: 'flex-end' },
   action: { height: 58, flexDirection: 'row', alignItems: 'center', gap: 12 },
   actionIcon: { width: 38, height: 38, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   actionTitle: { fontSize: 15, fontWeight: '600' },
