@@ -23,22 +23,25 @@ export function footnote(full: boolean, since: LiqReport['since']): string {
   return 'Сумма по семи биржам. Все пишем с ' + (latest ? when(latest) : 'сегодня') + ', раньше не все: суммы занижены.';
 }
 
+/** A liquidation row's presses: a tap opens the coin's perpetual, a long press the coin menu. */
+export function rowPresses(base: string, onOpen: (id: InstrumentId) => void) {
+  return {
+    onPress: () => {
+      const perp = perpOf(base);
+      if (perp) onOpen(perp);
+    },
+    onLongPress: () => {
+      thud();
+      openCoinMenu(perpOf(base) ?? '', base);
+    },
+  };
+}
+
 function BigRow({ e, onOpen }: { e: LiqEvent; onOpen: (id: InstrumentId) => void }) {
   const pal = usePal();
   const [t, venue, base, long, value] = e;
   return (
-    <Press
-      scale={0.98}
-      onPress={() => {
-        const perp = perpOf(base);
-        if (perp) onOpen(perp);
-      }}
-      onLongPress={() => {
-        thud();
-        openCoinMenu(perpOf(base) ?? '', base);
-      }}
-      style={styles.row}
-    >
+    <Press scale={0.98} {...rowPresses(base, onOpen)} style={styles.row}>
       <Text numberOfLines={1} style={[styles.base, { color: pal.text }]}>
         {base}
       </Text>

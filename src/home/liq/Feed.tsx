@@ -4,17 +4,15 @@ import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { FlatList, RefreshControl, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import Animated, { FadeIn } from 'react-native-reanimated';
 import { clock, formatPrice, usd, when } from '@/core/format';
-import { perpOf, type InstrumentId } from '@/core/instruments';
+import type { InstrumentId } from '@/core/instruments';
 import { EXCHANGES, loadFeed, type LiqEvent, type LiqFeedPage } from '@/core/liq';
 import { getState, setState, useStore, type LiqFeedFilter } from '@/core/store';
 import { BaseBadge } from '@/kit/CoinBadge';
-import { thud } from '@/kit/haptics';
 import { Icon, ICONS, Press, Segments } from '@/kit/kit';
 import { usePal } from '@/kit/palette';
 import { Sheet, useSheetReady } from '@/kit/Sheet';
 import { cancel, every, now } from '@/platform/clock';
-import { openCoinMenu } from '../coin/openers';
-import { venueName } from './Details';
+import { rowPresses, venueName } from './Details';
 
 export const FEED_PERIODS: [string, string][] = [
   ['1h', 'Час'],
@@ -116,19 +114,7 @@ function FeedRowView({ r, onOpen }: { r: LiqEvent; onOpen: (id: InstrumentId) =>
   const [t, venue, base, long, value] = r;
   const tint = long ? pal.up : pal.down;
   return (
-    <Press
-      testID="feed-row"
-      scale={0.98}
-      onPress={() => {
-        const perp = perpOf(base);
-        if (perp) onOpen(perp);
-      }}
-      onLongPress={() => {
-        thud();
-        openCoinMenu(perpOf(base) ?? '', base);
-      }}
-      style={[styles.row, { backgroundColor: pal.raised }]}
-    >
+    <Press testID="feed-row" scale={0.98} {...rowPresses(base, onOpen)} style={[styles.row, { backgroundColor: pal.raised }]}>
       <BaseBadge base={base} size={28} />
       <View style={styles.grow}>
         <View style={styles.rowTop}>
