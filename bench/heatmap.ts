@@ -6,6 +6,7 @@
 // and never per touch: a touch moves native views only. Run: npx tsx bench/heatmap.ts
 import { join, resolve } from 'node:path';
 import { bundlePage, launchChromium, PHONE, serveStandIn } from '../e2e/harness';
+import { pct } from './stats';
 
 const OUT = join(resolve(__dirname, '..'), '.tmp', 'heatmap-bench');
 const RUNS = 40;
@@ -17,11 +18,6 @@ interface Times {
 }
 
 declare const window: { bench?: { heat(runs: number): Times; rects(runs: number): Times } };
-
-function pct(xs: number[], q: number): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.floor(q * (s.length - 1) + 0.5))];
-}
 
 const ms = (x: number) => x.toFixed(2).padStart(8);
 

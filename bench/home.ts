@@ -6,6 +6,7 @@
 import { join, resolve } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { bundlePage, launchChromium, PHONE, serveStandIn } from '../e2e/harness';
+import { pct } from './stats';
 
 const ROOT = resolve(__dirname, '..');
 const OUT = join(ROOT, '.tmp', 'home-bench');
@@ -74,11 +75,6 @@ async function measure(page: Page, cdp: CDPSession, mode: 'home' | 'toy') {
   await page.evaluate(() => window.bench!.feed(false));
   const text = await page.evaluate(() => document.body.innerText);
   return { idleShare: idle / (SECONDS / 2), share: busy / wall, perSecond: messages / wall, renders: renders / 5, text };
-}
-
-function pct(xs: number[], p: number): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.floor(p * (s.length - 1) + 0.5))];
 }
 
 async function main() {
