@@ -197,7 +197,7 @@ export function period(time: number, anchor: string): number {
   return anchor === 'W' ? Math.floor((day + 3) / 7) : day;
 }
 
-/** A parameter as a number: the resolved value, or the spec's default when absent or unusable. */
+/** A parameter as a number: the resolved value, or the catalogue default when absent or unusable. */
 function num(p: Params, file: string, key: string): number {
   'worklet';
   const v = p[key];

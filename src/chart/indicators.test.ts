@@ -84,7 +84,7 @@ describe('resolve', () => {
     expect(resolve(spec('sma'), {})).toEqual({ length: 50, source: 'close', color: 'blue' });
   });
 
-  it('gives exactly the spec keys: a stored key the spec lacks is dropped', () => {
+  it('gives exactly the catalogue entry keys: a stored key it lacks is dropped', () => {
     const r = resolve(spec('sma'), { width: 3, length: 10 });
     expect(r).toEqual({ length: 10, source: 'close', color: 'blue' });
     expect('width' in r).toBe(false);

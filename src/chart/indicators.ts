@@ -7,7 +7,7 @@ export type { IndicatorInstance } from '@/core/indicatorRecord';
 
 export type ParamValue = number | string | boolean;
 
-/** Parameters of one indicator after `resolve`: exactly the spec's keys, each valid. */
+/** Parameters of one indicator after `resolve`: exactly the catalogue entry's keys, each valid. */
 export type ResolvedParams = Record<string, ParamValue>;
 
 interface ParamBase {
@@ -235,7 +235,7 @@ export const SPECS: readonly IndicatorSpec[] = [
 
 const has = (o: object, key: string): boolean => Object.prototype.hasOwnProperty.call(o, key);
 
-/** The spec with this id, or null. */
+/** The catalogue entry with this id, or null. */
 export function specOf(id: unknown): IndicatorSpec | null {
   if (typeof id !== 'string') return null;
   for (const s of SPECS) if (s.id === id) return s;
@@ -260,7 +260,7 @@ function resolveOne(p: IndicatorParam, v: unknown): ParamValue {
   }
 }
 
-/** An instance's parameters made safe to compute with: every key of the spec, nothing else. */
+/** An instance's parameters made safe to compute with: every key of its catalogue entry, nothing else. */
 export function resolve(spec: IndicatorSpec, params: unknown): ResolvedParams {
   const src = typeof params === 'object' && params !== null && !Array.isArray(params) ? (params as Record<string, unknown>) : {};
   const out: ResolvedParams = {};
@@ -268,7 +268,7 @@ export function resolve(spec: IndicatorSpec, params: unknown): ResolvedParams {
   return out;
 }
 
-/** Legend title: the spec's title and its numeric parameters, each with a decimal comma. */
+/** Legend title: the entry's title and its numeric parameters, each with a decimal comma. */
 export function labelOf(spec: IndicatorSpec, resolved: Readonly<Record<string, unknown>>): string {
   const parts = [spec.title];
   for (const p of spec.params) {
