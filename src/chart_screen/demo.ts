@@ -5,6 +5,8 @@ import { useSyncExternalStore } from 'react';
 import type { InstrumentId } from '@/core/instruments';
 import { DEFAULT_STYLE, PATH_MAX, type Drawing, type DrawingPoint, type DrawingStyle } from '@/chart/catalogue';
 import { MAX_POINTS, readDrawing } from '@/chart/drawingRecord';
+import { listenerSet } from '@/core/listeners';
+import { finite, isRecord } from '@/core/wire';
 import type { TimeframeId } from './timeframes';
 
 export interface DemoRecord {
@@ -24,9 +26,6 @@ export const DEMO_MAX = 200;
 export const BRUSH_POINTS = 3000;
 
 const ALL_GROUPS = ['s', 'm', 'h', 'd'];
-
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
-const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
 function pointsOf(v: unknown): DrawingPoint[] | null {
   if (!Array.isArray(v) || v.length === 0) return null;
@@ -87,30 +86,23 @@ export function cleanDemo(instrument: InstrumentId, drawings: unknown): Drawing[
 }
 
 let held: DemoRecord | null = null;
-const listeners = new Set<() => void>();
-
-function tell(): void {
-  for (const fn of [...listeners]) fn();
-}
+const listeners = listenerSet();
 
 export function startDemo(record: DemoStart): void {
   held = { ...record, drawings: cleanDemo(record.instrument, record.drawings) };
-  tell();
+  listeners.tell();
 }
 
 export function stopDemo(): void {
   if (!held) return;
   held = null;
-  tell();
+  listeners.tell();
 }
 
 export const demoNow = (): DemoRecord | null => held;
 
 export function subscribeDemo(fn: () => void): () => void {
-  listeners.add(fn);
-  return () => {
-    listeners.delete(fn);
-  };
+  return listeners.add(fn);
 }
 
 export function useDemo(): DemoRecord | null {
