@@ -2,6 +2,7 @@
 // when the sheet closes. Its open flag lives here, so it can be asked for before the home screen mounts.
 import { useCallback, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { listenerSet } from '@/core/listeners';
 import { getState, setState } from '@/core/store';
 import { tick } from '@/kit/haptics';
 import { Icon, ICONS, ToggleView } from '@/kit/kit';
@@ -11,11 +12,11 @@ import { Sortable, type TapInfo } from '@/kit/Sortable';
 import { WIDGETS, editorOrder, editorResult } from './widgets';
 
 let editorOpen = false;
-const editorListeners = new Set<() => void>();
+const editorListeners = listenerSet();
 
 function setOpen(flag: boolean): void {
   editorOpen = flag;
-  for (const fn of [...editorListeners]) fn();
+  editorListeners.tell();
 }
 
 /** Opens the widget editor, now or as soon as the home screen mounts. */
@@ -23,12 +24,7 @@ export function openHomeEditor(): void {
   setOpen(true);
 }
 
-const subscribe = (fn: () => void): (() => void) => {
-  editorListeners.add(fn);
-  return () => {
-    editorListeners.delete(fn);
-  };
-};
+const subscribe = (fn: () => void): (() => void) => editorListeners.add(fn);
 const read = () => editorOpen;
 
 export function EditorHost() {
