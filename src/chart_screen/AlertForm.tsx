@@ -6,6 +6,7 @@ import type { Drawing } from '@/chart/catalogue';
 import { baseOf, placeOf } from '@/core/format';
 import type { InstrumentId } from '@/core/instruments';
 import { quoteOf } from '@/core/quotes';
+import { finite } from '@/core/wire';
 import { CoinBadge } from '@/kit/CoinBadge';
 import { BigButton, ErrorLine } from '@/kit/forms';
 import { thud, tick } from '@/kit/haptics';
@@ -35,7 +36,7 @@ export function startRecord({ symbol, price, drawing, edit }: Omit<AlertFormProp
   if (edit) return edit;
   if (drawing) return newAlert(symbol, { kind: 'drawing', drawing: drawing.id });
   const held = quoteOf(symbol)?.price;
-  const start = price ?? (typeof held === 'number' && Number.isFinite(held) ? held : null);
+  const start = price ?? (finite(held) ? held : null);
   return newAlert(symbol, { price: start });
 }
 

@@ -17,6 +17,7 @@ import {
   type ParamValue,
 } from '@/chart/indicators';
 import { setState, useStore } from '@/core/store';
+import { isRecord } from '@/core/wire';
 import { thud, tick } from '@/kit/haptics';
 import { EASE_OUT_CUBIC, ICONS, Icon, Press, Segments, Toggle } from '@/kit/kit';
 import { R, usePal } from '@/kit/palette';
@@ -53,8 +54,7 @@ export function removeIndicator(id: string): void {
   setState((s) => ({ indicators: s.indicators.filter((i) => i.id !== id) }));
 }
 
-const paramsOf = (i: IndicatorInstance): Record<string, unknown> =>
-  typeof i.params === 'object' && i.params !== null && !Array.isArray(i.params) ? i.params : {};
+const paramsOf = (i: IndicatorInstance): Record<string, unknown> => (isRecord(i.params) ? i.params : {});
 
 // ---- the sheet ----
 

@@ -2,6 +2,7 @@
 // values it shows. Pure; the sheet draws exactly what `controlsOf` lists.
 import { LEVELED, levelsOf, type Drawing } from '@/chart/catalogue';
 import type { DrawingTools } from '@/core/boards';
+import { finite } from '@/core/wire';
 
 /** The eight drawing colours; the first four are also the bottom bar's quick colours. */
 export const COLORS = ['#F0A020', '#3A5BFF', '#25A750', '#CA3F64', '#7C5CFF', '#14B8C4', '#8A93A3', '#0F1115'] as const;
@@ -71,7 +72,7 @@ export function controlsOf(d: Drawing): Control[] {
 
 /** The width item shown: the style's width rounded and held within 1 to 4. */
 export function widthItem(width: unknown): string {
-  const w = typeof width === 'number' && Number.isFinite(width) ? Math.round(width) : 2;
+  const w = finite(width) ? Math.round(width) : 2;
   return String(Math.min(4, Math.max(1, w)));
 }
 
