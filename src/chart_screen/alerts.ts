@@ -44,8 +44,6 @@ export interface AlertEvent {
   [key: string]: unknown;
 }
 
-export type AlertsMessage = { type: 'changed' } | { type: 'event'; event: AlertEvent };
-
 export const CONDITIONS: readonly [string, string][] = [
   ['cross', 'Пересечение'],
   ['up', 'Снизу вверх'],

@@ -107,7 +107,6 @@ interface Cached {
 const cache = new Map<string, Cached>();
 
 export const coinKey = (base: string): string => coinName(base);
-export const cachedInfo = (key: string): Cached | undefined => cache.get(key);
 
 /** Fresh enough to skip the request: younger than 10 minutes and either no data or with its description. */
 export function usable(entry: Cached | undefined): boolean {

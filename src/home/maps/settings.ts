@@ -1,6 +1,6 @@
 // The map widgets' choices in the store: a stored record is kept whole as it was stored, so each
 // member is read with its default when it is missing or does not read.
-import { DEFAULTS, getState, setState, type LiqPeriod, type MapSettings, type StoreState } from '@/core/store';
+import { DEFAULTS, setState, type LiqPeriod, type MapSettings, type StoreState } from '@/core/store';
 import { isRecord } from '@/core/wire';
 
 export type LmapSettings = MapSettings['lmap'];
@@ -34,5 +34,3 @@ export function setLmap(patch: Partial<LmapSettings>): void {
 export function setPos(patch: Partial<PosSettings>): void {
   setState((s) => ({ maps: { lmap: lmapOf(s), pos: { ...posOf(s), ...patch } } }));
 }
-
-export const currentLmap = (): LmapSettings => lmapOf(getState());
