@@ -12,7 +12,7 @@ import {
   type SkImage,
   type SkPicture,
 } from '@shopify/react-native-skia';
-import { roundRect } from '@/chart/frame';
+import { parts, roundRect, two } from '@/chart/frame';
 import { formatPrice } from '@/core/format';
 import type { Palette } from '@/kit/palette';
 import { LUT, cellUsd, type HeatData } from './heat';
@@ -22,16 +22,12 @@ export const AXIS_H = 18;
 const MONTHS = ['янв', 'фев', 'мар', 'апр', 'мая', 'июн', 'июл', 'авг', 'сен', 'окт', 'ноя', 'дек'];
 const DAY = 86400000;
 
-const two = (n: number): string => (n < 10 ? '0' : '') + String(n);
-
 /** Day and month of a time, with hours and minutes when the span is under a day. */
 export function timeText(t: number, span: number, utc: boolean): string {
-  const d = new Date(t);
-  if (!isFinite(d.getTime())) return '';
-  const day = utc ? d.getUTCDate() : d.getDate();
-  const month = utc ? d.getUTCMonth() : d.getMonth();
-  let out = String(day) + ' ' + MONTHS[month];
-  if (span < DAY) out += ' ' + two(utc ? d.getUTCHours() : d.getHours()) + ':' + two(utc ? d.getUTCMinutes() : d.getMinutes());
+  if (!isFinite(new Date(t).getTime())) return '';
+  const p = parts(t, utc);
+  let out = String(p.day) + ' ' + MONTHS[p.mon - 1];
+  if (span < DAY) out += ' ' + two(p.h) + ':' + two(p.m);
   return out;
 }
 
