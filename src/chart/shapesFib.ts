@@ -28,8 +28,6 @@ const extendK = reach;
 
 /** Growth of the golden spiral per quarter turn. */
 export const PHI = (1 + Math.sqrt(5)) / 2;
-/** Decimal separator of level labels. */
-export const DEC = ',';
 
 export const FAMILY: readonly string[] = [
   'fibext',

@@ -45,11 +45,6 @@ export function loggedAt(): number {
   return log.at;
 }
 
-export function textLogOn(): boolean {
-  'worklet';
-  return log.on;
-}
-
 export function logPicture(): void {
   'worklet';
   if (!log.on) return;
