@@ -106,10 +106,6 @@ export function sessionOf(db: Database.Database, req: FastifyRequest, now = Date
   return user ? { id, user } : null;
 }
 
-export function sessionUser(db: Database.Database, req: FastifyRequest): User | null {
-  return sessionOf(db, req)?.user ?? null;
-}
-
 /** Removes the sessions idle past the limit. */
 export function purgeSessions(db: Database.Database, now = Date.now()): void {
   db.prepare('DELETE FROM sessions WHERE used < ?').run(now - SESSION_IDLE);
