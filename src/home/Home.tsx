@@ -18,7 +18,7 @@ import { R, usePal } from '@/kit/palette';
 import { Sortable } from '@/kit/Sortable';
 import { dismissKeyboard } from '@/platform/keyboard';
 import { CommunitiesCard } from '@/communities/CommunitiesCard';
-import { openCoinMenu } from './coinMenu';
+import { openCoinMenu } from './coin/openers';
 import { EditorHost, openHomeEditor } from './Editor';
 import { Heatmap } from './Heatmap';
 import { Liquidations } from './liq/Liquidations';

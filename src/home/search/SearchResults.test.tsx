@@ -1,11 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { Quote } from '@/core/quotes';
 import { search } from '@/core/search';
-import { setCoinHost } from '../coinMenu';
+import { openCoinMenu } from '../coin/openers';
 import { SearchResults } from './SearchResults';
 
 jest.mock('@/core/search', () => ({ ...jest.requireActual('@/core/search'), search: jest.fn() }));
 jest.mock('@/core/quotes', () => ({ ...jest.requireActual('@/core/quotes'), useQuoteList: jest.fn(() => []) }));
+jest.mock('../coin/openers', () => ({ ...jest.requireActual('../coin/openers'), openCoinMenu: jest.fn() }));
 jest.mock('@/platform/keyboard', () => ({ dismissKeyboard: jest.fn(), useKeyboardHeight: jest.fn() }));
 
 const quotes = jest.requireMock('@/core/quotes') as { useQuoteList: jest.Mock };
@@ -63,8 +64,7 @@ describe('search results', () => {
 
   it('a tap picks through the newest callback; a long press opens the coin menu and picks nothing', () => {
     searchMock.mockReturnValue([q('liq:mix:7d'), q('binance:spot:BTCUSDT')]);
-    const menu = jest.fn();
-    setCoinHost(menu);
+    const menu = openCoinMenu as jest.Mock;
     const first = jest.fn();
     const second = jest.fn();
     render(<SearchResults query="liq" onPick={first} />);
@@ -75,6 +75,5 @@ describe('search results', () => {
     fireEvent(screen.getByText('Ликвидации'), 'longPress');
     expect(menu).toHaveBeenCalledWith('liq:mix:7d');
     expect(second).toHaveBeenCalledTimes(1);
-    setCoinHost(null);
   });
 });
