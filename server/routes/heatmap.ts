@@ -233,6 +233,13 @@ export default function register(ctx: Ctx) {
     };
   };
 
+  const commonError = (period: string, rows: number): string | null =>
+    !Object.prototype.hasOwnProperty.call(PERIODS, period)
+      ? 'Неизвестный период'
+      : !Number.isInteger(rows) || rows < 10 || rows > MAX_ROWS
+        ? 'Неверное число рядов'
+        : null;
+
   ctx.app.get('/api/heatmap/coins', async (req, reply) => {
     if (!ctx.needUser(req, reply)) return reply;
     const now = Date.now();
@@ -247,8 +254,8 @@ export default function register(ctx: Ctx) {
     if (!ctx.needUser(req, reply)) return reply;
     const { coin, period, rows } = readCommon((req.query ?? {}) as Record<string, unknown>);
     if (!MAP_COINS.includes(coin) || !instrumentOf(coin)) return reply.code(404).send({ detail: 'Для этой монеты карты нет' });
-    if (!Object.prototype.hasOwnProperty.call(PERIODS, period)) return reply.code(400).send({ detail: 'Неизвестный период' });
-    if (!Number.isInteger(rows) || rows < 10 || rows > MAX_ROWS) return reply.code(400).send({ detail: 'Неверное число рядов' });
+    const bad = commonError(period, rows);
+    if (bad) return reply.code(400).send({ detail: bad });
     const now = Date.now();
     const key = ['liq', coin, period, rows].join('|');
     const held = kept.get(key);
@@ -262,8 +269,8 @@ export default function register(ctx: Ctx) {
     if (!ctx.needUser(req, reply)) return reply;
     const { coin, period, rows, mode } = readCommon((req.query ?? {}) as Record<string, unknown>);
     if (!HL.has(coin)) return reply.code(404).send({ detail: 'Этой монеты нет на Hyperliquid' });
-    if (!Object.prototype.hasOwnProperty.call(PERIODS, period)) return reply.code(400).send({ detail: 'Неизвестный период' });
-    if (!Number.isInteger(rows) || rows < 10 || rows > MAX_ROWS) return reply.code(400).send({ detail: 'Неверное число рядов' });
+    const bad = commonError(period, rows);
+    if (bad) return reply.code(400).send({ detail: bad });
     if (mode !== 'liq' && mode !== 'entry') return reply.code(400).send({ detail: 'Неизвестный режим' });
     // both modes carry all four lists, so one record serves both
     return positionsMap(market, coin, Date.now());
