@@ -2,7 +2,7 @@
 // shared drawings reduced to plain lines and polylines. The chart and its drawings come from other
 // users, so everything is read as unknown here and what cannot be drawn is left out.
 import { readBar, type LiveBar } from '@/core/candles';
-import { isRecord } from '@/core/wire';
+import { finite, isRecord } from '@/core/wire';
 
 export const MINI_HEIGHT = 170;
 export const MINI_ROWS = 200;
@@ -45,7 +45,6 @@ export interface MiniGeometry {
   shapes: Shape[];
 }
 
-const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 const tenth = (v: number): number => Math.round(v * 10) / 10;
 
 /** "#" and six hex digits of a colour text (alpha digits dropped), or null when it is no colour. */

@@ -2,7 +2,7 @@
 // chart tab that a post carries, the demo hand-off, and who is offered what on the wall, the member
 // list and the management tab.
 import { getState, setState } from '@/core/store';
-import { isRecord } from '@/core/wire';
+import { finite, isRecord } from '@/core/wire';
 import { getDrawingsOf } from '@/chart/drawings';
 import type { Drawing } from '@/chart/catalogue';
 import { onBoard } from '@/core/boards';
@@ -60,7 +60,6 @@ export interface JoinRequest {
   message: string;
 }
 
-const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 const number = (v: unknown): number => (finite(v) ? v : 0);
 const serverKey = (v: unknown): string | number | null =>
