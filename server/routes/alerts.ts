@@ -2,15 +2,13 @@
 // alerts against the server's own quote feed.
 import { randomUUID } from 'node:crypto';
 import type { Ctx } from '../context';
+import { finite, isRecord } from '../../src/core/wire';
 
 const MAX_RECORD = 16 * 1024;
 const MAX_EVENTS = 500;
 /** Most alerts one user keeps. */
 export const MAX_ALERTS = 500;
 const KINDS = new Set(['price', 'drawing', 'indicator']);
-
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
-const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
 interface AlertRow {
   user: string;

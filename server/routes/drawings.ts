@@ -3,6 +3,7 @@
 // older copy never comes back. Taken operations go on to the user's other clients on "/sync".
 import type { Ctx } from '../context';
 import { senderOf, toOthers } from './state';
+import { finite, isRecord } from '../../src/core/wire';
 
 /** Most operations one batch may carry, and the largest batch in JSON characters. */
 export const MAX_OPS = 500;
@@ -18,9 +19,7 @@ class TooMany extends Error {}
 type Stored = Record<string, unknown> & { id: string; instrument: string; updated: number };
 type Op = { op: 'put'; drawing: Stored } | { op: 'delete'; id: string; updated: number | null };
 
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
 const isId = (v: unknown): v is string => typeof v === 'string' && v.length > 0 && v.length <= 64;
-const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
 /** One operation as the server takes it, or null when it is refused. */
 function readOp(v: unknown): Op | null {

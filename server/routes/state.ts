@@ -3,6 +3,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { Ctx } from '../context';
 import { mergeSettings } from './notices';
+import { isRecord } from '../../src/core/wire';
 
 export const SLICES = ['favorites', 'recent', 'indicators', 'watch', 'boards', 'tools', 'settings'] as const;
 const KNOWN = new Set<string>(SLICES);
@@ -11,7 +12,6 @@ export const MAX_SLICE = 256 * 1024;
 export const MAX_IDS = 2000;
 export const MAX_INDICATORS = 200;
 
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
 const optional = (v: unknown, ok: (x: unknown) => boolean) => v === undefined || ok(v);
 
 /** Whether a slice has the shape the app reads back; the rest of each record is the app's own. */
