@@ -6,6 +6,7 @@
 // Run: npx tsx bench/chart.ts
 import { join, resolve } from 'node:path';
 import { bundlePage, launchChromium, PHONE, serveStandIn } from '../e2e/harness';
+import { pct } from './stats';
 
 const MOVES = 300;
 const OUT = join(resolve(__dirname, '..'), '.tmp', 'chart-bench');
@@ -27,12 +28,6 @@ interface Bench {
 }
 
 declare const window: { bench?: Bench };
-
-function pct(xs: number[], q: number): number {
-  const s = xs.filter((x) => Number.isFinite(x)).sort((a, b) => a - b);
-  if (s.length === 0) return NaN;
-  return s[Math.min(s.length - 1, Math.floor(q * (s.length - 1) + 0.5))];
-}
 
 const ms = (x: number) => (Number.isFinite(x) ? x.toFixed(2).padStart(7) : '     —');
 const share = (xs: number[]) => ((100 * xs.filter((x) => x > 16.7).length) / xs.length).toFixed(1).padStart(5) + ' %';

@@ -5,6 +5,7 @@
 import { launchChromium } from '../e2e/harness';
 import { guestOnChart, withApp, type Rig } from '../e2e/chartTabRig';
 import type {} from '../e2e/chartTabHook';
+import { pct } from './stats';
 
 const BTC = 'binance:spot:BTCUSDT';
 const ROUNDS = 6;
@@ -75,10 +76,7 @@ const bare = (r: Rig, tf: string) =>
     { id: BTC, tf },
   );
 
-const median = (xs: number[]) => {
-  const s = xs.filter((x) => Number.isFinite(x)).sort((a, b) => a - b);
-  return s.length ? s[Math.floor(s.length / 2)] : NaN;
-};
+const median = (xs: number[]) => pct(xs, 0.5);
 const most = (xs: number[]) => Math.max(...xs.filter((x) => Number.isFinite(x)));
 const fmt = (x: number) => x.toFixed(1).padStart(7) + ' ms';
 

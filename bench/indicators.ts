@@ -7,6 +7,7 @@ import type { CandleSet } from '../src/core/candles';
 import type { ChartIndicator } from '../src/chart/model';
 import { compute, period } from '../src/chart/compute';
 import { COLOR, colorOf, labelOf, resolve, SPECS } from '../src/chart/indicators';
+import { pct } from './stats';
 
 const BARS = 4000;
 const RUNS = 301;
@@ -218,7 +219,7 @@ function naive(k: CandleSet, file: string, p: Record<string, number | string | b
 }
 
 // ---- timing ----
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
+const median = (xs: number[]) => pct(xs, 0.5);
 
 function timeOf(fn: () => unknown): number {
   let sink = 0;

@@ -1,7 +1,8 @@
 // Summaries of the timings a bench collects.
 
-/** The `q` quantile (0 … 1) of the samples, the nearest one by rank. */
+/** The `q` quantile (0 … 1) of the finite samples, the nearest one by rank; NaN when there are none. */
 export function pct(xs: number[], q: number): number {
-  const s = [...xs].sort((a, b) => a - b);
+  const s = xs.filter((x) => Number.isFinite(x)).sort((a, b) => a - b);
+  if (s.length === 0) return NaN;
   return s[Math.min(s.length - 1, Math.floor(q * (s.length - 1) + 0.5))];
 }
