@@ -138,6 +138,12 @@ export const CLICKS: Readonly<Record<string, number>> = {
   pitchfan: 3,
 };
 
+/** Points a tool needs; 2 for a tool without an entry (the ruler). */
+export function needOf(tool: string): number {
+  'worklet';
+  return Object.prototype.hasOwnProperty.call(CLICKS, tool) ? CLICKS[tool] : 2;
+}
+
 export const LEVELED: readonly string[] = [
   'fib',
   'channel',

@@ -5,7 +5,7 @@
 import { useMemo, useState } from 'react';
 import { makeMutable, type SharedValue } from 'react-native-reanimated';
 import type { SkFont } from '@shopify/react-native-skia';
-import { CLICKS, DEFAULT_STYLE, type Drawing, type DrawingPoint } from './catalogue';
+import { DEFAULT_STYLE, needOf, type Drawing, type DrawingPoint } from './catalogue';
 import { timeAt } from './frame';
 import { handleAxis, hit, hitHandle, moveHandle, roundUp } from './geometry';
 import { indexAt, plotOf, priceAt, viewOf, yOf, type DrawSteps, type Post } from './gestures';
@@ -57,12 +57,6 @@ export function makeDrawState(): DrawState {
 export function useDrawState(): DrawState {
   const [g] = useState(makeDrawState);
   return g;
-}
-
-/** Points a tool needs; 2 for a tool without an entry (the ruler). */
-export function needOf(tool: string): number {
-  'worklet';
-  return Object.prototype.hasOwnProperty.call(CLICKS, tool) ? CLICKS[tool] : 2;
 }
 
 /** A new draft of the given type and points in the model's drawing colour. */

@@ -2,7 +2,7 @@
 // is shaped again for each picture; lines are clipped to the view before they are stroked.
 import type { SkCanvas, SkFont } from '@shopify/react-native-skia';
 import type { Palette } from '@/kit/palette';
-import { CLICKS, type Drawing, type DrawingPoint } from './catalogue';
+import { needOf, type Drawing, type DrawingPoint } from './catalogue';
 import { PAD, clipInto } from './geometry';
 import { makeView, type ChartFrame, type ChartView } from './frame';
 import { shape } from './shapes';
@@ -24,13 +24,6 @@ function dashNamed(name: unknown): readonly [number, number] | null {
 const RULER_UP = '#3A5BFF';
 const RULER_DOWN = '#CA3F64';
 const MINUS = '\u2212';
-
-/** The points a tool needs before its draft is whole. */
-function needOf(type: string): number {
-  'worklet';
-  const k = CLICKS[type];
-  return typeof k === 'number' ? k : 2;
-}
 
 /** The draft as drawn: short of its tool's points, its last point stands in every missing place. */
 export function shownEdit(edit: Drawing | null): Drawing | null {
