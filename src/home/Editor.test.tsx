@@ -5,13 +5,7 @@ import { getState, setState } from '@/core/store';
 import { CLOSE_MS } from '@/kit/Sheet';
 import { EditorHost, openHomeEditor } from './Editor';
 
-jest.mock('@/platform/keyboard', () => ({
-  useKeyboardHeight: () => {
-    const { useSharedValue } = require('react-native-reanimated');
-    return useSharedValue(0);
-  },
-  dismissKeyboard: jest.fn(),
-}));
+jest.mock('@/platform/keyboard', () => (require('../../test/keyboard') as typeof import('../../test/keyboard')).closedKeyboard());
 
 const ROW = 68;
 

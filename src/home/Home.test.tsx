@@ -8,13 +8,7 @@ import { Home } from './Home';
 
 jest.mock('@/core/quotes', () => ({ ...jest.requireActual('@/core/quotes'), useQuoteList: jest.fn(() => []) }));
 jest.mock('@/core/search', () => ({ ...jest.requireActual('@/core/search'), search: jest.fn(() => []) }));
-jest.mock('@/platform/keyboard', () => ({
-  useKeyboardHeight: () => {
-    const { useSharedValue } = require('react-native-reanimated');
-    return useSharedValue(0);
-  },
-  dismissKeyboard: jest.fn(),
-}));
+jest.mock('@/platform/keyboard', () => (require('../../test/keyboard') as typeof import('../../test/keyboard')).closedKeyboard());
 // the canvas widgets are not what these tests are about
 jest.mock('./Heatmap', () => ({ Heatmap: () => null }));
 jest.mock('./markets', () => ({ Spark: () => null, Markets: () => null }));

@@ -6,13 +6,7 @@ import { setLiqHost } from '@/core/liq';
 import { testGroup as g, setWatch } from '../../test/groupFixtures';
 import { Watch } from './Watch';
 
-jest.mock('@/platform/keyboard', () => ({
-  useKeyboardHeight: () => {
-    const { useSharedValue } = require('react-native-reanimated');
-    return useSharedValue(0);
-  },
-  dismissKeyboard: jest.fn(),
-}));
+jest.mock('@/platform/keyboard', () => (require('../../test/keyboard') as typeof import('../../test/keyboard')).closedKeyboard());
 
 const BTC = 'binance:spot:BTCUSDT';
 const ETH = 'binance:spot:ETHUSDT';
