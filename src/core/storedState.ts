@@ -6,7 +6,7 @@ import { toId } from './instruments';
 import type { Watchlist } from './groups';
 import { isColor } from './colors';
 import type { BoardSet, DrawingTools } from './boards';
-import { bool, finite, isRecord, isText, nonEmptyText, oneOf, texts } from './wire';
+import { bool, finite, isObject, isRecord, isText, nonEmptyText, oneOf, texts } from './wire';
 import {
   adoptStored,
   DEFAULTS,
@@ -99,7 +99,7 @@ const CLEAN: { [K in keyof StoreState]: (v: unknown) => StoreState[K] | undefine
     const list = Array.isArray(v.list) ? (v.list.filter((b) => isRecord(b) && isText(b.id) && isText(b.name)) as BoardSet['list']) : [];
     const active = isText(v.active) && list.some((b) => b.id === v.active) ? v.active : '';
     const saved: BoardSet['saved'] = {};
-    if (typeof v.saved === 'object' && v.saved !== null) {
+    if (isObject(v.saved)) {
       for (const [k, x] of Object.entries(v.saved)) {
         const inds = readIndicators(x);
         if (inds && k !== '__proto__') saved[k] = inds;

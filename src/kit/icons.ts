@@ -4,6 +4,7 @@
 import { useCallback, useSyncExternalStore } from 'react';
 import { parse, type JsxAST, type XmlAST } from 'react-native-svg';
 import { SERVER } from '@/core/api';
+import { finite, isRecord, isText } from '@/core/wire';
 import { appState } from '@/platform/appState';
 import { after, cancel, every, now, type TimerId } from '@/platform/clock';
 import { http } from '@/platform/http';
@@ -123,18 +124,13 @@ const TEXT_ONLY = new Set([
 ]);
 
 /** A value a drawing attribute may hold: a text or a finite number. */
-const plainValue = (v: unknown): v is string | number => typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v));
+const plainValue = (v: unknown): v is string | number => isText(v) || finite(v);
 
 function cleanProps(props: XmlAST['props'], scope: string): void {
   for (const key of Object.keys(props)) {
     const value = props[key];
     const lower = key.toLowerCase();
-    const fits =
-      key === 'style'
-        ? !!value && typeof value === 'object' && !Array.isArray(value)
-        : TEXT_ONLY.has(key)
-          ? typeof value === 'string'
-          : plainValue(value);
+    const fits = key === 'style' ? isRecord(value) : TEXT_ONLY.has(key) ? typeof value === 'string' : plainValue(value);
     if (!ATTRIBUTES.has(key) || !fits) {
       delete props[key];
     } else if (typeof value === 'string' && !(GRAMMAR[key]?.test(value) ?? true)) {
@@ -145,8 +141,8 @@ function cleanProps(props: XmlAST['props'], scope: string): void {
       const isRef = lower === 'href' || lower === 'xlinkhref';
       if ((isRef && !/^\s*#/.test(value)) || externalUrl(value)) delete props[key];
       else props[key] = scoped(value, scope, isRef);
-    } else if (value && typeof value === 'object') {
-      const style = value as Record<string, unknown>;
+    } else if (isRecord(value)) {
+      const style = value;
       for (const k of Object.keys(style)) {
         const v = style[k];
         if (!own(ATTRIBUTES, k) || typeof v !== 'string' || externalUrl(v)) delete style[k];
