@@ -1,5 +1,6 @@
 import { Skia } from '@shopify/react-native-skia';
 import { Dark, Light } from '@/kit/palette';
+import { pixelAt } from '../../../test/pixels';
 import type { HeatData } from './heat';
 import { cumulative, digitsOf, imageOf, readoutAt, recordHeat, ticks, timeText, viewRange } from './heatView';
 
@@ -136,8 +137,7 @@ describe('the heat image and picture', () => {
       if (!surface) throw new Error('no surface');
       surface.getCanvas().drawPicture(recordHeat(map(), pal, 300, 240, true, { regular: null, medium: null }));
       surface.flush();
-      const px = surface.makeImageSnapshot().readPixels(2, 120, { width: 1, height: 1, alphaType: 3, colorType: 4 }) as Uint8Array;
-      return [...px.slice(0, 3)];
+      return pixelAt(surface, 2, 120).slice(0, 3);
     };
     expect(pick(Dark)).toEqual([0x0b, 0x0e, 0x15]);
     expect(pick(Light)).toEqual([0x15, 0x1a, 0x29]);
