@@ -274,11 +274,15 @@ export function itemsOf(events: readonly AlertEvent[], p: Profile | null | undef
   return items;
 }
 
+const summaryOf = (items: NoticeItem[]): NoticesSummary => ({
+  items,
+  fresh: freshCount(items, seen, now()),
+  unread: hasUnread(sources.tickets),
+  seen,
+});
+
 /** The summary for plain callers outside React. */
-export function summary(): NoticesSummary {
-  const items = itemsOf(eventList(), getProfile());
-  return { items, fresh: freshCount(items, seen, now()), unread: hasUnread(sources.tickets), seen };
-}
+export const summary = (): NoticesSummary => summaryOf(itemsOf(eventList(), getProfile()));
 
 const getVersion = (): number => version;
 
@@ -286,8 +290,7 @@ export function useNotices(): NoticesSummary {
   useSyncExternalStore(watch, getVersion, getVersion);
   const events = useAlertEvents();
   const p = useProfile();
-  const items = itemsOf(events, p);
-  return { items, fresh: freshCount(items, seen, now()), unread: hasUnread(sources.tickets), seen };
+  return summaryOf(itemsOf(events, p));
 }
 
 export function useUnread(): boolean {
