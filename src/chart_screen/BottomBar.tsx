@@ -6,10 +6,12 @@ import { Icon, ICONS, Press } from '@/kit/kit';
 import { R, usePal } from '@/kit/palette';
 import type { Drawing } from '@/chart/catalogue';
 import { WITH_LEVELS } from './alerts';
+import { COLORS } from './objectStyle';
 import { ToolButton } from './ToolButton';
 import { toolHint, toolIcon, toolLabel } from './tools';
 
-export const QUICK_COLORS = ['#F0A020', '#3A5BFF', '#25A750', '#CA3F64'] as const;
+/** The first four drawing colours, one tap away. */
+const QUICK_COLORS = COLORS.slice(0, 4);
 
 export type Face =
   { kind: 'frozen'; text: string; own: boolean } | { kind: 'edit'; bell: boolean } | { kind: 'none'; middle: 'demo' | 'tool' | 'tools' };
