@@ -1012,15 +1012,17 @@ export default function register(ctx: Ctx) {
 
   // ---- test controls ----
 
+  // a boolean of a control's body as a database bit, or the given bit when it is left out
+  const bit = (v: unknown, d: number) => (typeof v === 'boolean' ? (v ? 1 : 0) : d);
+
   // {id, banned?, hidden?, big?, small?, reason?}: the site's administration acts on a community.
   ctx.control('POST', 'communities/site', (req, reply) => {
     const b = isRecord(req.body) ? req.body : {};
     const c = typeof b.id === 'number' ? communityOf(b.id) : null;
     if (!c) return refuse(reply, 404, NO_COMMUNITY);
     const members = (q.members.all(c.id) as MemberRow[]).map((m) => m.user);
-    const flag = (v: unknown, old: number) => (typeof v === 'boolean' ? (v ? 1 : 0) : old);
-    const banned = flag(b.banned, c.banned);
-    const hidden = flag(b.hidden, c.hidden);
+    const banned = bit(b.banned, c.banned);
+    const hidden = bit(b.hidden, c.hidden);
     const big = typeof b.big === 'number' ? b.big : c.stars_big;
     const small = typeof b.small === 'number' ? b.small : c.stars_small;
     db.prepare('UPDATE communities SET banned = ?, hidden = ?, stars_big = ?, stars_small = ? WHERE id = ?').run(
@@ -1046,7 +1048,6 @@ export default function register(ctx: Ctx) {
     const b = isRecord(req.body) ? req.body : {};
     if (typeof b.name !== 'string' || typeof b.owner !== 'string' || !userOf(b.owner)) return refuse(reply, 422, BAD);
     const now = nowS();
-    const bit = (v: unknown, d: number) => (typeof v === 'boolean' ? (v ? 1 : 0) : d);
     const id = Number(
       db
         .prepare(
