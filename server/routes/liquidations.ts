@@ -150,20 +150,23 @@ const MINS = [0, 1000, 10000, 100000];
 
 const sum = (list: Event[], long: boolean) => list.reduce((s, e) => (e[3] === long ? s + e[4] : s), 0);
 
-/** The largest `n` by value, ties in time order, as a stable sort by value would give them. */
-async function largest(events: Event[], n: number, pace: Pacer): Promise<Event[]> {
+/** The first `n` of the events in the order `before` gives; equal ones keep the events' order. */
+async function firstBy(events: Event[], n: number, pace: Pacer, before: (a: Event, b: Event) => boolean): Promise<Event[]> {
   const top: Event[] = [];
   for (let k = 0; k < events.length; k++) {
     const e = events[k];
     if ((k & 1023) === 0 && pace.due()) await pace.pause();
-    if (top.length === n && e[4] <= top[n - 1][4]) continue;
+    if (top.length === n && !before(e, top[n - 1])) continue;
     let i = top.length;
-    while (i > 0 && top[i - 1][4] < e[4]) i--;
+    while (i > 0 && before(e, top[i - 1])) i--;
     top.splice(i, 0, e);
     if (top.length > n) top.pop();
   }
   return top;
 }
+
+/** The largest `n` by value, ties in time order, as a stable sort by value would give them. */
+const largest = (events: Event[], n: number, pace: Pacer) => firstBy(events, n, pace, (a, b) => a[4] > b[4]);
 
 async function periodStats(tape: Tape, key: string, now: number, pace: Pacer) {
   const { len, bucket } = PERIODS[key];
@@ -327,17 +330,5 @@ export default function register(ctx: Ctx) {
 }
 
 /** The feed's order by value: the larger first, the later first on a tie; only the first `n`. */
-async function largestFeed(events: Event[], n: number, pace: Pacer): Promise<Event[]> {
-  const before = (a: Event, b: Event) => a[4] > b[4] || (a[4] === b[4] && a[0] > b[0]);
-  const top: Event[] = [];
-  for (let k = 0; k < events.length; k++) {
-    const e = events[k];
-    if ((k & 1023) === 0 && pace.due()) await pace.pause();
-    if (top.length === n && !before(e, top[n - 1])) continue;
-    let i = top.length;
-    while (i > 0 && before(e, top[i - 1])) i--;
-    top.splice(i, 0, e);
-    if (top.length > n) top.pop();
-  }
-  return top;
-}
+const largestFeed = (events: Event[], n: number, pace: Pacer) =>
+  firstBy(events, n, pace, (a, b) => a[4] > b[4] || (a[4] === b[4] && a[0] > b[0]));
