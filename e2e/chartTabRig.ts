@@ -154,13 +154,4 @@ export async function chartShown(r: Rig): Promise<void> {
   });
 }
 
-/** Polls `probe` every 100 ms until it gives a truthy value, at most `ms`. */
-export async function until<T>(probe: () => Promise<T>, ms: number, what: string): Promise<NonNullable<T>> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const v = await probe();
-    if (v) return v as NonNullable<T>;
-    if (Date.now() > end) throw new Error(`not reached within ${ms} ms: ${what}`);
-    await new Promise((res) => setTimeout(res, 100));
-  }
-}
+export { until } from './harness';

@@ -172,3 +172,14 @@ export function e2e(name: string, fn: (w: World) => Promise<void>): void {
 export function check(cond: unknown, message: string): asserts cond {
   if (!cond) throw new Error(message);
 }
+
+/** Polls `probe` every 100 ms until it gives a truthy value, at most `ms`. */
+export async function until<T>(probe: () => Promise<T>, ms: number, what: string): Promise<NonNullable<T>> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const v = await probe();
+    if (v) return v as NonNullable<T>;
+    if (Date.now() > end) throw new Error(`not reached within ${ms} ms: ${what}`);
+    await new Promise((res) => setTimeout(res, 100));
+  }
+}

@@ -16,11 +16,4 @@ export async function guestHome(w: World): Promise<{ page: Page; errors: string[
 /** Console errors other than the icons the stand-in has no picture for (the badge draws a letter then). */
 export const realErrors = (errors: string[]): string[] => errors.filter((e) => !/status of 404/.test(e));
 
-export async function until(cond: () => Promise<boolean>, ms: number, what: string): Promise<void> {
-  const end = Date.now() + ms;
-  for (;;) {
-    if (await cond()) return;
-    if (Date.now() > end) throw new Error(`timed out: ${what}`);
-    await new Promise((r) => setTimeout(r, 150));
-  }
-}
+export { until } from './harness';
