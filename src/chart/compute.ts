@@ -1,7 +1,7 @@
 // Indicator series computed from the candles on the UI thread. Every function is a pure worklet over
 // its arguments and the colour table; each call recomputes the whole output, one pass per series.
 import type { CandleSet } from '@/core/candles';
-import { COLOR, colorOf, SPECS } from './indicators';
+import { COLOR, colorOf, SPECS, type IndicatorParam } from './indicators';
 import type { ChartIndicator } from './model';
 
 /** A value per candle, NaN where the series has none. */
@@ -197,20 +197,24 @@ export function period(time: number, anchor: string): number {
   return anchor === 'W' ? Math.floor((day + 3) / 7) : day;
 }
 
+/** The catalogue entry of parameter `key` of indicator `file`, or null. */
+function paramOf(file: string, key: string): IndicatorParam | null {
+  'worklet';
+  for (let i = 0; i < SPECS.length; i++) {
+    if (SPECS[i].id !== file) continue;
+    const ps = SPECS[i].params;
+    for (let j = 0; j < ps.length; j++) if (ps[j].key === key) return ps[j];
+  }
+  return null;
+}
+
 /** A parameter as a number: the resolved value, or the catalogue default when absent or unusable. */
 function num(p: Params, file: string, key: string): number {
   'worklet';
   const v = p[key];
   if (typeof v === 'number' && Number.isFinite(v)) return v;
-  for (let i = 0; i < SPECS.length; i++) {
-    if (SPECS[i].id !== file) continue;
-    const ps = SPECS[i].params;
-    for (let j = 0; j < ps.length; j++) {
-      const q = ps[j];
-      if (q.key === key && typeof q.def === 'number') return q.def;
-    }
-  }
-  return NaN;
+  const q = paramOf(file, key);
+  return q && typeof q.def === 'number' ? q.def : NaN;
 }
 
 /** A colour parameter: an unknown name falls back as it does on the indicator sheet. */
@@ -218,12 +222,8 @@ function colorParam(p: Params, file: string, key: string): string {
   'worklet';
   const v = p[key];
   if (typeof v === 'string') return colorOf(v);
-  for (let i = 0; i < SPECS.length; i++) {
-    if (SPECS[i].id !== file) continue;
-    const ps = SPECS[i].params;
-    for (let j = 0; j < ps.length; j++) if (ps[j].key === key && ps[j].kind === 'color') return colorOf(ps[j].def);
-  }
-  return colorOf(v);
+  const q = paramOf(file, key);
+  return colorOf(q && q.kind === 'color' ? q.def : v);
 }
 
 /** A switch parameter is on only when it holds true. */
