@@ -583,10 +583,8 @@ export default function register(ctx: Ctx) {
         depart(c.id, m);
         if (m.user !== s.user.id) tell(m.user, 'deleted', c);
       }
-      const posts = db.prepare('SELECT id FROM community_posts WHERE community = ?').all(c.id) as { id: number }[];
-      for (const p of posts) {
-        db.prepare('DELETE FROM community_votes WHERE post = ?').run(p.id);
-        db.prepare('DELETE FROM community_poll_votes WHERE post = ?').run(p.id);
+      for (const t of ['community_votes', 'community_poll_votes']) {
+        db.prepare(`DELETE FROM ${t} WHERE post IN (SELECT id FROM community_posts WHERE community = ?)`).run(c.id);
       }
       for (const t of ['community_posts', 'community_comments', 'community_requests', 'community_invites', 'community_points']) {
         db.prepare(`DELETE FROM ${t} WHERE community = ?`).run(c.id);
