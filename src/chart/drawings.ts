@@ -153,12 +153,7 @@ function requeue(batch: DrawingOp[]): void {
  */
 export async function sendNow(bound = 3000): Promise<void> {
   cancel(timer);
-  timer = null;
-  if (queue.length > 0) {
-    const batch = queue;
-    queue = [];
-    send(batch);
-  }
+  flush();
   let stop: TimerId | null = null;
   const limit = new Promise<void>((resolve) => {
     stop = after(bound, resolve);
