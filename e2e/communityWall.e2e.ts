@@ -5,7 +5,7 @@
 import { join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { control as testControl } from '../server/testClient';
-import { PHONE, bundlePage, check, e2e, serveStandIn, watchErrors } from './harness';
+import { PHONE, bundlePage, check, e2e, serveStandIn, until, watchErrors } from './harness';
 
 const ROOT = resolve(__dirname, '..');
 const OUT = join(ROOT, '.tmp', 'community-wall-web');
@@ -71,14 +71,6 @@ async function openCommunity(p: Person, name: string): Promise<void> {
 
 const texts = (p: Person) => p.page.evaluate(() => (window.chartTab?.texts() ?? []).map((t) => t.s));
 
-async function until(what: string, fn: () => Promise<boolean>, ms = 10000): Promise<void> {
-  const start = Date.now();
-  while (!(await fn())) {
-    if (Date.now() - start > ms) throw new Error('timed out waiting for ' + what);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
-
 /** Puts a text drawing on the member's chart the way another phone would: through the drawings service. */
 async function drawText(p: Person, text: string, n: number): Promise<void> {
   await p.page.evaluate(
@@ -143,7 +135,7 @@ e2e(
       const m = member;
       await drawText(m, 'МОЁ', 0);
       await m.page.locator('[data-testid="tabbar-chart"]').click();
-      await until('the member’s drawing on the chart', async () => (await texts(m)).includes('МОЁ'), 20000);
+      await until(async () => (await texts(m)).includes('МОЁ'), 20000, 'the member’s drawing on the chart');
 
       // the member suggests a post with a poll and the open chart
       await openOverlay(m);
@@ -211,16 +203,24 @@ e2e(
         await m.page.getByText(`Разметка ${m.nick}: 1 объектов. Только просмотр, ваши рисунки скрыты.`).isVisible(),
         'the demo banner names the author and the count',
       );
-      await until('the shared markup on the chart', async () => {
-        const t = await texts(m);
-        return t.includes('МОЁ') && !t.includes('ПОЗЖЕ');
-      });
+      await until(
+        async () => {
+          const t = await texts(m);
+          return t.includes('МОЁ') && !t.includes('ПОЗЖЕ');
+        },
+        10000,
+        'the shared markup on the chart',
+      );
       await m.page.locator('[data-testid="bar-none-demo"] [data-testid="bar-middle"]').click();
       await m.page.getByText('Демо-график · ' + name).waitFor({ state: 'detached', timeout: 10000 });
-      await until('the member’s own drawings back', async () => {
-        const t = await texts(m);
-        return t.includes('МОЁ') && t.includes('ПОЗЖЕ');
-      });
+      await until(
+        async () => {
+          const t = await texts(m);
+          return t.includes('МОЁ') && t.includes('ПОЗЖЕ');
+        },
+        10000,
+        'the member’s own drawings back',
+      );
 
       // a third user asks to join
       const t3 = third;
