@@ -3,6 +3,7 @@
 // touch no module state and no locale service, and write the comma, U+202F and U+2212 themselves.
 import { instOf, ratioLegs, VENUES, MARKETS, type Instrument, type InstrumentId } from './instruments';
 import { indexOf } from './indexTable';
+import { ownEntry } from './wire';
 
 const NNBSP = '\u202F';
 const MINUS = '\u2212';
@@ -277,10 +278,8 @@ export const COMMODITY_SIGNS: Record<string, string> = {
 };
 
 const SEP = ' · ';
-const own = (table: Record<string, string>, key: string): string | undefined =>
-  Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined;
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
-const venueName = (exchange: string): string => own(VENUES, exchange) ?? exchange;
+const venueName = (exchange: string): string => ownEntry(VENUES, exchange) ?? exchange;
 
 /** Short name: the title of an instrument everywhere and the coin key of its icon. */
 export function baseOf(id: InstrumentId): string {
@@ -302,7 +301,7 @@ export function baseOf(id: InstrumentId): string {
 /** The line under an instrument's name: venue, market and a quote other than USDT. */
 export function placeOf(id: InstrumentId): string {
   const s = text(id);
-  if (s.startsWith('liq:')) return (own(LIQ_NAMES, s) ?? '') + ' · семь бирж';
+  if (s.startsWith('liq:')) return (ownEntry(LIQ_NAMES, s) ?? '') + ' · семь бирж';
   const index = indexOf(s);
   if (index) return index.title;
   const legs = ratioLegs(s);
@@ -319,7 +318,7 @@ export function placeOf(id: InstrumentId): string {
   const market = pieces[1] ?? '';
   const inst = instOf(s);
   if (inst && inst.kind) return assetTitle(inst) + SEP + kindName(inst.kind) + SEP + venueName(exchange);
-  let line = venueName(exchange) + SEP + (own(MARKETS, market) ?? market);
+  let line = venueName(exchange) + SEP + (ownEntry(MARKETS, market) ?? market);
   if (inst && inst.quote && inst.quote !== 'USDT') line += SEP + inst.quote;
   return line;
 }
@@ -340,7 +339,7 @@ export function quoteCurrency(id: InstrumentId): string {
 }
 
 export function kindName(kind: string | undefined): string {
-  return own(KIND_NAMES, text(kind)) ?? '';
+  return ownEntry(KIND_NAMES, text(kind)) ?? '';
 }
 
 const SIX = /^[A-Z]{6}$/;
@@ -350,13 +349,13 @@ export function assetTitle(inst: Instrument): string {
   const ticker = text(inst.ticker);
   if (inst.kind === 'fx' && SIX.test(ticker)) return ticker.slice(0, 3) + '/' + ticker.slice(3);
   if (inst.kind === 'commodity') {
-    const name = own(COMMODITY_NAMES, ticker);
+    const name = ownEntry(COMMODITY_NAMES, ticker);
     if (name) return name;
     if (/^XAU[A-Z]{3}$/.test(ticker)) return 'Золото в ' + ticker.slice(3);
     if (/^XAG[A-Z]{3}$/.test(ticker)) return 'Серебро в ' + ticker.slice(3);
     return ticker;
   }
-  if (inst.kind === 'index') return own(INDEX_NAMES, ticker) ?? ticker;
+  if (inst.kind === 'index') return ownEntry(INDEX_NAMES, ticker) ?? ticker;
   return text(inst.title) || ticker;
 }
 
@@ -403,9 +402,9 @@ export function badgeColors(inst: Instrument): BadgeColors {
 export function badgeText(inst: Instrument, size: number): string {
   const ticker = inst.ticker !== undefined ? text(inst.ticker) : text(inst.base);
   if (inst.kind === 'fx' && SIX.test(ticker)) {
-    return (own(CURRENCY_SIGNS, ticker.slice(0, 3)) ?? ticker[0]) + (own(CURRENCY_SIGNS, ticker.slice(3)) ?? ticker[3]);
+    return (ownEntry(CURRENCY_SIGNS, ticker.slice(0, 3)) ?? ticker[0]) + (ownEntry(CURRENCY_SIGNS, ticker.slice(3)) ?? ticker[3]);
   }
-  if (inst.kind === 'commodity') return own(COMMODITY_SIGNS, ticker) ?? ticker.slice(0, 2);
+  if (inst.kind === 'commodity') return ownEntry(COMMODITY_SIGNS, ticker) ?? ticker.slice(0, 2);
   const clean = ticker.replace(/[^A-Z0-9]/g, '');
   if (size < 18) return clean.slice(0, 1);
   return clean.slice(0, ticker.length > 3 ? 2 : 3);

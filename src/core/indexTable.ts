@@ -1,6 +1,7 @@
 // The table of the thirteen market indices: names, badge coin, unit, search words and how each
 // value is worked out. Pure data, read by naming (format.ts), search and the computed quotes.
 import type { InstrumentId } from './instruments';
+import { ownEntry } from './wire';
 
 /** Capitalisations in dollars worked out from one set of leg prices. */
 export interface IndexParts {
@@ -98,5 +99,5 @@ export const INDICES: Record<InstrumentId, MarketIndex> = {
 
 /** The table entry of an id, only for its own keys. */
 export function indexOf(id: InstrumentId): MarketIndex | undefined {
-  return Object.prototype.hasOwnProperty.call(INDICES, id) ? INDICES[id] : undefined;
+  return ownEntry(INDICES, id);
 }

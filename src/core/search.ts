@@ -5,6 +5,7 @@ import { catalogue, catalogueVersion, instOf, ratioId, type InstrumentId } from 
 import { INDICES, matchIndex } from './indices';
 import { MAJOR_QUOTES, STABLES, quoteList, quoteMap, quoteOf, type Quote } from './quotes';
 import { baseOf } from './format';
+import { ownEntry } from './wire';
 
 export type FilterKey = 'all' | 'crypto' | 'stocks' | 'fx' | 'commodity';
 
@@ -166,11 +167,8 @@ const alternation = (names: string[]) => [...names].sort((a, b) => b.length - a.
 const STOCK_PREFIX = new RegExp(`^(?:${alternation(STOCK_VENUES)})\\s*:\\s*`, 'i');
 const CRYPTO_PREFIX = new RegExp(`^(${alternation(CRYPTO_VENUES)})\\s*:\\s*`, 'i');
 
-const own = <T>(table: Record<string, T>, key: string): T | undefined =>
-  Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined;
-
 export function passes(key: string, kind: string | undefined): boolean {
-  const kinds = own(FILTER_KINDS, key);
+  const kinds = ownEntry(FILTER_KINDS, key);
   if (key === 'all' || !kinds) return true;
   return kinds.includes(kind ?? '');
 }
@@ -220,7 +218,7 @@ export function ratioFor(query: string): InstrumentId | undefined {
   if (parts.length !== 2 && (parts.length !== 1 || text.length < 5)) return undefined;
   const bases = coinsByBase();
   const resolve = (word: string): string | undefined => {
-    for (const c of [own(COIN_ALIASES, word) ?? '', word.toUpperCase(), layout(word).toUpperCase()]) {
+    for (const c of [ownEntry(COIN_ALIASES, word) ?? '', word.toUpperCase(), layout(word).toUpperCase()]) {
       if (c !== '' && bases.has(c)) return c;
     }
     return undefined;
@@ -463,7 +461,7 @@ export function search(query: string, limit = 30, filter: string = 'all'): Quote
   const words: string[] = [];
   for (const t of tokens) {
     if (EXCHANGE_WORDS.includes(t)) exchange = t;
-    else if (own(MARKET_WORDS, t)) market = MARKET_WORDS[t];
+    else if (ownEntry(MARKET_WORDS, t)) market = MARKET_WORDS[t];
     else words.push(t);
   }
   const text = words
@@ -472,14 +470,14 @@ export function search(query: string, limit = 30, filter: string = 'all'): Quote
     .replace(/(usdt|usdc|usd)$/, '');
   const candidates: string[] = [];
   for (const c of [
-    own(COIN_ALIASES, text) ?? '',
-    (own(ASSET_ALIASES, text) ?? '').toUpperCase(),
+    ownEntry(COIN_ALIASES, text) ?? '',
+    (ownEntry(ASSET_ALIASES, text) ?? '').toUpperCase(),
     text.toUpperCase(),
     layout(text).toUpperCase(),
   ]) {
     if (c !== '' && !candidates.includes(c)) candidates.push(c);
   }
-  const kinds = filter === 'all' ? undefined : own(FILTER_KINDS, filter);
+  const kinds = filter === 'all' ? undefined : ownEntry(FILTER_KINDS, filter);
   const map = quoteMap();
   const idx = current();
   const list = idx.list;

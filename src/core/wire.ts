@@ -23,6 +23,10 @@ export const oneOf =
   (v: unknown): T | undefined =>
     (values as readonly unknown[]).includes(v) ? (v as T) : undefined;
 
+/** A table's entry under a key of its own (never one of Object's, such as "constructor"). */
+export const ownEntry = <T>(table: Readonly<Record<string, T>>, key: string): T | undefined =>
+  Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined;
+
 /** The readable entries of a list answer; anything but a list reads as none. */
 export function listOf<T>(v: unknown, read: (x: unknown) => T | null): T[] {
   if (!Array.isArray(v)) return [];

@@ -1,5 +1,6 @@
 // The two fixed palettes, corner radii, coin colours and the theme contexts every screen reads.
 import { createContext, useContext } from 'react';
+import { ownEntry } from '@/core/wire';
 
 export interface Palette {
   dark: boolean;
@@ -77,7 +78,8 @@ const FALLBACK_COLORS = Object.freeze([
 
 /** The stable colour of a coin's letter disc: its own colour when known, else one picked by a hash of the text. */
 export function coinColor(base: string): string {
-  if (Object.prototype.hasOwnProperty.call(COIN_COLORS, base)) return COIN_COLORS[base];
+  const own = ownEntry(COIN_COLORS, base);
+  if (own !== undefined) return own;
   let h = 0;
   for (let i = 0; i < base.length; i++) h = (Math.imul(31, h) + base.charCodeAt(i)) | 0;
   return FALLBACK_COLORS[((h % 10) + 10) % 10];
