@@ -1,6 +1,6 @@
 import type { LiveBar } from '@/core/candles';
+import { FIB } from '@/chart/catalogue';
 import {
-  FIB_LEVELS,
   candlePath,
   colorOf,
   firstShown,
@@ -101,7 +101,7 @@ describe('each drawing kind as shapes', () => {
         [600, 100],
         [200, 108],
       ]),
-      FIB_LEVELS.map((lv) => line(20, y(108 - (108 - 100) * lv), 140, y(108 - (108 - 100) * lv), 1, 0.8)),
+      FIB.map((lv) => line(20, y(108 - (108 - 100) * lv), 140, y(108 - (108 - 100) * lv), 1, 0.8)),
     ],
     [
       'fib with one point: a one-point polyline',

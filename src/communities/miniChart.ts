@@ -2,11 +2,11 @@
 // shared drawings reduced to plain lines and polylines. The chart and its drawings come from other
 // users, so everything is read as unknown here and what cannot be drawn is left out.
 import { readBar, type LiveBar } from '@/core/candles';
-import { finite, isRecord } from '@/core/wire';
+import { finite, isRecord, listOf } from '@/core/wire';
+import { FIB } from '@/chart/catalogue';
 
 export const MINI_HEIGHT = 170;
 export const MINI_ROWS = 200;
-export const FIB_LEVELS = [0, 0.236, 0.382, 0.5, 0.618, 0.786, 1] as const;
 const FALLBACK_COLOR = '#F0A020';
 
 export interface MiniPoint {
@@ -95,13 +95,7 @@ export function candlePath(chart: MiniChartInput): string {
 
 /** The rows of a candle answer, oldest first; nothing readable gives an empty list. */
 export function readCandleRows(answer: unknown): LiveBar[] {
-  if (!isRecord(answer) || !Array.isArray(answer.candles)) return [];
-  const rows: LiveBar[] = [];
-  for (const r of answer.candles) {
-    const bar = readBar(r);
-    if (bar) rows.push(bar);
-  }
-  return rows;
+  return isRecord(answer) ? listOf(answer.candles, readBar) : [];
 }
 
 /** Index of the first shown row: the last 60 at least, reaching back five rows before the earliest point. */
@@ -178,7 +172,7 @@ export function geometryOf(rows: readonly LiveBar[], width: number, chart: MiniC
     } else if (d.type.startsWith('fib') && d.points.length >= 2) {
       const [a, b] = d.points;
       const from = x(Math.min(a.t, b.t));
-      for (const level of FIB_LEVELS) {
+      for (const level of FIB) {
         const py = y(b.p - (b.p - a.p) * level);
         shapes.push(line(from, py, width, py, 1, 0.8));
       }
