@@ -9,7 +9,7 @@ import { thud } from '@/kit/haptics';
 import { Segments } from '@/kit/kit';
 import { usePal } from '@/kit/palette';
 import { Sheet } from '@/kit/Sheet';
-import { repliesSeen } from './notices';
+import { hasUnread, repliesSeen } from './notices';
 import { readTicket, type FeedbackTicket } from './records';
 import { VERSION } from './update';
 
@@ -58,7 +58,7 @@ export function Feedback({ onClose }: { onClose: () => void }) {
         if (!live.current) return;
         const list = listOf(answer, readTicket);
         setTickets(list);
-        if (list.some((t) => t.reply !== '' && !t.seen)) {
+        if (hasUnread(list)) {
           post('/feedback/seen', {}).then(
             () => repliesSeen(),
             () => undefined,
