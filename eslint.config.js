@@ -75,5 +75,10 @@ module.exports = defineConfig([
     files: ['**/*.test.ts', '**/*.test.tsx', 'test/**/*.ts', 'bench/**/*.ts'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
+  {
+    // the browser pages require the app only once the canvas runtime is in, as the app's own entry does
+    files: ['e2e/*Page.tsx', 'bench/*Page.tsx'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
   prettierConfig,
 ]);

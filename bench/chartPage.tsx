@@ -5,7 +5,6 @@ import { loadCanvasRuntime } from '@/platform/canvasRuntime';
 
 void loadCanvasRuntime().then(() => {
   // a require, not an import, so that nothing of the chart is evaluated before the runtime is in
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { ChartBench } = require('./chartScreen') as typeof import('./chartScreen');
   AppRegistry.registerComponent('ChartBench', () => ChartBench);
   AppRegistry.runApplication('ChartBench', { rootTag: document.getElementById('root') });

@@ -12,12 +12,10 @@ interface Times {
 declare const window: Window & { bench?: { heat(runs: number): Times; rects(runs: number): Times } };
 
 void loadCanvasRuntime().then(async () => {
-  /* eslint-disable @typescript-eslint/no-require-imports */
   const { Skia } = require('@shopify/react-native-skia') as typeof import('@shopify/react-native-skia');
   const { loadCanvasFonts, canvasFont } = require('@/platform/fonts') as typeof import('@/platform/fonts');
   const { Dark } = require('@/kit/palette') as typeof import('@/kit/palette');
   const view = require('@/home/maps/heatView') as typeof import('@/home/maps/heatView');
-  /* eslint-enable @typescript-eslint/no-require-imports */
   await loadCanvasFonts();
   const fonts = { regular: canvasFont(10), medium: canvasFont(10, true) };
   const W = 352;

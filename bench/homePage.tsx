@@ -21,7 +21,6 @@ const COINS = 300;
 const NAMES = ['BTC', 'ETH', 'SOL', 'BNB', 'XRP', 'PAXG'];
 
 void loadCanvasRuntime().then(async () => {
-  /* eslint-disable @typescript-eslint/no-require-imports */
   const fakes = require('@/platform/testkit/fakes') as typeof import('@/platform/testkit/fakes');
   const { setServer } = require('@/core/api') as typeof import('@/core/api');
   const q = require('@/core/quotes') as typeof import('@/core/quotes');
@@ -32,7 +31,6 @@ void loadCanvasRuntime().then(async () => {
   const { Home } = require('@/home/Home') as typeof import('@/home/Home');
   const { drawHeat } = require('@/home/Heatmap') as typeof import('@/home/Heatmap');
   const { buildTiles, squarify } = require('@/home/heatLayout') as typeof import('@/home/heatLayout');
-  /* eslint-enable @typescript-eslint/no-require-imports */
 
   const bases = Array.from({ length: COINS }, (_, i) => NAMES[i] ?? 'C' + i);
   const ids = bases.map((b) => `binance:spot:${b}USDT`);

@@ -5,7 +5,6 @@ import { loadCanvasRuntime } from '@/platform/canvasRuntime';
 
 // The kit is required only after the canvas runtime is in, as the app's own entry does.
 void loadCanvasRuntime().then(() => {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- the screen may load only once the runtime is in
   const { KitScreen } = require('./kitScreen') as typeof import('./kitScreen');
   AppRegistry.registerComponent('Kit', () => KitScreen);
   AppRegistry.runApplication('Kit', { rootTag: document.getElementById('root') });
