@@ -194,6 +194,8 @@ e2e('chart sheets: RSI gets a lower pane whose title follows the stepper; a temp
     await r.tapOn('[data-testid$="-length-plus"]');
     await until(async () => (await titles()).some((s) => s.startsWith('RSI 15 70 30')), 5000, 'the pane title shows the new length');
     await closeSheet(r, 'Добавить');
+    // the closed sheet's rows leave with it, not fading on over the chart
+    check((await r.page.locator('[data-testid$="-length-plus"]').count()) === 0, 'no row of the closed sheet is left on the page');
 
     // a new template that does not take the indicators
     await toolsPage(r, 'tools-boards', 'Шаблоны графика');

@@ -72,7 +72,7 @@ export function watchErrors(page: Page, skip: (m: ConsoleMessage) => boolean = i
     const url = m.location().url;
     errors.push(url ? `${m.text()} (${url})` : m.text());
   });
-  page.on('pageerror', (e) => errors.push(String(e)));
+  page.on('pageerror', (e) => errors.push(e.stack ?? String(e)));
   return errors;
 }
 

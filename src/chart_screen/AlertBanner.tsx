@@ -3,7 +3,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import Animated, { SlideInUp, SlideOutUp } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { EASE_OUT_CUBIC, ICONS, Icon, Press } from '@/kit/kit';
+import { EASE_OUT_CUBIC, ICONS, Icon, Press, leave } from '@/kit/kit';
 import { usePal } from '@/kit/palette';
 
 export interface AlertBannerProps {
@@ -20,7 +20,7 @@ export function AlertBanner({ text, sub, onPress, icon = ICONS.bell }: AlertBann
   return (
     <Animated.View
       entering={SlideInUp.duration(320).easing(EASE_OUT_CUBIC)}
-      exiting={SlideOutUp.duration(220)}
+      exiting={leave(SlideOutUp.duration(220))}
       style={[styles.place, { top: insets.top + 8 }]}
     >
       <Press testID="alert-banner" scale={0.98} onPress={onPress} style={[styles.card, { backgroundColor: pal.text }]}>

@@ -6,7 +6,7 @@ import Animated, { FadeIn, FadeOut, LinearTransition } from 'react-native-reanim
 import { baseOf, formatPrice, when } from '@/core/format';
 import type { InstrumentId } from '@/core/instruments';
 import { CoinBadge } from '@/kit/CoinBadge';
-import { EASE_OUT_CUBIC, ICONS, Icon, Press, Toggle } from '@/kit/kit';
+import { EASE_OUT_CUBIC, ICONS, Icon, Press, Toggle, leave } from '@/kit/kit';
 import { R, usePal } from '@/kit/palette';
 import { Sheet } from '@/kit/Sheet';
 import { clearEvents, putAlert, useAlertEvents, useAlerts, type AlertEvent, type AlertRecord } from './alerts';
@@ -79,12 +79,18 @@ function AlertList({ symbol, drawings, onClose, onOpen, onNew, onEdit }: ListPro
         <Text style={[styles.empty, { color: pal.muted }]}>Пока нет. Нажмите «+», чтобы следить за ценой.</Text>
       ) : null}
       {alerts.map((a) => (
-        <Animated.View key={a.id} entering={FadeIn.duration(180)} exiting={FadeOut.duration(150)} layout={MOVE}>
+        <Animated.View key={a.id} entering={FadeIn.duration(180)} exiting={leave(FadeOut.duration(150))} layout={MOVE}>
           <AlertRow a={a} drawings={drawings} onEdit={onEdit} />
         </Animated.View>
       ))}
       {events.length > 0 ? (
-        <Animated.View key="events" entering={FadeIn.duration(180)} exiting={FadeOut.duration(150)} layout={MOVE} style={styles.section}>
+        <Animated.View
+          key="events"
+          entering={FadeIn.duration(180)}
+          exiting={leave(FadeOut.duration(150))}
+          layout={MOVE}
+          style={styles.section}
+        >
           <Text style={[styles.sectionTitle, { color: pal.text }]}>Срабатывания</Text>
           <Press testID="alerts-clear" haptic="tick" onPress={() => void clearEvents()}>
             <Text style={[styles.clear, { color: pal.accent }]}>Очистить</Text>
@@ -92,7 +98,7 @@ function AlertList({ symbol, drawings, onClose, onOpen, onNew, onEdit }: ListPro
         </Animated.View>
       ) : null}
       {events.slice(0, EVENTS_SHOWN).map((e, i) => (
-        <Animated.View key={e.id + ':' + i} entering={FadeIn.duration(180)} exiting={FadeOut.duration(150)} layout={MOVE}>
+        <Animated.View key={e.id + ':' + i} entering={FadeIn.duration(180)} exiting={leave(FadeOut.duration(150))} layout={MOVE}>
           <EventRow
             e={e}
             onPress={() => {

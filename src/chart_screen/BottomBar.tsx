@@ -2,7 +2,7 @@
 // nothing selected), the path bar and the tool hint over the chart card.
 import { StyleSheet, Text, View } from 'react-native';
 import Animated, { FadeIn, FadeOut } from 'react-native-reanimated';
-import { Icon, ICONS, Press } from '@/kit/kit';
+import { Icon, ICONS, Press, leave } from '@/kit/kit';
 import { R, usePal } from '@/kit/palette';
 import type { Drawing } from '@/chart/catalogue';
 import { WITH_LEVELS } from './alerts';
@@ -113,7 +113,13 @@ export function BottomBar({ face, color, tool, act }: BottomBarProps) {
   }
   return (
     <View style={styles.bar}>
-      <Animated.View key={key} testID={'bar-' + key} entering={FadeIn.duration(160)} exiting={FadeOut.duration(120)} style={styles.face}>
+      <Animated.View
+        key={key}
+        testID={'bar-' + key}
+        entering={FadeIn.duration(160)}
+        exiting={leave(FadeOut.duration(120))}
+        style={styles.face}
+      >
         {body}
       </Animated.View>
     </View>
@@ -123,7 +129,7 @@ export function BottomBar({ face, color, tool, act }: BottomBarProps) {
 /** The path bar, 28 px above the card's bottom while a path is being placed. */
 export function PathBar({ count, onUndo, onDone }: { count: number; onUndo: () => void; onDone: () => void }) {
   return (
-    <Animated.View entering={FadeIn.duration(160)} exiting={FadeOut.duration(140)} style={styles.pathBar} pointerEvents="box-none">
+    <Animated.View entering={FadeIn.duration(160)} exiting={leave(FadeOut.duration(140))} style={styles.pathBar} pointerEvents="box-none">
       <ToolButton testID="path-undo" icon={ICONS.back} label="Убрать точку" onPress={onUndo} />
       {count >= 2 ? <PathDone onDone={onDone} /> : null}
     </Animated.View>
@@ -144,7 +150,7 @@ function PathDone({ onDone }: { onDone: () => void }) {
 export function ToolHint({ tool }: { tool: string }) {
   const pal = usePal();
   return (
-    <Animated.View entering={FadeIn.duration(160)} exiting={FadeOut.duration(140)} style={styles.hintRow} pointerEvents="none">
+    <Animated.View entering={FadeIn.duration(160)} exiting={leave(FadeOut.duration(140))} style={styles.hintRow} pointerEvents="none">
       <View style={[styles.hint, { backgroundColor: pal.card }]}>
         <Text testID="tool-hint" style={[styles.hintText, { color: pal.text }]}>
           {toolHint(tool)}

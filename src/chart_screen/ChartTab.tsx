@@ -23,7 +23,7 @@ import { baseOf } from '@/core/format';
 import type { InstrumentId } from '@/core/instruments';
 import { openLiq } from '@/core/liq';
 import { getState, isLiq, liqPeriod, openSymbol, PALETTES, setState, useStore } from '@/core/store';
-import { EASE_OUT_CUBIC, Icon, ICONS, Press } from '@/kit/kit';
+import { EASE_OUT_CUBIC, Icon, ICONS, Press, leave } from '@/kit/kit';
 import { Logo } from '@/kit/Logo';
 import { R, usePal } from '@/kit/palette';
 import { Chart } from '@/chart/Chart';
@@ -361,7 +361,7 @@ export function ChartTab({ active }: { active: boolean }) {
         {shownDemo ? (
           <Animated.View
             entering={FadeIn.duration(200)}
-            exiting={FadeOut.duration(140)}
+            exiting={leave(FadeOut.duration(140))}
             style={[styles.banner, { backgroundColor: pal.raised }]}
           >
             <View style={styles.grow}>
@@ -386,7 +386,7 @@ export function ChartTab({ active }: { active: boolean }) {
           </Animated.View>
         ) : null}
         {boardActive !== '' ? (
-          <Animated.View entering={FadeIn.duration(200)} exiting={FadeOut.duration(140)} style={[styles.badge, { bottom: lift }]}>
+          <Animated.View entering={FadeIn.duration(200)} exiting={leave(FadeOut.duration(140))} style={[styles.badge, { bottom: lift }]}>
             <Press
               testID="chart-board"
               haptic="tick"
@@ -403,7 +403,7 @@ export function ChartTab({ active }: { active: boolean }) {
         {away ? (
           <Animated.View
             entering={ZoomIn.duration(200).easing(EASE_OUT_CUBIC)}
-            exiting={FadeOut.duration(140)}
+            exiting={leave(FadeOut.duration(140))}
             style={[styles.end, { right: AXIS + 8, bottom: lift }]}
           >
             <Press
@@ -421,7 +421,12 @@ export function ChartTab({ active }: { active: boolean }) {
           <Text style={[styles.caption, { color: pal.muted }]}>{baseOf(symbol) + ' · ' + tfLabel(tf)}</Text>
         </Animated.View>
         {error !== '' && !spin ? (
-          <Animated.View entering={FadeIn.duration(200)} exiting={FadeOut.duration(150)} style={styles.errorBox} pointerEvents="box-none">
+          <Animated.View
+            entering={FadeIn.duration(200)}
+            exiting={leave(FadeOut.duration(150))}
+            style={styles.errorBox}
+            pointerEvents="box-none"
+          >
             <Text style={[styles.errorTitle, { color: pal.text }]}>График не загрузился</Text>
             <Text testID="chart-error" style={[styles.errorText, { color: pal.muted }]}>
               {error + '. Пробую ещё раз…'}
@@ -430,7 +435,7 @@ export function ChartTab({ active }: { active: boolean }) {
           </Animated.View>
         ) : null}
         {free ? (
-          <Animated.View entering={ZoomIn.duration(200)} exiting={FadeOut.duration(140)} style={[styles.auto, { right: AXIS + 8 }]}>
+          <Animated.View entering={ZoomIn.duration(200)} exiting={leave(FadeOut.duration(140))} style={[styles.auto, { right: AXIS + 8 }]}>
             <Press
               testID="chart-auto"
               haptic="tick"

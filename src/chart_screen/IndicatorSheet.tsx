@@ -19,7 +19,7 @@ import {
 import { setState, useStore } from '@/core/store';
 import { isRecord } from '@/core/wire';
 import { thud, tick } from '@/kit/haptics';
-import { EASE_OUT_CUBIC, ICONS, Icon, Press, Segments, Toggle } from '@/kit/kit';
+import { EASE_OUT_CUBIC, ICONS, Icon, Press, Segments, Toggle, leave } from '@/kit/kit';
 import { R, usePal } from '@/kit/palette';
 import { Sheet } from '@/kit/Sheet';
 import { stepValue } from './stepper';
@@ -72,7 +72,7 @@ export function IndicatorSheet({ onClose }: { onClose: () => void }) {
         <Text style={[styles.note, { color: pal.muted }]}>Пока нет. Добавьте из списка ниже: они появятся и на сайте.</Text>
       ) : null}
       {list.map((inst) => (
-        <Animated.View key={inst.id} entering={FadeIn.duration(200)} exiting={FadeOut.duration(150)} layout={MOVE}>
+        <Animated.View key={inst.id} entering={FadeIn.duration(200)} exiting={leave(FadeOut.duration(150))} layout={MOVE}>
           <Card
             inst={inst}
             open={open === inst.id}

@@ -10,7 +10,7 @@ import type { InstrumentId } from '@/core/instruments';
 import { onBack } from '@/platform/back';
 import { DialogHost } from '@/platform/dialog';
 import { ErrorLine } from '@/kit/forms';
-import { Icon, Press } from '@/kit/kit';
+import { Icon, Press, leave } from '@/kit/kit';
 import { usePal } from '@/kit/palette';
 import { dropCache, pagePath, useC, type CommunitiesStart } from './api';
 import { Help } from './Help';
@@ -106,7 +106,7 @@ export function Communities({ start, onClose, onOpen }: CommunitiesProps) {
     <Animated.View
       testID="communities"
       entering={SlideInRight.duration(280)}
-      exiting={SlideOutRight.duration(220)}
+      exiting={leave(SlideOutRight.duration(220))}
       style={[StyleSheet.absoluteFill, { backgroundColor: pal.bg, paddingTop: insets.top + 8 }]}
     >
       <View style={styles.header}>

@@ -10,7 +10,7 @@ import { useQuoteList } from '@/core/quotes';
 import { isLiq, setState, shown, useStore, withHidden } from '@/core/store';
 import { CoinBadge } from '@/kit/CoinBadge';
 import { thud } from '@/kit/haptics';
-import { EASE_OUT_CUBIC, Icon, ICONS, Island, Press, SectionTitle } from '@/kit/kit';
+import { EASE_OUT_CUBIC, Icon, ICONS, Island, Press, SectionTitle, leave } from '@/kit/kit';
 import { enter } from './enter';
 import { CoinRow, LiqValue, LiveChange, LivePrice } from '@/kit/LivePrice';
 import { Logo } from '@/kit/Logo';
@@ -82,7 +82,12 @@ export function Home({ onOpen }: { onOpen: Open }) {
             <WidgetList onOpen={onOpen} />
           </Animated.View>
           {searching ? (
-            <Animated.View entering={FadeIn.duration(180)} exiting={FadeOut.duration(120)} onLayout={onResults} style={styles.results}>
+            <Animated.View
+              entering={FadeIn.duration(180)}
+              exiting={leave(FadeOut.duration(120))}
+              onLayout={onResults}
+              style={styles.results}
+            >
               <SearchResults query={query} onPick={pick} />
             </Animated.View>
           ) : null}
@@ -112,7 +117,7 @@ const WidgetList = memo(function WidgetList({ onOpen }: { onOpen: Open }) {
   return (
     <View>
       {ids.map((id, i) => (
-        <Animated.View key={id} testID={`widget-${id}`} entering={enter(i)} exiting={FadeOut.duration(180)} layout={MOVE}>
+        <Animated.View key={id} testID={`widget-${id}`} entering={enter(i)} exiting={leave(FadeOut.duration(180))} layout={MOVE}>
           <WidgetTitle id={id} />
           <WidgetBody id={id} onOpen={onOpen} />
           {i === 0 ? (

@@ -7,7 +7,7 @@ import type { WatchGroup } from '@/core/groups';
 import type { InstrumentId } from '@/core/instruments';
 import { getState, setState, shown, useStore } from '@/core/store';
 import { tap, thud } from '@/kit/haptics';
-import { EASE_OUT_CUBIC, Icon, ICONS, Island, Press, SPRING, SectionTitle } from '@/kit/kit';
+import { EASE_OUT_CUBIC, Icon, ICONS, Island, Press, SPRING, SectionTitle, leave } from '@/kit/kit';
 import { enter } from './enter';
 import { CoinRow } from '@/kit/LivePrice';
 import { usePal } from '@/kit/palette';
@@ -141,7 +141,7 @@ export function Watch({ onOpen }: { onOpen: Open }) {
             {recentOpen ? (
               <View style={styles.list}>
                 {recents.map((id, i) => (
-                  <Animated.View key={id} entering={enter(i)} exiting={FadeOut.duration(150)} layout={MOVE}>
+                  <Animated.View key={id} entering={enter(i)} exiting={leave(FadeOut.duration(150))} layout={MOVE}>
                     <CoinRow
                       symbol={id}
                       onPress={() => onOpen(id)}
@@ -192,7 +192,7 @@ const CoinLine = memo(function CoinLine({
   onHold: (id: InstrumentId) => void;
 }) {
   return (
-    <Animated.View testID={`watch-coin-${id}`} entering={enter(index)} exiting={FadeOut.duration(180)} layout={MOVE}>
+    <Animated.View testID={`watch-coin-${id}`} entering={enter(index)} exiting={leave(FadeOut.duration(180))} layout={MOVE}>
       <CoinRow symbol={id} tag={tag} onPress={() => onOpen(id)} onLongPress={() => onHold(id)} />
     </Animated.View>
   );

@@ -2,6 +2,7 @@
 // values; the components only set targets from the application thread.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import {
+  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -333,6 +334,16 @@ export function appearDelay(i = 0): number {
  * curves and Bézier ones (a composed easing falls back to linear there).
  */
 export const EASE_OUT_CUBIC = Easing.bezier(0.33, 1, 0.68, 1);
+
+/**
+ * An exiting animation for the phone only. In the browser the animation library moves a leaving
+ * view's DOM children into a copy and, when an enclosing view leaves with it (a closing sheet with
+ * its rows), hangs that copy on the enclosing view's parent: the rows fade over the screen, and two
+ * animation ends reaching the copy remove it twice, which throws. There views leave at once.
+ */
+export function leave<T>(animation: T): T | undefined {
+  return Platform.OS === 'web' ? undefined : animation;
+}
 
 /** The entering animation of the i-th list item: up 10 px from transparent, 320 ms ease-out cubic. */
 export function appear(i = 0) {

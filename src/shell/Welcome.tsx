@@ -9,7 +9,7 @@ import { Once, type AuthMode } from './authFlow';
 import { BigButton, ErrorLine } from '@/kit/forms';
 import { failureText } from './authFlow';
 import { thud } from '@/kit/haptics';
-import { EASE_OUT_CUBIC } from '@/kit/kit';
+import { EASE_OUT_CUBIC, leave } from '@/kit/kit';
 import { Logo } from '@/kit/Logo';
 import { usePal } from '@/kit/palette';
 
@@ -56,7 +56,7 @@ export function Welcome({ offline }: { offline: boolean }) {
   return (
     <Animated.View
       entering={FadeIn.duration(320)}
-      exiting={FadeOut.duration(200)}
+      exiting={leave(FadeOut.duration(200))}
       style={[StyleSheet.absoluteFill, { backgroundColor: pal.bg }]}
     >
       <ScrollView
