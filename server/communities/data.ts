@@ -78,17 +78,18 @@ export function createTables(db: Database.Database): void {
 
 // Seeded people have no password: nobody signs in as them. Their public numbers stay below the
 // numbers the stand-in gives new users.
-const PEOPLE: [string, string, number][] = [
-  ['seed-1', 'satoshi_fan', 11],
-  ['seed-2', 'Марина', 12],
-  ['seed-3', 'trend_hunter', 13],
-  ['seed-4', 'Волна', 14],
-  ['seed-5', 'scalper77', 15],
-  ['seed-6', 'Лиса', 16],
-  ['seed-7', 'bear_market', 17],
-  ['seed-8', 'Дмитрий', 18],
-  ['seed-9', 'hodler', 19],
-  ['seed-10', 'Ника_FX', 20],
+// A few of them and of the communities have an avatar (its version token); the rest show letters.
+const PEOPLE: [string, string, number, string][] = [
+  ['seed-1', 'satoshi_fan', 11, 'seed1a'],
+  ['seed-2', 'Марина', 12, ''],
+  ['seed-3', 'trend_hunter', 13, 'seed3a'],
+  ['seed-4', 'Волна', 14, ''],
+  ['seed-5', 'scalper77', 15, 'seed5a'],
+  ['seed-6', 'Лиса', 16, ''],
+  ['seed-7', 'bear_market', 17, ''],
+  ['seed-8', 'Дмитрий', 18, ''],
+  ['seed-9', 'hodler', 19, ''],
+  ['seed-10', 'Ника_FX', 20, ''],
 ];
 
 interface SeedCommunity {
@@ -106,6 +107,7 @@ interface SeedCommunity {
   comments?: boolean;
   suggest?: boolean;
   links?: Record<string, string>;
+  avatar?: string;
   /** [person index, role, rights, points] */
   members: [number, string, Right[], number][];
 }
@@ -119,6 +121,7 @@ const SEED: SeedCommunity[] = [
     color: 214,
     cover: -2,
     official: true,
+    avatar: 'seedc1',
     links: {
       telegram: 'https://t.me/cryptotraders',
       youtube: 'https://youtube.com/@cryptotraders',
@@ -155,6 +158,7 @@ const SEED: SeedCommunity[] = [
     join: 'open',
     color: 24,
     cover: -1,
+    avatar: 'seedc3',
     members: [
       [4, 'owner', [], 200],
       [5, 'member', [], 75],
@@ -277,11 +281,11 @@ export function seed(db: Database.Database): void {
   const now = nowS();
   const today = dayOf(now);
   const addUser = db.prepare(
-    "INSERT OR IGNORE INTO users (id, kind, login, num, avatar, email, created) VALUES (?, 'account', ?, ?, '', '', ?)",
+    "INSERT OR IGNORE INTO users (id, kind, login, num, avatar, email, created) VALUES (?, 'account', ?, ?, ?, '', ?)",
   );
-  const addCommunity = db.prepare(`INSERT INTO communities (name, about, rules, join_mode, color, cover, official, owner, created,
+  const addCommunity = db.prepare(`INSERT INTO communities (name, about, rules, join_mode, color, cover, avatar, official, owner, created,
     banned, hidden, stars_big, stars_small, closed, comments, suggest, links) VALUES
-    (@name, @about, @rules, @join, @color, @cover, @official, @owner, @created, @banned, @hidden, @big, @small, @closed, @comments, @suggest, @links)`);
+    (@name, @about, @rules, @join, @color, @cover, @avatar, @official, @owner, @created, @banned, @hidden, @big, @small, @closed, @comments, @suggest, @links)`);
   const addMember = db.prepare(
     'INSERT INTO community_members (community, user, role, rights, points, share, chart, joined) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
   );
@@ -298,8 +302,8 @@ export function seed(db: Database.Database): void {
   const pid = (n: number) => PEOPLE[n][0];
 
   db.transaction(() => {
-    PEOPLE.forEach(([id, login, num], i) => {
-      addUser.run(id, login, num, Date.now() - (400 - i) * DAY_S * 1000);
+    PEOPLE.forEach(([id, login, num, avatar], i) => {
+      addUser.run(id, login, num, avatar, Date.now() - (400 - i) * DAY_S * 1000);
       addStats.run(id, 3 + i, 1 + (i % 5), 100 + i * 37, 5 + i * 3);
     });
     SEED.forEach((c, ci) => {
@@ -313,6 +317,7 @@ export function seed(db: Database.Database): void {
           join: c.join,
           color: c.color,
           cover: c.cover,
+          avatar: c.avatar ?? '',
           official: c.official ? 1 : 0,
           owner,
           created,
