@@ -1,9 +1,10 @@
 // The communities as a user meets them: a new account opens the overlay, searches the catalogue,
-// reads a community, joins it, finds it under "Мои", creates its own; a guest reads without joining.
+// reads a community, joins it, finds it under "Мои", creates its own; a guest reads without joining;
+// avatar pictures on the account card and in the catalogue.
 import { resolve } from 'node:path';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { buildServer } from '../server/app';
-import { check, e2e } from './harness';
+import { check, e2e, until } from './harness';
 
 // The production build, served by a stand-in of this test's own, so the seeded counts are not moved by other tests.
 const DIST = resolve(__dirname, '..', 'dist');
@@ -195,6 +196,54 @@ e2e(
       check((await go.getByRole('button', { name: 'Вступить' }).count()) === 0, 'a guest has no join button');
       check(g.errors.length === 0, `console errors: ${g.errors.join(' | ')}`);
       await g.page.context().close();
+    });
+  },
+);
+
+/** Whether the page shows a loaded picture matching `selector`. */
+const imageShown = (page: Page, selector: string) =>
+  page.evaluate(
+    (sel) => [...document.querySelectorAll<HTMLImageElement>(sel)].some((img) => img.complete && img.naturalWidth > 0),
+    selector,
+  );
+
+e2e(
+  'communities: an avatar set for the account shows on its card, and a seeded community shows its picture in the catalogue',
+  async (w) => {
+    await withStandIn(async (origin) => {
+      const control = async (method: 'GET' | 'POST', name: string, body?: unknown) =>
+        (
+          await fetch(`${origin}/api/test/${name}`, {
+            method,
+            headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+            body: body === undefined ? undefined : JSON.stringify(body),
+          })
+        ).json();
+      const { page, errors } = await newPage(w.browser);
+      await register(page, origin, control);
+      const me = (await page.evaluate(() => fetch('/api/auth/me').then((r) => r.json()))) as { profile: { num: number } };
+      const { avatar } = (await control('POST', 'avatar', { num: me.profile.num })) as { avatar: string };
+      // the profile is confirmed with the server on start, so a reload brings the new token
+      await page.reload();
+      await tabsShown(page);
+      await page.locator('[data-testid="tabbar-settings"]').click();
+      await page.locator('[data-testid="account-avatar"]').waitFor({ timeout: 10000 });
+      await until(
+        () => imageShown(page, `[data-testid="account-avatar"] img[src*="/api/auth/avatar?v=${avatar}"]`),
+        10000,
+        'the account card shows the avatar image',
+      );
+
+      await openOverlay(page, 'settings');
+      const o = overlayOf(page);
+      await o.getByText('Крипто-трейдеры').first().waitFor({ timeout: 10000 });
+      await until(
+        () => imageShown(page, '[data-testid="communities"] img[src*="/api/communities/1/avatar?v="]'),
+        10000,
+        'the catalogue shows the community picture',
+      );
+      check(errors.length === 0, `console errors: ${errors.join(' | ')}`);
+      await page.context().close();
     });
   },
 );
