@@ -1,10 +1,10 @@
 // Coin icons: the SVG index and files under /icons, and the server-made PNG under /api/icon.
 // Some coins have an SVG, some only the PNG, some neither. Test controls fail, slow or heal each
 // source and count the requests.
-import { deflateSync } from 'node:zlib';
 import type { FastifyReply } from 'fastify';
 import type { Ctx } from '../context';
 import { BoundedMap } from '../bounded';
+import { encodePng } from '../png';
 
 type Source = 'index' | 'svg' | 'png';
 
@@ -60,33 +60,6 @@ function svgOf(name: string): string {
   );
 }
 
-// ---- a small PNG encoder for the server-made images ----
-
-const CRC = (() => {
-  const t = new Int32Array(256);
-  for (let n = 0; n < 256; n++) {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    t[n] = c;
-  }
-  return t;
-})();
-
-function crc32(buf: Buffer): number {
-  let c = -1;
-  for (let i = 0; i < buf.length; i++) c = CRC[(c ^ buf[i]) & 0xff] ^ (c >>> 8);
-  return (c ^ -1) >>> 0;
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const len = Buffer.alloc(4);
-  len.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([len, body, crc]);
-}
-
 function hue(name: string): [number, number, number] {
   let h = 0;
   for (const ch of name) h = (h * 31 + ch.charCodeAt(0)) >>> 0;
@@ -97,32 +70,20 @@ function hue(name: string): [number, number, number] {
 function pngOf(name: string): Buffer {
   const size = 64;
   const [r, g, b] = hue(name);
-  const rows: Buffer[] = [];
+  const px = new Uint8Array(size * size * 4);
   for (let y = 0; y < size; y++) {
-    const row = Buffer.alloc(1 + size * 4);
     for (let x = 0; x < size; x++) {
       const d = Math.hypot(x - 31.5, y - 31.5);
-      const o = 1 + x * 4;
       if (d > 32) continue;
+      const o = (y * size + x) * 4;
       const inner = d < 12;
-      row[o] = inner ? 255 : r;
-      row[o + 1] = inner ? 255 : g;
-      row[o + 2] = inner ? 255 : b;
-      row[o + 3] = 255;
+      px[o] = inner ? 255 : r;
+      px[o + 1] = inner ? 255 : g;
+      px[o + 2] = inner ? 255 : b;
+      px[o + 3] = 255;
     }
-    rows.push(row);
   }
-  const head = Buffer.alloc(13);
-  head.writeUInt32BE(size, 0);
-  head.writeUInt32BE(size, 4);
-  head[8] = 8;
-  head[9] = 6;
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', head),
-    chunk('IDAT', deflateSync(Buffer.concat(rows))),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+  return encodePng(size, size, px, true);
 }
 
 export default function register(ctx: Ctx) {
