@@ -147,6 +147,9 @@ async function main() {
       join(__dirname, '..', 'server', 'main.ts'),
       '--test',
       '--trust-proxy',
+      // the load's 200 guests come from one address
+      '--guests',
+      '1000',
       '--host',
       '127.0.0.1',
       '--port',

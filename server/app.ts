@@ -20,7 +20,11 @@ export interface ServerOptions {
   trustProxy?: boolean;
   /** Origins besides the server's own that may change state (the app's, when served elsewhere). */
   origins?: string[];
+  /** Guests one address may create in ten minutes; more are refused with 429 for a while. */
+  guestsPerAddress?: number;
 }
+
+export const GUESTS_PER_ADDRESS = 60;
 
 /** Opens the data file readable by its owner only; SQLite gives its journal files the same mode. */
 function openDatabase(file: string | undefined): Database.Database {
@@ -53,6 +57,7 @@ export async function buildServer(options: ServerOptions = {}) {
     app,
     db,
     test,
+    guestsPerAddress: options.guestsPerAddress ?? GUESTS_PER_ADDRESS,
     prices: new Prices(),
     faults,
     log,

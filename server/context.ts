@@ -61,6 +61,8 @@ export interface Ctx {
   app: FastifyInstance;
   db: Database.Database;
   test: boolean;
+  /** Guests one address may create in ten minutes before a lock. */
+  guestsPerAddress: number;
   prices: Prices;
   faults: Fault[];
   log: LoggedRequest[];

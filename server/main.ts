@@ -1,5 +1,5 @@
 // Starts the stand-in server: `tsx server/main.ts [--test] [--port N] [--host H] [--static DIR] [--data DIR]
-// [--trust-proxy] [--origin https://app.example ...]`.
+// [--trust-proxy] [--origin https://app.example ...] [--guests N]`.
 import { chmodSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { buildServer } from './app';
@@ -27,7 +27,9 @@ async function main() {
   process.argv.forEach((a, i) => {
     if (a === '--origin' && process.argv[i + 1]) origins.push(process.argv[i + 1]);
   });
-  const { app } = await buildServer({ test, staticDir, dbFile, trustProxy, origins });
+  const guests = Number(arg('guests'));
+  const guestsPerAddress = Number.isInteger(guests) && guests > 0 ? guests : undefined;
+  const { app } = await buildServer({ test, staticDir, dbFile, trustProxy, origins, guestsPerAddress });
   const address = await app.listen({ host, port });
   process.stdout.write(`dalVOK stand-in server: ${address}\n`);
   const stop = () => void app.close().then(() => process.exit(0));

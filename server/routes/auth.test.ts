@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { buildServer } from '../app';
+import { buildServer, GUESTS_PER_ADDRESS } from '../app';
 import type { Ctx } from '../context';
 import { SESSION_IDLE } from '../sessions';
 import { accountOn, clientOn, control, guestOn, type TestUser } from '../testClient';
@@ -166,6 +166,15 @@ describe('rate limits', () => {
     expect(answers.slice(31).every((s) => s === 429)).toBe(true);
     const sizes = (await control(origin, 'GET', 'auth/sizes')) as { names: number };
     expect(sizes.names).toBeLessThan(200);
+  });
+
+  it('lets one address make only so many guests in ten minutes; another address goes on', async () => {
+    const guest = (address: string) => post('/auth/guest', { consent: true }, { 'X-Forwarded-For': address });
+    const answers: number[] = [];
+    for (let i = 0; i < GUESTS_PER_ADDRESS; i++) answers.push((await guest('10.7.7.7')).status);
+    expect(answers.every((s) => s === 200)).toBe(true);
+    expect(await guest('10.7.7.7')).toMatchObject(TOO_MANY);
+    expect((await guest('10.7.7.8')).status).toBe(200);
   });
 
   it('limits sign-up codes per mailbox', async () => {

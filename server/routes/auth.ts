@@ -64,6 +64,8 @@ const PER_ADDRESS = { max: 30, window: 10 * MINUTE, lock: MINUTE, longest: 30 * 
 // E-mails sent per address of the sender and per mailbox: every request counts.
 const MAIL_PER_BOX = { max: 5, window: 10 * MINUTE, lock: MINUTE, longest: 30 * MINUTE, memory: 60 * MINUTE };
 const MAIL_PER_ADDRESS = { max: 20, window: 10 * MINUTE, lock: MINUTE, longest: 30 * MINUTE, memory: 60 * MINUTE };
+// New guests per address: each is a row kept for good, so a loop of them would only fill the disk.
+const guestRule = (max: number) => ({ max, window: 10 * MINUTE, lock: 10 * MINUTE, longest: 60 * MINUTE, memory: 60 * MINUTE });
 
 export default function register(ctx: Ctx) {
   const { app, db } = ctx;
@@ -72,6 +74,7 @@ export default function register(ctx: Ctx) {
   const addresses = new Limiter(PER_ADDRESS);
   const mailboxes = new Limiter(MAIL_PER_BOX);
   const senders = new Limiter(MAIL_PER_ADDRESS);
+  const guests = new Limiter(guestRule(ctx.guestsPerAddress));
   let nextNum = 100001 + (db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n;
 
   function blocked(req: FastifyRequest, nameKeys: string[]): boolean {
@@ -150,6 +153,8 @@ export default function register(ctx: Ctx) {
   app.post('/api/auth/guest', async (req, reply) => {
     const b = (req.body ?? {}) as Record<string, unknown>;
     if (b.consent !== true) return bad(reply, 'Нужно согласие на файл cookie');
+    if (guests.lockedFor('ip:' + req.ip) > 0) return tooMany(reply);
+    guests.fail('ip:' + req.ip);
     const u = await newUser('guest', '', '');
     startSession(db, reply, u.id, ctx.secure(req));
     return profileOf(u);
