@@ -6,7 +6,7 @@ import { needOf, type Drawing, type DrawingPoint } from './catalogue';
 import { PAD, clipInto } from './geometry';
 import { makeView, type ChartFrame, type ChartView } from './frame';
 import { shape } from './shapes';
-import { box, brush, fillPath, label, pen, rbox, ROUND_CAP, sharedInk, tint, widthOf, type Ink } from './ink';
+import { box, brush, drawWritten, fillPath, label, measureOf, pen, rbox, ROUND_CAP, sharedInk, tint, widthOf, type Ink } from './ink';
 import { plainFixed } from './panes';
 import { logText } from './textLog';
 
@@ -47,7 +47,7 @@ function scaledText(canvas: SkCanvas, ink: Ink, s: string, x: number, y: number,
   canvas.save();
   canvas.translate(x, y);
   canvas.scale(k, k);
-  canvas.drawText(s, 0, 0, tint(ink, ink.text, color, 1), font);
+  drawWritten(canvas, ink, s, 0, 0, font, tint(ink, ink.text, color, 1));
   canvas.restore();
   logText(s, x, y, color);
 }
@@ -176,7 +176,7 @@ export function drawRuler(canvas: SkCanvas, a: DrawingPoint, b: DrawingPoint, v:
 export function drawAll(canvas: SkCanvas, f: ChartFrame, pal: Palette, font: SkFont, inkIn?: Ink): void {
   'worklet';
   const ink = inkIn ?? sharedInk();
-  const v = makeView(f.c, f.w, f.h - f.paneH, f.lo, f.hi, f.right, f.bw, font, f.look.utc);
+  const v = makeView(f.c, f.w, f.h - f.paneH, f.lo, f.hi, f.right, f.bw, measureOf(ink, font), f.look.utc);
   const e = shownEdit(f.edit);
   const ruler = e !== null && e.type === 'ruler';
   const skip = e !== null && !ruler ? e.id : null;

@@ -14,8 +14,15 @@ import {
   type SkPathEffect,
   type SkRRect,
   type SkRect,
+  type SkTextBlob,
 } from '@shopify/react-native-skia';
 import { logText } from './textLog';
+
+/** One text in one face: its width, and its glyphs laid out once it has been drawn. */
+export interface Written {
+  w: number;
+  blob: SkTextBlob | null;
+}
 
 export interface Ink {
   fill: SkPaint;
@@ -27,12 +34,16 @@ export interface Ink {
   /** what each paint holds now (fill, stroke, text), so unchanged settings are not sent again */
   tints: string[];
   alphas: number[];
+  /** the colour with its opacity applied, set in place before it is handed to a paint */
+  rgba: Float32Array;
   width: number;
   /** round caps 1, round joins 2 */
   round: number;
   dash: number;
-  /** text widths by face, since the same labels come back picture after picture */
-  widths: Map<SkFont, Map<string, number>>;
+  /** text widths and laid-out glyphs by face, since the same labels come back picture after picture */
+  widths: Map<SkFont, Map<string, Written>>;
+  /** measuring faces over the width table, one per face, for the drawing views */
+  measures: { font: SkFont; face: { getTextWidth(text: string): number } }[];
   /** a rectangle and a rounded one set in place for each draw, so drawing them allocates no wrapper */
   rect: { x: number; y: number; width: number; height: number };
   rrect: { rect: { x: number; y: number; width: number; height: number }; rx: number; ry: number };
@@ -70,10 +81,12 @@ export function makeInk(): Ink {
     ],
     tints: ['', '', ''],
     alphas: [-1, -1, -1],
+    rgba: new Float32Array(4),
     width: -1,
     round: -1,
     dash: -1,
     widths: new Map(),
+    measures: [],
     rect: { x: 0, y: 0, width: 0, height: 0 },
     rrect: { rect: { x: 0, y: 0, width: 0, height: 0 }, rx: 0, ry: 0 },
     cut: [0, 0, 0, 0],
@@ -118,8 +131,13 @@ export function tint(ink: Ink, p: SkPaint, c: string, alpha: number): SkPaint {
   const slot = p === ink.fill ? 0 : p === ink.stroke ? 1 : 2;
   if (ink.tints[slot] === c && ink.alphas[slot] === alpha) return p;
   const v = colorOf(ink, c);
-  p.setColor(v);
-  p.setAlphaf(Math.max(0, Math.min(1, v[3] * alpha)));
+  // one call with the opacity already in the colour, as setting the alpha after it would leave it
+  const rgba = ink.rgba;
+  rgba[0] = v[0];
+  rgba[1] = v[1];
+  rgba[2] = v[2];
+  rgba[3] = Math.max(0, Math.min(1, v[3] * alpha));
+  p.setColor(rgba);
   ink.tints[slot] = c;
   ink.alphas[slot] = alpha;
   return p;
@@ -180,10 +198,55 @@ export function drawBuilt(canvas: SkCanvas, pb: SkPathBuilder, p: SkPaint): void
   fillPath(canvas, pb.detach(), p);
 }
 
+/** Drops every kept text of a face table, freeing the glyphs; pictures keep their own. */
+function forget(known: Map<string, Written>): void {
+  'worklet';
+  known.forEach((e) => {
+    if (e.blob !== null) e.blob.dispose();
+  });
+  known.clear();
+}
+
+/** What the ink keeps of a text in a face, measured on first use. */
+function written(ink: Ink, font: SkFont, s: string): Written {
+  'worklet';
+  let known = ink.widths.get(font);
+  if (known === undefined) {
+    if (ink.widths.size > 8) {
+      ink.widths.forEach(forget);
+      ink.widths.clear();
+    }
+    known = new Map();
+    ink.widths.set(font, known);
+  }
+  let e = known.get(s);
+  if (e === undefined) {
+    if (known.size > 2048) forget(known);
+    e = { w: font.getTextWidth(s), blob: null };
+    known.set(s, e);
+  }
+  return e;
+}
+
+/**
+ * Draws a text at its left end and baseline with its glyphs laid out once per face: the picture
+ * records the same glyph run that drawing the string would make.
+ */
+export function drawWritten(canvas: SkCanvas, ink: Ink, s: string, x: number, y: number, font: SkFont, p: SkPaint): void {
+  'worklet';
+  if (s.length === 0) {
+    canvas.drawText(s, x, y, p, font);
+    return;
+  }
+  const e = written(ink, font, s);
+  if (e.blob === null) e.blob = Skia.TextBlob.MakeFromText(s, font);
+  canvas.drawTextBlob(e.blob, x, y, p);
+}
+
 /** Draws a text at its left end and baseline, and notes it in the test log. */
 export function label(canvas: SkCanvas, ink: Ink, s: string, x: number, y: number, font: SkFont, c: string, alpha = 1): void {
   'worklet';
-  canvas.drawText(s, x, y, tint(ink, ink.text, c, alpha), font);
+  drawWritten(canvas, ink, s, x, y, font, tint(ink, ink.text, c, alpha));
   logText(s, x, y, c);
 }
 
@@ -192,19 +255,23 @@ export function widthOf(font: SkFont, s: string, ink?: Ink): number {
   'worklet';
   if (s.length === 0) return 0;
   if (!ink) return font.getTextWidth(s);
-  let known = ink.widths.get(font);
-  if (known === undefined) {
-    if (ink.widths.size > 8) ink.widths.clear();
-    known = new Map();
-    ink.widths.set(font, known);
-  }
-  let w = known.get(s);
-  if (w === undefined) {
-    w = font.getTextWidth(s);
-    if (known.size > 2048) known.clear();
-    known.set(s, w);
-  }
-  return w;
+  return written(ink, font, s).w;
+}
+
+/** A face that measures through the ink's width table, made once per face. */
+export function measureOf(ink: Ink, font: SkFont): { getTextWidth(text: string): number } {
+  'worklet';
+  const list = ink.measures;
+  for (let i = 0; i < list.length; i++) if (list[i].font === font) return list[i].face;
+  if (list.length > 8) list.length = 0;
+  const face = {
+    getTextWidth: (text: string) => {
+      'worklet';
+      return widthOf(font, text, ink);
+    },
+  };
+  list.push({ font, face });
+  return face;
 }
 
 /** The ink's rectangle set to x, y, w, h. */
