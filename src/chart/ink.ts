@@ -8,6 +8,7 @@ import {
   type SkCanvas,
   type SkColor,
   type SkFont,
+  type SkHostRect,
   type SkPaint,
   type SkPath,
   type SkPathBuilder,
@@ -44,9 +45,12 @@ export interface Ink {
   widths: Map<SkFont, Map<string, Written>>;
   /** measuring faces over the width table, one per face, for the drawing views */
   measures: { font: SkFont; face: { getTextWidth(text: string): number } }[];
-  /** a rectangle and a rounded one set in place for each draw, so drawing them allocates no wrapper */
-  rect: { x: number; y: number; width: number; height: number };
-  rrect: { rect: { x: number; y: number; width: number; height: number }; rx: number; ry: number };
+  /**
+   * a rectangle and a rounded one set in place for each draw, so drawing them allocates no wrapper;
+   * canvas-made rectangles, which the canvas reads without copying them out of an object first
+   */
+  rect: SkHostRect;
+  rrect: { rect: SkHostRect; rx: number; ry: number };
   /** a segment clipped in place, so drawing lines allocates nothing */
   cut: number[];
   colors: Map<string, SkColor>;
@@ -87,8 +91,8 @@ export function makeInk(): Ink {
     dash: -1,
     widths: new Map(),
     measures: [],
-    rect: { x: 0, y: 0, width: 0, height: 0 },
-    rrect: { rect: { x: 0, y: 0, width: 0, height: 0 }, rx: 0, ry: 0 },
+    rect: Skia.XYWHRect(0, 0, 0, 0),
+    rrect: { rect: Skia.XYWHRect(0, 0, 0, 0), rx: 0, ry: 0 },
     cut: [0, 0, 0, 0],
     colors: new Map(),
     dashes: new Map(),
@@ -278,10 +282,7 @@ export function measureOf(ink: Ink, font: SkFont): { getTextWidth(text: string):
 export function box(ink: Ink, x: number, y: number, w: number, h: number): SkRect {
   'worklet';
   const r = ink.rect;
-  r.x = x;
-  r.y = y;
-  r.width = w;
-  r.height = h;
+  r.setXYWH(x, y, w, h);
   return r;
 }
 
@@ -289,10 +290,7 @@ export function box(ink: Ink, x: number, y: number, w: number, h: number): SkRec
 export function rbox(ink: Ink, x: number, y: number, w: number, h: number, r: number): SkRRect {
   'worklet';
   const rr = ink.rrect;
-  rr.rect.x = x;
-  rr.rect.y = y;
-  rr.rect.width = w;
-  rr.rect.height = h;
+  rr.rect.setXYWH(x, y, w, h);
   rr.rx = r;
   rr.ry = r;
   return rr;
