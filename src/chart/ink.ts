@@ -1,5 +1,6 @@
-// Paints, a path builder, dash effects and parsed colours that the chart's pictures share, made once
-// per drawing runtime; each use sets what it needs first, so nothing carries from one picture to the next.
+// Paints, a path builder, dash effects, parsed colours and laid-out texts that the chart's pictures
+// share, made once per drawing runtime; each use sets what it needs first, so nothing carries from one
+// picture to the next.
 import {
   PaintStyle,
   Skia,
@@ -135,7 +136,7 @@ export function tint(ink: Ink, p: SkPaint, c: string, alpha: number): SkPaint {
   const slot = p === ink.fill ? 0 : p === ink.stroke ? 1 : 2;
   if (ink.tints[slot] === c && ink.alphas[slot] === alpha) return p;
   const v = colorOf(ink, c);
-  // one call with the opacity already in the colour, as setting the alpha after it would leave it
+  // the opacity goes into the colour itself, so the paint takes one call instead of two
   const rgba = ink.rgba;
   rgba[0] = v[0];
   rgba[1] = v[1];
