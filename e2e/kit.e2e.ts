@@ -111,9 +111,22 @@ e2e('kit: a live price changes and flashes when the stand-in pushes a price', as
       null,
       { timeout: 5000 },
     );
-    const tint = await price.evaluate((el) => getComputedStyle(el).backgroundColor);
-    const m = /rgba?\((\d+), (\d+), (\d+)(?:, ([\d.]+))?\)/.exec(tint);
-    check(m !== null && Number(m[4] ?? 1) > 0, `no flash on the change from ${before}: ${tint}`);
+    // the flash starts on the frame after the new text and lasts about a second: watch every frame
+    const flashed = await page
+      .waitForFunction(
+        () => {
+          const el = document.querySelector('[data-testid="live-price"]');
+          const m = el ? /rgba?\((\d+), (\d+), (\d+)(?:, ([\d.]+))?\)/.exec(getComputedStyle(el).backgroundColor) : null;
+          return m !== null && Number(m[4] ?? 1) > 0;
+        },
+        null,
+        { timeout: 1000, polling: 'raf' },
+      )
+      .then(
+        () => true,
+        () => false,
+      );
+    check(flashed, `no flash on the change from ${before}: ${await price.evaluate((el) => getComputedStyle(el).backgroundColor)}`);
     check(errors.length === 0, `console errors: ${errors.join(' | ')}`);
   });
 });
