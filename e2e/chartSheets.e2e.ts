@@ -1,7 +1,7 @@
 // The chart tab's sheets as a user meets them, touch by touch, against the stand-in: a price alert
 // with its line, firing, banner and firings list; a rectangle's style kept over a reload; RSI with
 // its pane title following the stepper; a template without indicators and back; a hidden layer.
-import { check, e2e } from './harness';
+import { check, e2e, pixelsOf } from './harness';
 import type {} from './chartTabHook';
 import { chartShown, guestOnChart, plateOf, priceOf, until, withApp, type Rig } from './chartTabRig';
 
@@ -83,23 +83,12 @@ async function pickTool(r: Rig, tool: string): Promise<void> {
 /** Pixels of the chart card close to the default drawing colour #F0A020. */
 async function orangePixels(r: Rig): Promise<number> {
   const box = await r.card();
-  const png = (await r.page.screenshot({ clip: box })).toString('base64');
-  return r.page.evaluate(async (b64) => {
-    const img = new Image();
-    img.src = 'data:image/png;base64,' + b64;
-    await img.decode();
-    const c = document.createElement('canvas');
-    c.width = img.naturalWidth;
-    c.height = img.naturalHeight;
-    const g = c.getContext('2d')!;
-    g.drawImage(img, 0, 0);
-    const px = g.getImageData(0, 0, c.width, c.height).data;
-    let n = 0;
-    for (let i = 0; i < px.length; i += 4) {
-      if (Math.abs(px[i] - 0xf0) < 24 && Math.abs(px[i + 1] - 0xa0) < 24 && Math.abs(px[i + 2] - 0x20) < 40) n++;
-    }
-    return n;
-  }, png);
+  const px = (await pixelsOf(r.page, await r.page.screenshot({ clip: box }))).data;
+  let n = 0;
+  for (let i = 0; i < px.length; i += 4) {
+    if (Math.abs(px[i] - 0xf0) < 24 && Math.abs(px[i + 1] - 0xa0) < 24 && Math.abs(px[i + 2] - 0x20) < 40) n++;
+  }
+  return n;
 }
 
 e2e(

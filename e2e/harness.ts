@@ -76,6 +76,25 @@ export function watchErrors(page: Page, skip: (m: ConsoleMessage) => boolean = i
   return errors;
 }
 
+/** The RGBA pixels of a screenshot (a PNG), decoded by the page's own image decoder. */
+export async function pixelsOf(page: Page, png: Buffer): Promise<{ width: number; height: number; data: Buffer }> {
+  const { width, height, rgba } = await page.evaluate(async (src) => {
+    const img = new Image();
+    img.src = 'data:image/png;base64,' + src;
+    await img.decode();
+    const c = document.createElement('canvas');
+    c.width = img.naturalWidth;
+    c.height = img.naturalHeight;
+    const g = c.getContext('2d')!;
+    g.drawImage(img, 0, 0);
+    const px = g.getImageData(0, 0, c.width, c.height).data;
+    let bytes = '';
+    for (let i = 0; i < px.length; i += 0x8000) bytes += String.fromCharCode(...px.subarray(i, i + 0x8000));
+    return { width: c.width, height: c.height, rgba: btoa(bytes) };
+  }, png.toString('base64'));
+  return { width, height, data: Buffer.from(rgba, 'base64') };
+}
+
 /** The host page of a bundled test entry: a full-height flex root and the bundle. */
 export const PAGE_HTML =
   '<!doctype html><html><head><meta charset="utf-8"><style>html,body,#root{height:100%;margin:0}#root{display:flex}</style></head>' +

@@ -1,7 +1,7 @@
 // The home tab as a user meets it: the widgets with live prices and the heat map, search into the
 // chart tab and back, and the widget editor whose choice stays over a reload.
 import type { Page } from 'playwright-core';
-import { check, e2e } from './harness';
+import { check, e2e, pixelsOf } from './harness';
 import { guestHome, realErrors, until } from './homeRig';
 
 /** The price texts inside an element, in page order. */
@@ -17,25 +17,15 @@ const stored = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getIt
 
 /** Distinct colours in a screenshot of an element, sampled on a grid (the canvas is pixels). */
 async function colours(page: Page, selector: string): Promise<number> {
-  const png = await page.locator(selector).screenshot();
-  return page.evaluate(async (b64) => {
-    const img = new Image();
-    img.src = 'data:image/png;base64,' + b64;
-    await img.decode();
-    const c = document.createElement('canvas');
-    c.width = img.width;
-    c.height = img.height;
-    const g = c.getContext('2d')!;
-    g.drawImage(img, 0, 0);
-    const seen = new Set<string>();
-    for (let y = 5; y < img.height; y += 9) {
-      for (let x = 5; x < img.width; x += 9) {
-        const d = g.getImageData(x, y, 1, 1).data;
-        seen.add(`${d[0] >> 4},${d[1] >> 4},${d[2] >> 4}`);
-      }
+  const { width, height, data } = await pixelsOf(page, await page.locator(selector).screenshot());
+  const seen = new Set<string>();
+  for (let y = 5; y < height; y += 9) {
+    for (let x = 5; x < width; x += 9) {
+      const o = (y * width + x) * 4;
+      seen.add(`${data[o] >> 4},${data[o + 1] >> 4},${data[o + 2] >> 4}`);
     }
-    return seen.size;
-  }, png.toString('base64'));
+  }
+  return seen.size;
 }
 
 /** Holds a point for the long press, then drags to another point and lets go. */
