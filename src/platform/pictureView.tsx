@@ -1,6 +1,7 @@
 // A recorded picture shown in a box of its own: on the phone a canvas of the native renderer.
 import { Canvas, Picture, type SkPicture } from '@shopify/react-native-skia';
 import type { StyleProp, ViewStyle } from 'react-native';
+import type { SharedValue } from 'react-native-reanimated';
 
 export interface PictureViewProps {
   picture: SkPicture;
@@ -13,6 +14,21 @@ export interface PictureViewProps {
 export function PictureView({ picture, width, height, style, testID }: PictureViewProps) {
   return (
     <Canvas testID={testID} pointerEvents="none" style={[{ width, height }, style]}>
+      <Picture picture={picture} />
+    </Canvas>
+  );
+}
+
+export interface LivePictureViewProps {
+  /** the picture the UI thread records again on every change */
+  picture: SharedValue<SkPicture>;
+  style?: StyleProp<ViewStyle>;
+}
+
+/** A picture that changes on the UI thread, drawn on the phone's GPU canvas. */
+export function LivePictureView({ picture, style }: LivePictureViewProps) {
+  return (
+    <Canvas style={style}>
       <Picture picture={picture} />
     </Canvas>
   );
