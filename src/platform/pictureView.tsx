@@ -33,3 +33,11 @@ export function LivePictureView({ picture, style }: LivePictureViewProps) {
     </Canvas>
   );
 }
+
+/** What a live picture is drawn on in the browser; the phone always draws on its GPU canvas. */
+export type LiveBackEnd = 'gpu' | 'cpu';
+
+/** Chooses the browser's surface of live pictures; nothing to choose on the phone. */
+export function setLiveBackEnd(b: LiveBackEnd): void {
+  void b;
+}

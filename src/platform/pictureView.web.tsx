@@ -105,8 +105,18 @@ export function LivePictureView({ picture, style }: LivePictureViewProps) {
 
   const paint = useCallback(() => {
     const s = st.current;
-    const canvas = el.current;
+    let canvas = el.current;
     if (!canvas || s.w <= 0 || s.h <= 0) return;
+    if (s.back !== liveBackEnd) {
+      // a canvas keeps the kind of context it was first asked for: a new back end needs a new one
+      drop();
+      if (s.back === 'gpu') canvas.getContext('webgl2')?.getExtension('WEBGL_lose_context')?.loseContext();
+      const fresh = canvas.cloneNode(false) as HTMLCanvasElement;
+      canvas.replaceWith(fresh);
+      el.current = fresh;
+      canvas = fresh;
+      s.back = liveBackEnd;
+    }
     if (!s.surface) {
       const kit = (globalThis as { CanvasKit?: Kit }).CanvasKit;
       if (!kit) return;
@@ -124,7 +134,7 @@ export function LivePictureView({ picture, style }: LivePictureViewProps) {
     c.drawPicture((picture.get() as unknown as { ref: unknown }).ref);
     c.restore();
     s.surface.flush();
-  }, [picture]);
+  }, [picture, drop]);
 
   const frame = useCallback(() => {
     const s = st.current;
