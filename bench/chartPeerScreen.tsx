@@ -94,7 +94,7 @@ function drawings(c: CandleSet, count: number): Drawing[] {
 const nextFrame = () => new Promise<number>((r) => requestAnimationFrame(r));
 
 // ---- the peer, from its standalone build ----
-type Any = any; // eslint-disable-line @typescript-eslint/no-explicit-any
+type Any = any;
 declare const LightweightCharts: Any;
 
 interface Peer {
@@ -104,8 +104,7 @@ interface Peer {
   offset: number;
 }
 
-const hex = (c: string, a: number) =>
-  'rgba(' + [1, 3, 5].map((i) => parseInt(c.slice(i, i + 2), 16)).join(',') + ',' + String(a) + ')';
+const hex = (c: string, a: number) => 'rgba(' + [1, 3, 5].map((i) => parseInt(c.slice(i, i + 2), 16)).join(',') + ',' + String(a) + ')';
 
 function makePeer(el: HTMLElement, c: CandleSet, series: IndicatorOutput[], count: number): Peer {
   const LW = LightweightCharts;
@@ -113,7 +112,13 @@ function makePeer(el: HTMLElement, c: CandleSet, series: IndicatorOutput[], coun
     width: W,
     height: H,
     autoSize: false,
-    layout: { background: { type: 'solid', color: Light.card }, textColor: Light.muted, fontSize: 11, attributionLogo: false, panes: { separatorColor: Light.line } },
+    layout: {
+      background: { type: 'solid', color: Light.card },
+      textColor: Light.muted,
+      fontSize: 11,
+      attributionLogo: false,
+      panes: { separatorColor: Light.line },
+    },
     grid: { vertLines: { color: Light.grid }, horzLines: { color: Light.grid } },
     rightPriceScale: { minimumWidth: AXIS, borderVisible: false },
     timeScale: { barSpacing: BW, rightOffset: 4, timeVisible: true, borderVisible: false },
@@ -140,7 +145,11 @@ function makePeer(el: HTMLElement, c: CandleSet, series: IndicatorOutput[], coun
   chart.priceScale('vol').applyOptions({ scaleMargins: { top: 0.84, bottom: 0 } });
   volume.setData(vols);
   const line = (v: ArrayLike<number>, color: string, pane: number) => {
-    const s = chart.addSeries(LW.LineSeries, { color, lineWidth: 1, lastValueVisible: false, priceLineVisible: false, crosshairMarkerVisible: false }, pane);
+    const s = chart.addSeries(
+      LW.LineSeries,
+      { color, lineWidth: 1, lastValueVisible: false, priceLineVisible: false, crosshairMarkerVisible: false },
+      pane,
+    );
     const data = [];
     for (let k = 0; k < v.length; k++) if (Number.isFinite(v[k])) data.push({ time: time(k), value: v[k] });
     s.setData(data);
@@ -158,12 +167,18 @@ function makePeer(el: HTMLElement, c: CandleSet, series: IndicatorOutput[], coun
       h.setData(data);
     }
     for (const l of s.lines) line(l.v as ArrayLike<number>, l.color, at);
-    for (const lv of s.levels) if (!s.overlay) chart.panes()[at]?.getSeries()[0]?.createPriceLine({ price: lv, color: Light.muted, lineWidth: 1, lineStyle: 2, axisLabelVisible: false });
+    for (const lv of s.levels)
+      if (!s.overlay)
+        chart
+          .panes()
+          [at]?.getSeries()[0]
+          ?.createPriceLine({ price: lv, color: Light.muted, lineWidth: 1, lineStyle: 2, axisLabelVisible: false });
   }
   const panes = chart.panes();
   for (let i = 1; i < panes.length; i++) panes[i].setHeight(PANE);
   // a drawing of the peer: a dashed level on the candles
-  for (let i = 0; i < count; i++) candles.createPriceLine({ price: c.c[c.t.length - 1 - ((i * 37) % 600)], color: '#F0A020', lineWidth: 2, axisLabelVisible: false });
+  for (let i = 0; i < count; i++)
+    candles.createPriceLine({ price: c.c[c.t.length - 1 - ((i * 37) % 600)], color: '#F0A020', lineWidth: 2, axisLabelVisible: false });
   return { chart, candles, volume, offset: 4 };
 }
 
@@ -234,7 +249,17 @@ function probe(side: 'dal' | 'peer'): Setup {
     const hi = m.hi.get();
     lastY = TOP + ((hi - set.c[n - 1]) / (hi - lo)) * ph;
   } else lastY = peer!.candles.priceToCoordinate(set.c[n - 1]) ?? NaN;
-  return { up: DEFAULT_LOOK.up, down: DEFAULT_LOOK.down, pane: paneColor, lastY, rising, priceTop: TOP, priceBottom: TOP + ph, paneTop, paneBottom };
+  return {
+    up: DEFAULT_LOOK.up,
+    down: DEFAULT_LOOK.down,
+    pane: paneColor,
+    lastY,
+    rising,
+    priceTop: TOP,
+    priceBottom: TOP + ph,
+    paneTop,
+    paneBottom,
+  };
 }
 
 /** Pans one step per animation frame for `frames` frames; the animation frame intervals. */
@@ -312,12 +337,28 @@ async function ticks(side: 'dal' | 'peer', times: number): Promise<{ drawn: numb
     ownRaf(loop);
     const t0 = performance.now();
     if (side === 'dal') {
-      scheduleOnUI(putTick, m, set.t[n - 1], set.o[n - 1], Math.max(set.h[n - 1], price), Math.min(set.l[n - 1], price), price, set.v[n - 1] + 1);
+      scheduleOnUI(
+        putTick,
+        m,
+        set.t[n - 1],
+        set.o[n - 1],
+        Math.max(set.h[n - 1], price),
+        Math.min(set.l[n - 1], price),
+        price,
+        set.v[n - 1] + 1,
+      );
     } else {
-      peer!.candles.update({ time: Math.floor(set.t[n - 1] / 1000), open: set.o[n - 1], high: Math.max(set.h[n - 1], price), low: Math.min(set.l[n - 1], price), close: price });
+      peer!.candles.update({
+        time: Math.floor(set.t[n - 1] / 1000),
+        open: set.o[n - 1],
+        high: Math.max(set.h[n - 1], price),
+        low: Math.min(set.l[n - 1], price),
+        close: price,
+      });
     }
     const start = performance.now();
-    while (performance.now() - start < 1000 && (side === 'dal' ? loggedAt() === before : painted === 0)) await new Promise((r) => setTimeout(r, 1));
+    while (performance.now() - start < 1000 && (side === 'dal' ? loggedAt() === before : painted === 0))
+      await new Promise((r) => setTimeout(r, 1));
     await new Promise((r) => setTimeout(r, 40));
     on = false;
     const at = side === 'dal' ? (loggedAt() !== before ? loggedAt() : NaN) : painted > 0 ? painted : NaN;

@@ -10,7 +10,19 @@ import { loggedTexts, startTextLog, stopTextLog } from './textLog';
 import { testFrame, testOutput as output } from '../../test/chartFixtures';
 import { robotoFont } from '../../test/fonts';
 import { pixelAt } from '../../test/pixels';
-import { countdownText, crossBar, dailyLabels, draw, drawFaded, inBusyBand, nice, plateX, priceLabelX, timeLabel, timePlateX } from './render';
+import {
+  countdownText,
+  crossBar,
+  dailyLabels,
+  draw,
+  drawFaded,
+  inBusyBand,
+  nice,
+  plateX,
+  priceLabelX,
+  timeLabel,
+  timePlateX,
+} from './render';
 
 const font = robotoFont();
 const bold = robotoFont('Roboto-Medium.ttf');

@@ -136,26 +136,28 @@ export function LivePictureView({ picture, style }: LivePictureViewProps) {
     s.surface.flush();
   }, [picture, drop]);
 
-  const frame = useCallback(() => {
-    const s = st.current;
-    s.busy = false;
-    if (!s.queued) return;
-    s.queued = false;
-    paint();
-    s.busy = true;
-    s.raf = requestAnimationFrame(frame);
+  const show = useMemo(() => {
+    // a frame ends the frame's one drawing and draws what arrived since, if anything
+    const frame = () => {
+      const s = st.current;
+      s.busy = false;
+      if (!s.queued) return;
+      s.queued = false;
+      paint();
+      s.busy = true;
+      s.raf = requestAnimationFrame(frame);
+    };
+    return () => {
+      const s = st.current;
+      if (s.busy) {
+        s.queued = true;
+        return;
+      }
+      paint();
+      s.busy = true;
+      s.raf = requestAnimationFrame(frame);
+    };
   }, [paint]);
-
-  const show = useCallback(() => {
-    const s = st.current;
-    if (s.busy) {
-      s.queued = true;
-      return;
-    }
-    paint();
-    s.busy = true;
-    s.raf = requestAnimationFrame(frame);
-  }, [paint, frame]);
 
   useAnimatedReaction(
     () => picture.get(),
