@@ -143,8 +143,12 @@ async function main() {
 
     const f = (x: number, d = 2) => (Number.isFinite(x) ? x.toFixed(d) : '—').padStart(7);
     const med = (xs: number[]) => pct(xs, 0.5);
-    console.log(`chart beside lightweight-charts ${require('lightweight-charts/package.json').version}: ${FRAMES}-frame pans at 412 x 620, ${ROUNDS} alternated rounds`);
-    console.log('per frame: main-thread ms (TaskDuration, incl. 0.4 s settle), fps, frames > 20 ms, CPU ms of all browser processes; ratio = dalVOK / peer main-thread');
+    console.log(
+      `chart beside lightweight-charts ${require('lightweight-charts/package.json').version}: ${FRAMES}-frame pans at 412 x 620, ${ROUNDS} alternated rounds`,
+    );
+    console.log(
+      'per frame: main-thread ms (TaskDuration, incl. 0.4 s settle), fps, frames > 20 ms, CPU ms of all browser processes; ratio = dalVOK / peer main-thread',
+    );
     const cases: [string, number, number][] = [
       ['0 drawings, 4k bars', 4000, 0],
       ['50 drawings, 4k bars', 4000, 50],
@@ -157,7 +161,9 @@ async function main() {
     const only = process.env.ROWS ? process.env.ROWS.split(',').map(Number) : null;
     for (const back of BACKS) {
       console.log(`\nweb back end of the chart: ${back === 'cpu' ? 'CPU raster shown through a 2D canvas' : 'WebGL surface'}`);
-      console.log('case                      | dalVOK main   fps  >20ms    CPU | peer main   fps  >20ms    CPU | ratio med (rounds) | pixels');
+      console.log(
+        'case                      | dalVOK main   fps  >20ms    CPU | peer main   fps  >20ms    CPU | ratio med (rounds) | pixels',
+      );
       for (let ci = 0; ci < cases.length; ci++) {
         if (only && !only.includes(ci)) continue;
         const [name, bars, count] = cases[ci];
@@ -165,7 +171,12 @@ async function main() {
         const peer: Round[] = [];
         for (let r = 0; r < ROUNDS; r++) {
           for (const side of (r % 2 === 0 ? ['dal', 'peer'] : ['peer', 'dal']) as Side[]) {
-            await page.evaluate(([s, b, c, k]) => window.bench.setup(s as Side, b as number, c as number, k as string), [side, bars, count, back] as const);
+            await page.evaluate(([s, b, c, k]) => window.bench.setup(s as Side, b as number, c as number, k as string), [
+              side,
+              bars,
+              count,
+              back,
+            ] as const);
             (side === 'dal' ? dal : peer).push(await round(side));
           }
         }
@@ -196,8 +207,12 @@ async function main() {
           )}`,
       );
     }
-    console.log('\ntargets: main-thread per frame <= 1.0x the peer at 0 and 200 drawings (aim 0.5x); 60 fps and no frame over 20 ms at 0 and 200;');
-    console.log('         tick to screen <= 1.5x the peer. (Recording at 1000 drawings within 1.5x of 0 and flushes under 50 ms: bench/chart.ts.)');
+    console.log(
+      '\ntargets: main-thread per frame <= 1.0x the peer at 0 and 200 drawings (aim 0.5x); 60 fps and no frame over 20 ms at 0 and 200;',
+    );
+    console.log(
+      '         tick to screen <= 1.5x the peer. (Recording at 1000 drawings within 1.5x of 0 and flushes under 50 ms: bench/chart.ts.)',
+    );
     console.log('the peer draws a drawing as a price line of its candles (it has no drawing tools)');
     if (errors.length) console.log('page errors:', errors.slice(0, 5).join('\n'));
   } finally {
