@@ -39,7 +39,8 @@ export function registerControls({ ctx, repo, limits }: Deps) {
   // directly, bypassing the one-per-owner rule, for tests that need many.
   ctx.control('POST', 'communities/make', (req, reply) => {
     const b = isRecord(req.body) ? req.body : {};
-    if (typeof b.name !== 'string' || typeof b.owner !== 'string' || !repo.user(b.owner)) return refuse(reply, 422, 'Неверный формат данных');
+    if (typeof b.name !== 'string' || typeof b.owner !== 'string' || !repo.user(b.owner))
+      return refuse(reply, 422, 'Неверный формат данных');
     const now = nowS();
     const id = Number(
       st.addCommunity.run({

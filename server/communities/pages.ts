@@ -86,7 +86,16 @@ export async function pageRoutes(root: FastifyInstance, deps: Deps) {
     const invites = st.invitesOf.all(user.id).flatMap((i) => {
       const c = repo.community(i.community);
       return c && c.hidden !== 1 && c.banned !== 1
-        ? [{ id: c.id, name: c.name, color: c.color, avatar: c.avatar, by: { nick: repo.user(i.by_user)?.login ?? '' }, created: i.created }]
+        ? [
+            {
+              id: c.id,
+              name: c.name,
+              color: c.color,
+              avatar: c.avatar,
+              by: { nick: repo.user(i.by_user)?.login ?? '' },
+              created: i.created,
+            },
+          ]
         : [];
     });
     return { account: user.kind === 'account', items, invites, me: views.statsOf(user) };

@@ -145,7 +145,9 @@ export function makeRepo(db: Database.Database) {
       'INSERT INTO community_points (community, user, day, points) VALUES (?, ?, ?, ?) ON CONFLICT (community, user, day) DO UPDATE SET points = points + excluded.points',
     ),
     dropPoints: one<[number, string], unknown>('DELETE FROM community_points WHERE community = ? AND user = ?'),
-    memberPoints: one<[number, number, string], unknown>('UPDATE community_members SET points = points + ? WHERE community = ? AND user = ?'),
+    memberPoints: one<[number, number, string], unknown>(
+      'UPDATE community_members SET points = points + ? WHERE community = ? AND user = ?',
+    ),
     user: one<[string], User>(`SELECT ${USER_COLUMNS} FROM users WHERE id = ?`),
     userByNum: one<[number], User>(`SELECT ${USER_COLUMNS} FROM users WHERE num = ? AND kind = 'account'`),
     accountByLogin: one<[string], User>(`SELECT ${USER_COLUMNS} FROM users WHERE kind = 'account' AND lower(login) = lower(?)`),
@@ -203,7 +205,9 @@ export function makeRepo(db: Database.Database) {
       'SELECT option, COUNT(*) AS n FROM community_poll_votes WHERE post = ? GROUP BY option',
     ),
     myPollVote: one<[number, string], { option: number }>('SELECT option FROM community_poll_votes WHERE post = ? AND user = ?'),
-    putPollVote: one<[number, string, number], unknown>('INSERT OR REPLACE INTO community_poll_votes (post, user, option) VALUES (?, ?, ?)'),
+    putPollVote: one<[number, string, number], unknown>(
+      'INSERT OR REPLACE INTO community_poll_votes (post, user, option) VALUES (?, ?, ?)',
+    ),
     dropPollVote: one<[number, string], unknown>('DELETE FROM community_poll_votes WHERE post = ? AND user = ?'),
     comments: one<[number], CommentRow>('SELECT * FROM community_comments WHERE post = ? ORDER BY id'),
     countComments: one<[number], Count>('SELECT COUNT(*) AS n FROM community_comments WHERE post = ?'),
@@ -220,7 +224,7 @@ export function makeRepo(db: Database.Database) {
     ),
     events: one<[string], EventRow>('SELECT * FROM community_events WHERE user = ? ORDER BY seq DESC LIMIT 100'),
     addCommunity: one<[Required<NewCommunity>], unknown>(
-      'INSERT INTO communities (name, about, rules, join_mode, color, cover, owner, created, closed, suggest, comments, charts) VALUES (@name, @about, \'\', @join, @color, -1, @owner, @created, @closed, @suggest, @comments, @charts)',
+      "INSERT INTO communities (name, about, rules, join_mode, color, cover, owner, created, closed, suggest, comments, charts) VALUES (@name, @about, '', @join, @color, -1, @owner, @created, @closed, @suggest, @comments, @charts)",
     ),
     putMember: one<[number, string, string, string, number, number, number], unknown>(
       'INSERT OR REPLACE INTO community_members (community, user, role, rights, points, share, joined) VALUES (?, ?, ?, ?, ?, ?, ?)',
@@ -229,7 +233,9 @@ export function makeRepo(db: Database.Database) {
       "INSERT OR IGNORE INTO community_members (community, user, role, rights, points, share, joined) VALUES (?, ?, 'member', '[]', ?, 0, ?)",
     ),
     dropMember: one<[number, string], unknown>('DELETE FROM community_members WHERE community = ? AND user = ?'),
-    setRole: one<[string, string, number, string], unknown>('UPDATE community_members SET role = ?, rights = ? WHERE community = ? AND user = ?'),
+    setRole: one<[string, string, number, string], unknown>(
+      'UPDATE community_members SET role = ?, rights = ? WHERE community = ? AND user = ?',
+    ),
     setShare: one<[number, number, string], unknown>('UPDATE community_members SET share = ? WHERE community = ? AND user = ?'),
     setOwner: one<[string, number], unknown>('UPDATE communities SET owner = ? WHERE id = ?'),
     saveSettings: one<[Settings & { id: number }], unknown>(
@@ -327,9 +333,7 @@ export function makeRepo(db: Database.Database) {
 
     /** A new community owned by its creator, who brings the whole reserve. */
     create: db.transaction((n: NewCommunity): number => {
-      const id = Number(
-        st.addCommunity.run({ closed: 0, suggest: 1, comments: 1, charts: 1, ...n }).lastInsertRowid,
-      );
+      const id = Number(st.addCommunity.run({ closed: 0, suggest: 1, comments: 1, charts: 1, ...n }).lastInsertRowid);
       const reserve = repo.stats(n.owner).reserve;
       st.putMember.run(id, n.owner, 'owner', '[]', reserve, 0, n.created);
       if (reserve > 0) st.addPoints.run(id, n.owner, dayOf(n.created), reserve);

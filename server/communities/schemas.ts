@@ -90,9 +90,10 @@ export const NewPostBody = Type.Object({
   private: Type.Optional(Type.Boolean()),
   poll: Type.Optional(orNull(PollIn)),
 });
-const only = <K extends string>(key: K) => Type.Object({ [key]: Type.Boolean() } as Record<K, ReturnType<typeof Type.Boolean>>, {
-  additionalProperties: false,
-});
+const only = <K extends string>(key: K) =>
+  Type.Object({ [key]: Type.Boolean() } as Record<K, ReturnType<typeof Type.Boolean>>, {
+    additionalProperties: false,
+  });
 /** Exactly one of the post's flags. */
 export const PostFlagBody = Type.Union([only('pinned'), only('private'), only('quiet')]);
 export const VoteBody = Type.Object({ value: Type.Union([Type.Literal(1), Type.Literal(0), Type.Literal(-1)]) });

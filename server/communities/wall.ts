@@ -7,7 +7,18 @@ import { RULES, nowS } from './data';
 import { checked, type Deps } from './deps';
 import { byteLength } from './repo';
 import { NO_POST, NO_RIGHT, can, isMember, needMember, needRight, notBanned, standing, tellHolders, visiblePost } from './rights';
-import { BAD, CommunityParams, MAX_CHART, NewPostBody, POST_BODY, PostFlagBody, PostParams, PostsQuery, ReviewBody, SMALL_BODY } from './schemas';
+import {
+  BAD,
+  CommunityParams,
+  MAX_CHART,
+  NewPostBody,
+  POST_BODY,
+  PostFlagBody,
+  PostParams,
+  PostsQuery,
+  ReviewBody,
+  SMALL_BODY,
+} from './schemas';
 
 export async function wallRoutes(root: FastifyInstance, deps: Deps) {
   const app = root.withTypeProvider<TypeBoxTypeProvider>();
@@ -42,7 +53,14 @@ export async function wallRoutes(root: FastifyInstance, deps: Deps) {
     refuseInvalid(req, 'early');
     const b = req.body;
     // only the fields of a shared chart are kept
-    const chart = b.chart ? { instrument: b.chart.instrument, tf: b.chart.tf, drawings: b.chart.drawings, ...(typeof b.chart.to === 'number' ? { to: b.chart.to } : {}) } : null;
+    const chart = b.chart
+      ? {
+          instrument: b.chart.instrument,
+          tf: b.chart.tf,
+          drawings: b.chart.drawings,
+          ...(typeof b.chart.to === 'number' ? { to: b.chart.to } : {}),
+        }
+      : null;
     const chartText = chart ? JSON.stringify(chart) : null;
     if (byteLength(chartText) > MAX_CHART) refuse(422, 'График не читается');
     // blank options are dropped here: a poll needs two left
