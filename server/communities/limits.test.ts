@@ -203,11 +203,11 @@ describe('quotas', () => {
     expect([huge.status, detail(huge)]).toEqual([413, 'Слишком большой запрос']);
   });
 
-  it.each([
-    ['a comment', (id: number) => [`/communities/${id}/posts/1/comments`, { text: 'x'.repeat(10 * 1024) }]],
-    ['a join message', (id: number) => [`/communities/${id}/join`, { message: 'x'.repeat(10 * 1024) }]],
+  it.each<[string, (id: number) => [string, object]]>([
+    ['a comment', (id) => [`/communities/${id}/posts/1/comments`, { text: 'x'.repeat(10 * 1024) }]],
+    ['a join message', (id) => [`/communities/${id}/join`, { message: 'x'.repeat(10 * 1024) }]],
     ['a report', () => ['/communities/report', { community: 1, text: 'x'.repeat(10 * 1024) }]],
-  ] as const)('%s of 10 kB is refused by its body limit', async (_what, req) => {
+  ])('%s of 10 kB is refused by its body limit', async (_what, req) => {
     const owner = people[3];
     const [path, body] = req(await make(owner.user));
     const r = await owner.user.json('POST', path, body);
