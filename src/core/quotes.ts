@@ -66,6 +66,10 @@ export const quoteMap = (): ReadonlyMap<InstrumentId, Quote> => quotes;
 /** One quote per crypto coin, largest volume first. */
 export const quoteList = (): readonly Quote[] => list;
 
+let volumes = 0;
+/** Grows whenever a stored quote may carry another volume (a tickers load, a put with a new volume). */
+export const volumeEpoch = (): number => volumes;
+
 /** Ids the channel is asked for, in first-wanted order. */
 export const wantedIds = (): InstrumentId[] => [...wanted.keys()];
 
@@ -101,6 +105,7 @@ export function notify(id: InstrumentId): void {
 
 /** Stores a quote and tells its listeners (computed quotes come in here). */
 export function putQuote(q: Quote): void {
+  if (quotes.get(q.symbol)?.volume !== q.volume) volumes += 1;
   quotes.set(q.symbol, q);
   notify(q.symbol);
 }
@@ -178,6 +183,7 @@ export async function loadTickers(): Promise<void> {
   }
   // Map keeps the order in which coins first appeared; the sort is stable.
   list = [...winners.values()].sort((a, b) => b.volume - a.volume);
+  volumes += 1;
   lastTickers = now();
   listListeners.tell();
   for (const id of [...quotes.keys()]) notify(id);
