@@ -149,7 +149,11 @@ export function sendWanted(): void {
 
 /** One load of GET "/tickers"; a failure reaches the caller and changes nothing. */
 export async function loadTickers(): Promise<void> {
-  const answer = await get('/tickers');
+  applyTickers(await get('/tickers'));
+}
+
+/** A "/tickers" answer read against the catalogue of now. */
+function applyTickers(answer: unknown): void {
   if (!answer || typeof answer !== 'object' || Array.isArray(answer)) throw new Error('Ошибка сервера 200');
   const t = now();
   const winners = new Map<string, Quote>();
@@ -196,8 +200,11 @@ export async function loadAll(): Promise<void> {
   let wait = 1500;
   for (;;) {
     try {
+      // the two requests do not wait for each other; the tickers are read once the catalogue is in
+      const tickers = get('/tickers');
+      tickers.catch(() => undefined);
       if (catalogue().size === 0 || now() - lastTickers > CATALOGUE_STALE) await loadInstruments();
-      await loadTickers();
+      applyTickers(await tickers);
       return;
     } catch {
       await sleep(wait);

@@ -17,19 +17,16 @@ import { scheduleOnRN } from 'react-native-worklets';
 import { StatusBar } from 'expo-status-bar';
 import { Canvas, Group, Image, Skia, type SkImage } from '@shopify/react-native-skia';
 import { Activity, ActiveContext } from '@/core/activity';
-import { startAuth, useOffline, useProfile } from '@/core/api';
+import { useOffline, useProfile } from '@/core/api';
 import { baseOf } from '@/core/format';
 import { useInstruments, type InstrumentId } from '@/core/instruments';
 import { openLiq } from '@/core/liq';
-import { startQuotes, stopQuotes, useQuoteList } from '@/core/quotes';
-import '@/core/indices'; // registers the index and ratio quotes with the feed
+import { useQuoteList } from '@/core/quotes';
 import { TABS, getState, isLiq, liqPeriod, openSymbol, setState, subscribe, useStore, type TabName } from '@/core/store';
-import { loadState } from '@/core/storedState';
-import { startSync } from '@/core/sync';
 import { onBack } from '@/platform/back';
 import { after } from '@/platform/clock';
 import { cancelFrame, nextFrame, snapshot } from '@/platform/frame';
-import { startAlerts, useAlerts } from '@/chart_screen/alerts';
+import { useAlerts } from '@/chart_screen/alerts';
 import { ChartTab } from '@/chart_screen/ChartTab';
 import { setReadyMark } from '@/chart_screen/ready';
 import { CommunitiesHost, openCommunities, setSignupSheet } from '@/communities/host';
@@ -37,14 +34,14 @@ import { CoinHost, LiqHost, MapHost } from '@/home/hosts';
 import { Home } from '@/home/Home';
 import { Watch } from '@/home/Watch';
 import { Settings } from '@/settings/Settings';
-import { askPush, onPushCommunity, onPushOpen, startPush } from '@/settings/push';
+import { askPush, onPushCommunity, onPushOpen } from '@/settings/push';
 import { AuthSheet, RecoveryCode } from './AuthSheet';
 import { Banner, UpdateBanner } from './Banners';
 import { preloadIcons } from '@/kit/icons';
 import { ErrorBoundary, FaultLine, ScreenBoundary } from '@/kit/ErrorBoundary';
 import { Dark, Light, PalContext, ThemeSwitchContext, usePal } from '@/kit/palette';
 import { contentReady, markReady, SplashTimer, useReady } from './ready';
-import { Session } from './session';
+import { startup } from './boot';
 import { Splash } from './Splash';
 import { TabBar } from './TabBar';
 import { TabNav, ThemeSwitch, isDarkSetting, newRevealClock, revealFar, revealFrame, type RevealState } from './tabs';
@@ -52,10 +49,6 @@ import { Welcome } from './Welcome';
 
 const HomeTab = memo(Home);
 const ChartScreen = memo(ChartTab);
-// the chart tab marks its first candles for the splash through the root's readiness flags
-setReadyMark(markReady);
-// the communities card of the home screen asks for the sign-up sheet, which lives here
-setSignupSheet(AuthSheet);
 const WatchTab = memo(Watch);
 const SettingsTab = memo(Settings);
 
@@ -78,6 +71,14 @@ export function firstIcons(tab: TabName, symbol: string, favorites: readonly str
     default:
       return [];
   }
+}
+
+/** What the screens reach through the shell: called once the screens are loaded, before the root mounts. */
+export function wireScreens(): void {
+  // the chart tab marks its first candles for the splash through the root's readiness flags
+  setReadyMark(markReady);
+  // the communities card of the home screen asks for the sign-up sheet, which lives here
+  setSignupSheet(AuthSheet);
 }
 
 export function App() {
@@ -147,22 +148,17 @@ function Root() {
     [tabs],
   );
 
-  // 1 and 6: sign-in and the stored state, started together.
+  // 1, 2 and 6: sign-in, the services of the profile id and the stored state (startup.ts; the entry
+  // has usually begun them already, while the canvas runtime loaded).
   useEffect(() => {
-    void startAuth().catch(() => undefined);
-    void loadState().then((s) => {
+    wireScreens();
+    void startup.begin().then((s) => {
       tabs.start(s.startTab);
       setLoaded(true);
       for (const [ms, tab] of MOUNT_ORDER) after(ms, () => tabs.mount(tab));
     });
+    return () => startup.end();
   }, [tabs]);
-
-  // 2: the live services of the profile id.
-  const [session] = useState(() => new Session({ startQuotes, stopQuotes, startSync, startAlerts, startPush }));
-  useEffect(() => {
-    session.update(id);
-  }, [session, id]);
-  useEffect(() => () => session.stop(), [session]);
 
   // 3: the icons of the first coins of the current tab.
   useEffect(() => {
