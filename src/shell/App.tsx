@@ -1,6 +1,17 @@
 // The root: sign-in and the stored state at start-up, the sign-in screen or the four tabs, the live
 // services of the signed-in profile, the app-wide hosts and banners, the splash and the theme reveal.
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  Suspense,
+  lazy,
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import { StyleSheet, View, useColorScheme, useWindowDimensions } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -27,7 +38,6 @@ import { onBack } from '@/platform/back';
 import { after } from '@/platform/clock';
 import { cancelFrame, nextFrame, snapshot } from '@/platform/frame';
 import { useAlerts } from '@/chart_screen/alerts';
-import { ChartTab } from '@/chart_screen/ChartTab';
 import { setReadyMark } from '@/chart_screen/ready';
 import { CommunitiesHost, openCommunities, setSignupSheet } from '@/communities/host';
 import { CoinHost, LiqHost, MapHost } from '@/home/hosts';
@@ -48,7 +58,8 @@ import { TabNav, ThemeSwitch, isDarkSetting, newRevealClock, revealFar, revealFr
 import { Welcome } from './Welcome';
 
 const HomeTab = memo(Home);
-const ChartScreen = memo(ChartTab);
+// the chart tab and its engine load when the tab first mounts (250 ms after start on another start tab)
+const ChartScreen = lazy(() => import('@/chart_screen/ChartTab').then((m) => ({ default: memo(m.ChartTab) })));
 const WatchTab = memo(Watch);
 const SettingsTab = memo(Settings);
 
@@ -233,7 +244,9 @@ function Root() {
                     {t === 'home' ? (
                       <HomeTab onOpen={openInstrument} />
                     ) : t === 'chart' ? (
-                      <ChartScreen active={tabs.current === 'chart'} />
+                      <Suspense fallback={null}>
+                        <ChartScreen active={tabs.current === 'chart'} />
+                      </Suspense>
                     ) : t === 'watch' ? (
                       <WatchTab onOpen={openInstrument} />
                     ) : (
