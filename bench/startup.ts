@@ -121,7 +121,7 @@ async function main() {
     const { first: firstJs, later } = scripts();
     const wasm = sized(join(dist, 'canvaskit.wasm'), 'canvaskit.wasm');
     for (const b of [...firstJs, ...later, wasm]) {
-      const when = firstJs.includes(b) ? 'first screen' : b === wasm ? 'canvas runtime' : 'loaded when first shown';
+      const when = firstJs.includes(b) ? 'first screen' : b === wasm ? 'canvas runtime' : 'a chunk loaded by import()';
       process.stdout.write(`  ${b.file} (${when}): ${mb(b.bytes)}, ${kib(b.gzip)} gzip, ${kib(b.brotli)} brotli\n`);
     }
     const js = firstJs.reduce((n, f) => n + f.bytes, 0);

@@ -1,13 +1,15 @@
 // The communities overlay's host, mounted once by the root, and its opener, callable from anywhere.
-import { createElement, useEffect, useState } from 'react';
+import { Suspense, createElement, lazy, useEffect, useState } from 'react';
 import type { InstrumentId } from '@/core/instruments';
 import { setCommunitiesHost, type CommunitiesStart } from './api';
-import { Communities } from './Communities';
 import { setSignupOpen, signupSheet, useSignupOpen } from './signup';
 
 export { openCommunities, setCommunitiesHost, type CommunitiesStart } from './api';
 export { setSignupSheet } from './signup';
 export { CommunitiesCard } from './CommunitiesCard';
+
+// the overlay's screens load when it is first opened
+const Communities = lazy(() => import('./Communities').then((m) => ({ default: m.Communities })));
 
 /** Shows one overlay per distinct start: an equal start leaves the open one as it is. */
 export function CommunitiesHost({ onOpen }: { onOpen: (id: InstrumentId) => void }) {
@@ -20,7 +22,11 @@ export function CommunitiesHost({ onOpen }: { onOpen: (id: InstrumentId) => void
   const sheet = signupSheet();
   return (
     <>
-      {start ? <Overlay start={start} setStart={setStart} onOpen={onOpen} /> : null}
+      {start ? (
+        <Suspense fallback={null}>
+          <Overlay start={start} setStart={setStart} onOpen={onOpen} />
+        </Suspense>
+      ) : null}
       {signup && sheet ? createElement(sheet, { mode: 'register', onClose: () => setSignupOpen(false) }) : null}
     </>
   );

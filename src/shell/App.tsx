@@ -42,8 +42,6 @@ import { setReadyMark } from '@/chart_screen/ready';
 import { CommunitiesHost, openCommunities, setSignupSheet } from '@/communities/host';
 import { CoinHost, LiqHost, MapHost } from '@/home/hosts';
 import { Home } from '@/home/Home';
-import { Watch } from '@/home/Watch';
-import { Settings } from '@/settings/Settings';
 import { askPush, onPushCommunity, onPushOpen } from '@/settings/push';
 import { AuthSheet, RecoveryCode } from './AuthSheet';
 import { Banner, UpdateBanner } from './Banners';
@@ -60,8 +58,10 @@ import { Welcome } from './Welcome';
 const HomeTab = memo(Home);
 // the chart tab and its engine load when the tab first mounts (250 ms after start on another start tab)
 const ChartScreen = lazy(() => import('@/chart_screen/ChartTab').then((m) => ({ default: memo(m.ChartTab) })));
-const WatchTab = memo(Watch);
-const SettingsTab = memo(Settings);
+// the watchlist loads when it first mounts (500 ms after start on another start tab)
+const WatchTab = lazy(() => import('@/home/Watch').then((m) => ({ default: memo(m.Watch) })));
+// the settings tab loads when it first mounts (750 ms after start on another start tab)
+const SettingsTab = lazy(() => import('@/settings/Settings').then((m) => ({ default: memo(m.Settings) })));
 
 const MOUNT_ORDER: [number, TabName][] = [
   [250, 'chart'],
@@ -248,9 +248,13 @@ function Root() {
                         <ChartScreen active={tabs.current === 'chart'} />
                       </Suspense>
                     ) : t === 'watch' ? (
-                      <WatchTab onOpen={openInstrument} />
+                      <Suspense fallback={null}>
+                        <WatchTab onOpen={openInstrument} />
+                      </Suspense>
                     ) : (
-                      <SettingsTab onGo={tabs.switchTab} />
+                      <Suspense fallback={null}>
+                        <SettingsTab onGo={tabs.switchTab} />
+                      </Suspense>
                     )}
                   </ScreenBoundary>
                 </Screen>
