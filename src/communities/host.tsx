@@ -1,15 +1,13 @@
 // The communities overlay's host, mounted once by the root, and its opener, callable from anywhere.
-import { Suspense, createElement, lazy, useEffect, useState } from 'react';
+import { Suspense, createElement, useEffect, useState } from 'react';
 import type { InstrumentId } from '@/core/instruments';
 import { setCommunitiesHost, type CommunitiesStart } from './api';
+import { Communities } from './overlay';
 import { setSignupOpen, signupSheet, useSignupOpen } from './signup';
 
 export { openCommunities, setCommunitiesHost, type CommunitiesStart } from './api';
 export { setSignupSheet } from './signup';
 export { CommunitiesCard } from './CommunitiesCard';
-
-// the overlay's screens load when it is first opened
-const Communities = lazy(() => import('./Communities').then((m) => ({ default: m.Communities })));
 
 /** Shows one overlay per distinct start: an equal start leaves the open one as it is. */
 export function CommunitiesHost({ onOpen }: { onOpen: (id: InstrumentId) => void }) {

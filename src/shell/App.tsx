@@ -53,15 +53,10 @@ import { startup } from './boot';
 import { Splash } from './Splash';
 import { TabBar } from './TabBar';
 import { TabNav, ThemeSwitch, isDarkSetting, newRevealClock, revealFar, revealFrame, type RevealState } from './tabs';
+import { ChartScreen, SettingsTab, WatchTab } from './screens';
 import { Welcome } from './Welcome';
 
 const HomeTab = memo(Home);
-// the chart tab and its engine load when the tab first mounts (250 ms after start on another start tab)
-const ChartScreen = lazy(() => import('@/chart_screen/ChartTab').then((m) => ({ default: memo(m.ChartTab) })));
-// the watchlist loads when it first mounts (500 ms after start on another start tab)
-const WatchTab = lazy(() => import('@/home/Watch').then((m) => ({ default: memo(m.Watch) })));
-// the settings tab loads when it first mounts (750 ms after start on another start tab)
-const SettingsTab = lazy(() => import('@/settings/Settings').then((m) => ({ default: memo(m.Settings) })));
 
 const MOUNT_ORDER: [number, TabName][] = [
   [250, 'chart'],

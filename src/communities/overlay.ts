@@ -1,0 +1,2 @@
+// The overlay's screens; on the phone in the one bundle.
+export { Communities } from './Communities';
