@@ -1,2 +1,2 @@
-// The overlay's screens; on the phone in the one bundle.
+// The overlay's screens (a `.web` sibling may load them lazily).
 export { Communities } from './Communities';

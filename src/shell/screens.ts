@@ -1,4 +1,4 @@
-// The tab screens the root mounts after its start tab. On the phone they are in the one bundle.
+// The tab screens the root mounts after its start tab (a `.web` sibling may load them lazily).
 import { memo } from 'react';
 import { ChartTab } from '@/chart_screen/ChartTab';
 import { Watch } from '@/home/Watch';
