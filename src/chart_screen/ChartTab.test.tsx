@@ -4,12 +4,13 @@ import { DEFAULTS, getState, setState } from '@/core/store';
 import { setLiqHost } from '@/core/liq';
 import type { DrawingPoint } from '@/chart/catalogue';
 import type { ChartProps } from '@/chart/Chart';
-import { listOf } from '@/chart/drawings';
+import { create, listOf, save } from '@/chart/drawings';
 import { makeModel, type ChartModel } from '@/chart/model';
 import { flush, installFakes, type Fakes } from '@/platform/testkit/fakes';
 import { clearChartCache } from './cache';
 import { ChartTab } from './ChartTab';
 import { demoNow, startDemo, stopDemo } from './demo';
+import { LayersSheet } from './LayersSheet';
 import { SearchSheet } from './SearchSheet';
 import { TextSheet } from './TextSheet';
 
@@ -179,6 +180,34 @@ describe('the chart tab', () => {
     expect(getState().recent).toBe(before.recent);
     expect(screen.queryByText('Инструмент')).toBeNull();
     setLiqHost(null);
+  });
+
+  it('a drawing picked in the layers sheet is selected only when it shows on this timeframe', async () => {
+    setState({ tools: { layer: '', layers: { Скрытый: { hidden: true, locked: false } } } });
+    const pts: DrawingPoint[] = [{ t: 1, p: 1 }];
+    const shown = create(BTC, '15m', 'hline', pts, '#F0A020');
+    const hidden = { ...create(BTC, '15m', 'hline', pts, '#F0A020'), hidden: true };
+    const onHiddenLayer = { ...create(BTC, '15m', 'hline', pts, '#F0A020'), layer: 'Скрытый' };
+    const dailyOnly = { ...create(BTC, '15m', 'hline', pts, '#F0A020'), visibility: ['d'] };
+    [hidden, onHiddenLayer, dailyOnly].forEach(save);
+    await mount();
+    const m = model.m as ChartModel;
+    const pickFromLayers = (id: string) => {
+      fireEvent.press(screen.getByTestId('bar-middle'));
+      fireEvent.press(screen.getByTestId('tools-layers'));
+      const d = listOf(BTC).find((x) => x.id === id);
+      act(() => screen.UNSAFE_getByType(LayersSheet).props.onPick(d));
+      act(() => jest.advanceTimersByTime(20));
+      expect(screen.UNSAFE_queryAllByType(LayersSheet)).toHaveLength(0);
+    };
+    for (const d of [hidden, onHiddenLayer, dailyOnly]) {
+      pickFromLayers(d.id);
+      expect(m.sel.get()).toBe('');
+      expect(screen.getByTestId('bar-none-tools')).toBeTruthy();
+    }
+    pickFromLayers(shown.id);
+    expect(m.sel.get()).toBe(shown.id);
+    expect(screen.getByTestId('bar-edit')).toBeTruthy();
   });
 
   it('picking another instrument puts it first in recent, cut to 20, and shows it', async () => {

@@ -210,6 +210,15 @@ describe('lists and changes', () => {
   });
 });
 
+it('the tables: conditions and the 13 drawing types that carry an alert, in order', () => {
+  expect(al.CONDITIONS).toEqual([
+    ['cross', 'Пересечение'],
+    ['up', 'Снизу вверх'],
+    ['down', 'Сверху вниз'],
+  ]);
+  expect(al.WITH_LEVELS).toEqual(['trend', 'ray', 'arrow', 'hline', 'hray', 'rect', 'channel', 'fib', 'fibext', 'pitch', 'long', 'short', 'vline']);
+});
+
 describe('records as received', () => {
   const odd = {
     id: 'odd',
