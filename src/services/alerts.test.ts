@@ -216,7 +216,21 @@ it('the tables: conditions and the 13 drawing types that carry an alert, in orde
     ['up', 'Снизу вверх'],
     ['down', 'Сверху вниз'],
   ]);
-  expect(al.WITH_LEVELS).toEqual(['trend', 'ray', 'arrow', 'hline', 'hray', 'rect', 'channel', 'fib', 'fibext', 'pitch', 'long', 'short', 'vline']);
+  expect(al.WITH_LEVELS).toEqual([
+    'trend',
+    'ray',
+    'arrow',
+    'hline',
+    'hray',
+    'rect',
+    'channel',
+    'fib',
+    'fibext',
+    'pitch',
+    'long',
+    'short',
+    'vline',
+  ]);
 });
 
 describe('records as received', () => {
