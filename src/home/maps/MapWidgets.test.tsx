@@ -6,7 +6,7 @@ import { pickItems, MapHost } from './CoinSheet';
 import { resetHeatForTest, type HeatData, type PositionsProfile } from './heat';
 import { Clusters, PosWidget, ProfileBars, distanceText, profileBands } from './MapWidgets';
 import { formatPrice } from '@/core/format';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import { digitsOf } from './heatView';
 import { openCoinPick } from './pick';
 import { lmapOf, posOf, setLmap } from './settings';
@@ -78,6 +78,32 @@ describe('the pools', () => {
     const style = StyleSheet.flatten(screen.getByText('Крупные пулы').props.style);
     expect(style).toMatchObject({ flex: 1, textAlign: 'left', paddingLeft: 16 });
     expect(StyleSheet.flatten(screen.getByText('До них').props.style)).toMatchObject({ width: 56, textAlign: 'right' });
+  });
+
+  it('lists the first two pools above in reverse order, the line, then the first two below: the nearest stand by the line', () => {
+    const pools = {
+      candles: [[0, 100, 100, 100, 100, 1]],
+      clusters: {
+        above: [
+          [110, 1, 1],
+          [120, 1, 1],
+          [130, 1, 1],
+        ],
+        below: [
+          [95, 1, 1],
+          [90, 1, 1],
+          [85, 1, 1],
+        ],
+      },
+    } as unknown as HeatData;
+    render(<Clusters d={pools} />);
+    const digits = digitsOf(100);
+    const prices = [130, 120, 110, 95, 90, 85].map((p) => formatPrice(p, digits));
+    const shown = screen
+      .UNSAFE_getAllByType(Text)
+      .map((n) => String(n.props.children))
+      .filter((t) => prices.includes(t));
+    expect(shown).toEqual([120, 110, 95, 90].map((p) => formatPrice(p, digits)));
   });
 
   it('shows "—" for the distance of a record without candles, and the empty note without pools', () => {
