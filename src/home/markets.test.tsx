@@ -52,7 +52,19 @@ describe('Bitcoin line loading', () => {
     klinesMock.mockReturnValue(new Promise((r) => (late = r)));
     act(() => jest.advanceTimersByTime(300000));
     view.unmount();
-    await act(async () => late(set([1, 2])));
+    // the late answer tells when its closes are read: a dropped answer is never looked into
+    let read = false;
+    const answer = set([1, 2]);
+    await act(async () =>
+      late({
+        ...answer,
+        get c() {
+          read = true;
+          return answer.c;
+        },
+      }),
+    );
+    expect(read).toBe(false);
     act(() => jest.advanceTimersByTime(600000));
     expect(klinesMock).toHaveBeenCalledTimes(3);
   });
