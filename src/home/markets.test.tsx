@@ -55,15 +55,14 @@ describe('Bitcoin line loading', () => {
     // the late answer tells when its closes are read: a dropped answer is never looked into
     let read = false;
     const answer = set([1, 2]);
-    await act(async () =>
-      late({
-        ...answer,
-        get c() {
-          read = true;
-          return answer.c;
-        },
-      }),
-    );
+    const { c } = answer;
+    Object.defineProperty(answer, 'c', {
+      get: () => {
+        read = true;
+        return c;
+      },
+    });
+    await act(async () => late(answer));
     expect(read).toBe(false);
     act(() => jest.advanceTimersByTime(600000));
     expect(klinesMock).toHaveBeenCalledTimes(3);
