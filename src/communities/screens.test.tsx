@@ -242,12 +242,16 @@ describe('the community page', () => {
     type Asked = { title: string; buttons: { text: string; onPress?: () => void }[] };
     const asked = () => (ask as jest.Mock).mock.calls.map((c) => c[0] as Asked);
     act(() => {
-      asked()[0].buttons.find((b) => b.text === 'Выйти из сообщества')?.onPress?.();
+      asked()[0]
+        .buttons.find((b) => b.text === 'Выйти из сообщества')
+        ?.onPress?.();
     });
     expect(asked()[1].title).toBe('Выйти из сообщества?');
     expect(f.http.count('POST')).toBe(0);
     act(() => {
-      asked()[1].buttons.find((b) => b.text === 'Выйти')?.onPress?.();
+      asked()[1]
+        .buttons.find((b) => b.text === 'Выйти')
+        ?.onPress?.();
     });
     await act(async () => {
       f.http.next('POST', '/communities/5/leave').resolve({ body: { reserve: 12 } });

@@ -133,16 +133,12 @@ describe('the positions profile', () => {
     expect(profileBands(p, 'entry').peak).toBe(1);
   });
 
-  it('labels the marked row, like the others, with its band\'s middle price', () => {
+  it("labels the marked row, like the others, with its band's middle price", () => {
     render(<ProfileBars p={PROFILE} mode="liq" />);
     const digits = digitsOf(PROFILE.price);
-    const labels = screen
-      .getAllByText(/\d/)
-      .map((n) => [String(n.props.children), StyleSheet.flatten(n.props.style).fontWeight]);
+    const labels = screen.getAllByText(/\d/).map((n) => [String(n.props.children), StyleSheet.flatten(n.props.style).fontWeight]);
     // display rows 0, 4, 8, 12, 16 and the marked row 9, just above the price
-    expect(labels).toEqual(
-      [0, 4, 8, 9, 12, 16].map((a) => [formatPrice(85 + (19 - a + 0.5) * 1.5, digits), a === 9 ? '700' : '400']),
-    );
+    expect(labels).toEqual([0, 4, 8, 9, 12, 16].map((a) => [formatPrice(85 + (19 - a + 0.5) * 1.5, digits), a === 9 ? '700' : '400']));
   });
 
   it('gives empty bars with peak 1 when every entry lies outside the window', () => {
