@@ -44,6 +44,15 @@ describe('the alerts sheet', () => {
     expect(screen.queryByText('Срабатывания')).toBeNull();
   });
 
+  it('an alert whose name and other read fields are of odd types shows with the short name', async () => {
+    const odd = { ...newAlert(BTC, { id: 'odd', price: 5 }), name: { x: 1 }, condition: 7, note: ['n'], active: 'yes' };
+    await serve({ alerts: [odd], events: [] });
+    render(<AlertsSheet symbol={BTC} drawings={new Map()} onClose={() => undefined} onOpen={() => undefined} />);
+    expect(screen.getByTestId('alert-row-odd')).toBeTruthy();
+    expect(screen.getAllByText('BTC').length).toBeGreaterThan(0);
+    expect(screen.getByText(/^пересечение 5/)).toBeTruthy();
+  });
+
   it('lists the first 50 of 120 firings; "Очистить" empties them at once and hides the section', async () => {
     f.http.on('DELETE', '/alerts', { status: 204 });
     await serve({ alerts: [], events: Array.from({ length: 120 }, (_, i) => event(i)) });

@@ -232,6 +232,35 @@ describe('the community page', () => {
     ]);
   });
 
+  it('leaving asks first, then loads the page, "/mine" and the members again and notes the reserve', async () => {
+    const refreshPage = jest.fn();
+    const refreshMine = jest.fn();
+    render(<PageView {...props} refreshPage={refreshPage} refreshMine={refreshMine} page={pageOf({ me: { role: 'member' } })} />);
+    const members = () => f.http.count('GET', '/communities/5/members');
+    const before = members();
+    fireEvent.press(screen.getByLabelText('Меню сообщества'));
+    type Asked = { title: string; buttons: { text: string; onPress?: () => void }[] };
+    const asked = () => (ask as jest.Mock).mock.calls.map((c) => c[0] as Asked);
+    act(() => {
+      asked()[0]
+        .buttons.find((b) => b.text === 'Выйти из сообщества')
+        ?.onPress?.();
+    });
+    expect(asked()[1].title).toBe('Выйти из сообщества?');
+    expect(f.http.count('POST')).toBe(0);
+    act(() => {
+      asked()[1]
+        .buttons.find((b) => b.text === 'Выйти')
+        ?.onPress?.();
+    });
+    await act(async () => {
+      f.http.next('POST', '/communities/5/leave').resolve({ body: { reserve: 12 } });
+      await flush(10);
+    });
+    expect(screen.getByText('Вы вышли. В запас: 12')).toBeTruthy();
+    expect([refreshPage.mock.calls.length, refreshMine.mock.calls.length, members() - before]).toEqual([1, 1, 1]);
+  });
+
   it('only web links are shown and opened', () => {
     const opened: string[] = [];
     setLinks({ initial: async () => null, subscribe: () => () => undefined, open: async (u) => void opened.push(u) });

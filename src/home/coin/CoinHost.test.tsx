@@ -3,15 +3,16 @@ import { setServer } from '@/core/api';
 import { setCatalogueForTest } from '@/core/instruments';
 import { setLiqHost, type LiqSheetRequest } from '@/core/liq';
 import { getState, setState } from '@/core/store';
-import { installFakes } from '@/platform/testkit/fakes';
+import { installFakes, type Fakes } from '@/platform/testkit/fakes';
 import { CoinHost } from './CoinHost';
 import { openAbout, openCoinMenu } from '@/services/overlays';
 import { resetFactsForTest } from './facts';
 
 const BTC = 'binance:spot:BTCUSDT';
 let liq: LiqSheetRequest[];
+let fakes: Fakes;
 beforeEach(() => {
-  installFakes();
+  fakes = installFakes();
   setServer('https://dalvok.test');
   resetFactsForTest();
   setCatalogueForTest([
@@ -30,11 +31,17 @@ const titles = (): string[] =>
   );
 
 describe('the coin openers', () => {
-  it('hand a liquidation id to the liquidation sheets even without a coin host, and nothing else', () => {
+  it('hand a liquidation id to the liquidation sheets even without a coin host; anything else without a host does nothing', () => {
     openCoinMenu('liq:mix:7d');
     expect(liq).toEqual([{ kind: 'details', period: '7d' }]);
-    expect(() => openCoinMenu(BTC)).not.toThrow();
-    expect(() => openAbout(BTC)).not.toThrow();
+    openCoinMenu(BTC);
+    openAbout(BTC);
+    expect(liq).toHaveLength(1);
+    expect(fakes.http.requests).toEqual([]);
+    // nothing waits for a host: one mounted later shows nothing
+    render(<CoinHost onOpen={() => undefined} />);
+    expect(screen.queryByTestId('coin-menu')).toBeNull();
+    expect(screen.queryByTestId('coin-about-sheet')).toBeNull();
   });
 });
 

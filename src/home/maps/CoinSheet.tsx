@@ -47,6 +47,7 @@ export function CoinSheet({ value, hl, onPick, onClose }: CoinPickRequest & { on
           placeholderTextColor={pal.muted}
           autoCapitalize="characters"
           autoCorrect={false}
+          inputMode="search"
           returnKeyType="search"
           style={[styles.input, { color: pal.text }]}
         />

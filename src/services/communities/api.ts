@@ -298,5 +298,6 @@ export function eventTitle(e: { kind: string; name?: string; star?: string }): s
       : Object.prototype.hasOwnProperty.call(EVENT_TITLES, e.kind)
         ? EVENT_TITLES[e.kind]
         : null;
-  return row === null ? name : row.replace('{name}', name);
+  // split and join, not replace: a name holding "$&" or "$$" would be read as a replacement pattern
+  return row === null ? name : row.split('{name}').join(name);
 }
