@@ -1,34 +1,19 @@
 // The home widget editor: every widget with its switch, reordered by holding and dragging, saved
-// when the sheet closes. Its open flag lives here, so it can be asked for before the home screen mounts.
-import { useCallback, useState, useSyncExternalStore } from 'react';
+// when the sheet closes. The opener keeps a request made before the home screen mounts.
+import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { listenerSet } from '@/core/listeners';
 import { getState, setState } from '@/core/store';
 import { tick } from '@/kit/haptics';
 import { Icon, ICONS, ToggleView } from '@/kit/kit';
 import { usePal } from '@/kit/palette';
 import { Sheet } from '@/kit/Sheet';
 import { Sortable, type TapInfo } from '@/kit/Sortable';
+import { hostOverlay } from '@/services/overlays';
 import { WIDGETS, editorOrder, editorResult } from './widgets';
 
-let editorOpen = false;
-const editorListeners = listenerSet();
-
-function setOpen(flag: boolean): void {
-  editorOpen = flag;
-  editorListeners.tell();
-}
-
-/** Opens the widget editor, now or as soon as the home screen mounts. */
-export function openHomeEditor(): void {
-  setOpen(true);
-}
-
-const subscribe = (fn: () => void): (() => void) => editorListeners.add(fn);
-const read = () => editorOpen;
-
 export function EditorHost() {
-  const open = useSyncExternalStore(subscribe, read, read);
+  const [open, setOpen] = useState(false);
+  useEffect(() => hostOverlay('homeEditor', () => setOpen(true)), []);
   const close = useCallback(() => setOpen(false), []);
   return open ? <Editor onClose={close} /> : null;
 }

@@ -18,8 +18,8 @@ import { R, usePal } from '@/kit/palette';
 import { Sortable } from '@/kit/Sortable';
 import { dismissKeyboard } from '@/platform/keyboard';
 import { CommunitiesCard } from '@/communities/CommunitiesCard';
-import { openCoinMenu } from '@/services/overlays';
-import { EditorHost, openHomeEditor } from './Editor';
+import { openCoinMenu, openHomeEditor } from '@/services/overlays';
+import { EditorHost } from './Editor';
 import { Heatmap } from './Heatmap';
 import { Liquidations } from './liq/Liquidations';
 import { MapWidget, PosWidget } from './maps/MapWidgets';
@@ -88,7 +88,7 @@ export function Home({ onOpen }: { onOpen: Open }) {
               onLayout={onResults}
               style={styles.results}
             >
-              <SearchResults query={query} onPick={pick} />
+              <SearchResults query={query} onPick={pick} onHold={openCoinMenu} />
             </Animated.View>
           ) : null}
         </View>

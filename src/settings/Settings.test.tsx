@@ -9,9 +9,12 @@ import { Settings } from './Settings';
 const mockEditor = jest.fn();
 const mockClear = jest.fn(() => 0);
 const mockCommunities = jest.fn();
-jest.mock('@/home/Editor', () => ({ openHomeEditor: () => mockEditor() }));
 jest.mock('@/services/chartCache', () => ({ clearChartCache: () => mockClear() }));
-jest.mock('@/communities/host', () => ({ openCommunities: (s: unknown) => mockCommunities(s) }));
+jest.mock('@/services/overlays', () => ({
+  ...jest.requireActual('@/services/overlays'),
+  openHomeEditor: () => mockEditor(),
+  openCommunities: (s: unknown) => mockCommunities(s),
+}));
 
 let f: Fakes;
 const NOW = Date.now();

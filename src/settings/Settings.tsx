@@ -12,10 +12,9 @@ import { Island, SectionTitle, Segments, Toggle } from '@/kit/kit';
 import { Logo } from '@/kit/Logo';
 import { usePal, useThemeSwitch } from '@/kit/palette';
 import { clearChartCache } from '@/services/chartCache';
-import { openCommunities } from '@/communities/host';
-import { openHomeEditor } from '@/home/Editor';
+import { openCommunities, openHomeEditor } from '@/services/overlays';
+import { SignInSheet } from '@/services/signIn';
 import { Account, EmailSheet, NickSheet, type SheetMode } from './Account';
-import { AuthSlot } from './authSlot';
 import { Feedback } from './Feedback';
 import { useNotices } from '@/services/notices';
 import { NoticesSheet } from './NoticesSheet';
@@ -236,7 +235,7 @@ export function Settings({ onGo }: { onGo?: (tab: TabName) => void }) {
       ) : sheet === 'nick' ? (
         <NickSheet current={profile?.login ?? ''} mailless={!profile?.email} onClose={() => setSheet(null)} />
       ) : sheet ? (
-        <AuthSlot mode={sheet} onClose={() => setSheet(null)} />
+        <SignInSheet mode={sheet} onClose={() => setSheet(null)} />
       ) : null}
       {feedback ? <Feedback onClose={() => setFeedback(false)} /> : null}
       {noticesOpen ? (

@@ -20,7 +20,6 @@ import { Activity, ActiveContext } from '@/core/activity';
 import { startAuth, useOffline, useProfile } from '@/core/api';
 import { baseOf } from '@/core/format';
 import { useInstruments, type InstrumentId } from '@/core/instruments';
-import { openLiq } from '@/core/liq';
 import { startQuotes, stopQuotes, useQuoteList } from '@/core/quotes';
 import '@/core/indices'; // registers the index and ratio quotes with the feed
 import { TABS, getState, isLiq, liqPeriod, openSymbol, setState, subscribe, useStore, type TabName } from '@/core/store';
@@ -30,15 +29,16 @@ import { onBack } from '@/platform/back';
 import { after } from '@/platform/clock';
 import { cancelFrame, nextFrame, snapshot } from '@/platform/frame';
 import { startAlerts, useAlerts } from '@/services/alerts';
+import { openCommunities, openLiq } from '@/services/overlays';
 import { ChartTab } from '@/chart_screen/ChartTab';
 import { setReadyMark } from '@/chart_screen/ready';
-import { CommunitiesHost, openCommunities, setSignupSheet } from '@/communities/host';
+import { CommunitiesHost } from '@/communities/host';
 import { CoinHost, LiqHost, MapHost } from '@/home/hosts';
 import { Home } from '@/home/Home';
 import { Watch } from '@/home/Watch';
 import { Settings } from '@/settings/Settings';
 import { askPush, onPushCommunity, onPushOpen, startPush } from '@/settings/push';
-import { AuthSheet, RecoveryCode } from './AuthSheet';
+import { RecoveryCode } from './AuthSheet';
 import { Banner, UpdateBanner } from './Banners';
 import { preloadIcons } from '@/kit/icons';
 import { ErrorBoundary, FaultLine, ScreenBoundary } from '@/kit/ErrorBoundary';
@@ -54,8 +54,6 @@ const HomeTab = memo(Home);
 const ChartScreen = memo(ChartTab);
 // the chart tab marks its first candles for the splash through the root's readiness flags
 setReadyMark(markReady);
-// the communities card of the home screen asks for the sign-up sheet, which lives here
-setSignupSheet(AuthSheet);
 const WatchTab = memo(Watch);
 const SettingsTab = memo(Settings);
 

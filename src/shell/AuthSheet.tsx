@@ -8,7 +8,7 @@ import { EASE_OUT_CUBIC } from '@/kit/kit';
 import { BigButton, ErrorLine, Field } from '@/kit/forms';
 import { failureText } from './authFlow';
 import { Sheet } from '@/kit/Sheet';
-import { setAuthSheet } from '@/settings/authSlot';
+import { setSignInSheet } from '@/services/signIn';
 import { usePal } from '@/kit/palette';
 import { apiClient, Once, otherEmail, resendCode, submitAuth, type AuthClient, type AuthFields, type AuthMode } from './authFlow';
 
@@ -230,4 +230,4 @@ export function RecoveryCode() {
 }
 
 // The settings screen's account card opens this sheet for a guest; settings may not import the shell.
-setAuthSheet(AuthSheet);
+setSignInSheet(AuthSheet);

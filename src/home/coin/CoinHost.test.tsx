@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { setServer } from '@/core/api';
 import { setCatalogueForTest } from '@/core/instruments';
-import { setLiqHost, type LiqSheetRequest } from '@/core/liq';
+import type { LiqSheetRequest } from '@/core/liq';
 import { getState, setState } from '@/core/store';
 import { installFakes } from '@/platform/testkit/fakes';
 import { CoinHost } from './CoinHost';
-import { openAbout, openCoinMenu } from '@/services/overlays';
+import { hostOverlay, openAbout, openCoinMenu, resetOverlays } from '@/services/overlays';
 import { resetFactsForTest } from './facts';
 
 const BTC = 'binance:spot:BTCUSDT';
@@ -20,9 +20,9 @@ beforeEach(() => {
   ] as Parameters<typeof setCatalogueForTest>[0]);
   setState({ favorites: [] });
   liq = [];
-  setLiqHost((r) => void liq.push(r));
+  hostOverlay('liq', (r) => void liq.push(r));
 });
-afterEach(() => setLiqHost(null));
+afterEach(resetOverlays);
 
 const titles = (): string[] =>
   ['Открыть график', 'О монете', 'Ликвидации BTC', 'Ликвидации ', 'Уведомление о цене', 'В избранное'].filter(

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { setServer } from '@/core/api';
-import { openLiq, resetLiqForTest } from '@/core/liq';
+import { resetLiqForTest } from '@/core/liq';
+import { openLiq } from '@/services/overlays';
 import { setCatalogueForTest } from '@/core/instruments';
 import { getState, setState } from '@/core/store';
 import { flush, installFakes, type Fakes } from '@/platform/testkit/fakes';

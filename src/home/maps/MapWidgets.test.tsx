@@ -5,7 +5,7 @@ import { flush, installFakes, type Fakes } from '@/platform/testkit/fakes';
 import { pickItems, MapHost } from './CoinSheet';
 import { resetHeatForTest, type HeatData, type PositionsProfile } from './heat';
 import { Clusters, PosWidget, distanceText, profileBands } from './MapWidgets';
-import { openCoinPick } from './pick';
+import { openCoinPick } from '@/services/overlays';
 import { lmapOf, posOf, setLmap } from './settings';
 
 let f: Fakes;
