@@ -26,10 +26,10 @@ import { MapWidget, PosWidget } from './maps/MapWidgets';
 import { Markets, Spark } from './markets';
 import { SearchField } from '@/kit/SearchField';
 import { SearchResults } from '@/kit/SearchResults';
+import { TAB_BAR_SPACE } from '@/kit/layout';
 import { CARD_WIDTH, INDEX_ROW, WIDGETS, isWidget, movers } from './widgets';
 
 /** The floating tab bar's height and its gap above the bottom inset, left free below the content. */
-const BAR_SPACE = 64 + 12;
 /** The widget titles open the editor after this hold, a little longer than the kit's press. */
 export const TITLE_HOLD_MS = 420;
 
@@ -63,7 +63,7 @@ export function Home({ onOpen }: { onOpen: Open }) {
       <ScrollView
         testID="home-scroll"
         keyboardShouldPersistTaps="handled"
-        contentContainerStyle={{ paddingTop: insets.top + 18, paddingHorizontal: 16, paddingBottom: insets.bottom + BAR_SPACE + 24 }}
+        contentContainerStyle={{ paddingTop: insets.top + 18, paddingHorizontal: 16, paddingBottom: insets.bottom + TAB_BAR_SPACE + 24 }}
       >
         <View style={styles.header}>
           <Logo size={38} />

@@ -11,6 +11,7 @@ import { tick } from '@/kit/haptics';
 import { Island, SectionTitle, Segments, Toggle } from '@/kit/kit';
 import { Logo } from '@/kit/Logo';
 import { usePal, useThemeSwitch } from '@/kit/palette';
+import { TAB_BAR_SPACE } from '@/kit/layout';
 import { clearChartCache } from '@/services/chartCache';
 import { openCommunities, openHomeEditor } from '@/services/overlays';
 import { SignInSheet } from '@/services/signIn';
@@ -24,7 +25,7 @@ import { Palettes, Row } from './rows';
 import { VERSION, downloadUpdate, useUpdate } from './update';
 
 // the floating tab bar's height and its gap above the bottom inset, plus this screen's own margin
-const BELOW = 64 + 12 + 24;
+const BELOW = TAB_BAR_SPACE + 24;
 export const TOAST_MS = 2500;
 export const EDITOR_DELAY = 360;
 
