@@ -6,14 +6,10 @@ import { dropCache } from '@/services/communities/api';
 import { openCommunities } from '@/services/overlays';
 import { fakeBackButton } from '../../test/back';
 import { CommunitiesHost } from './host';
+import { setKeyboard } from '@/platform/keyboard';
+import { closedKeyboard } from '../../test/keyboard';
 
-jest.mock('@/platform/keyboard', () => ({
-  useKeyboardHeight: () => {
-    const { useSharedValue } = require('react-native-reanimated');
-    return useSharedValue(0);
-  },
-  dismissKeyboard: jest.fn(),
-}));
+setKeyboard(closedKeyboard());
 
 let f: Fakes;
 const back = fakeBackButton();

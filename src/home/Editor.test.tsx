@@ -5,8 +5,10 @@ import { getState, setState } from '@/core/store';
 import { CLOSE_MS } from '@/kit/Sheet';
 import { openHomeEditor } from '@/services/overlays';
 import { EditorHost } from './Editor';
+import { setKeyboard } from '@/platform/keyboard';
+import { closedKeyboard } from '../../test/keyboard';
 
-jest.mock('@/platform/keyboard', () => (require('../../test/keyboard') as typeof import('../../test/keyboard')).closedKeyboard());
+setKeyboard(closedKeyboard());
 
 const ROW = 68;
 

@@ -5,8 +5,10 @@ import { getState, setState } from '@/core/store';
 import { hostOverlay } from '@/services/overlays';
 import { testGroup as g, setWatch } from '../../test/groupFixtures';
 import { Watch } from './Watch';
+import { setKeyboard } from '@/platform/keyboard';
+import { closedKeyboard } from '../../test/keyboard';
 
-jest.mock('@/platform/keyboard', () => (require('../../test/keyboard') as typeof import('../../test/keyboard')).closedKeyboard());
+setKeyboard(closedKeyboard());
 
 const BTC = 'binance:spot:BTCUSDT';
 const ETH = 'binance:spot:ETHUSDT';

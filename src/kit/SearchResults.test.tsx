@@ -2,10 +2,13 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { Quote } from '@/core/quotes';
 import { search } from '@/core/search';
 import { SearchResults } from './SearchResults';
+import { setKeyboard } from '@/platform/keyboard';
+import { closedKeyboard } from '../../test/keyboard';
+
+setKeyboard(closedKeyboard());
 
 jest.mock('@/core/search', () => ({ ...jest.requireActual('@/core/search'), search: jest.fn() }));
 jest.mock('@/core/quotes', () => ({ ...jest.requireActual('@/core/quotes'), useQuoteList: jest.fn(() => []) }));
-jest.mock('@/platform/keyboard', () => ({ dismissKeyboard: jest.fn(), useKeyboardHeight: jest.fn() }));
 
 const quotes = jest.requireMock('@/core/quotes') as { useQuoteList: jest.Mock };
 const searchMock = search as jest.Mock;
