@@ -4,7 +4,7 @@ import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from '
 import { get, onResume, socket } from './api';
 import { catalogue, instOf, loadInstruments, synthetic, type InstrumentId } from './instruments';
 import { keyedListeners, listenerSet } from './listeners';
-import { finite } from './wire';
+import { finite, readJson } from './wire';
 import { useActive } from './activity';
 import { after, cancel, every, now } from '@/platform/clock';
 import { OPEN, type Channel } from '@/platform/socket';
@@ -219,12 +219,7 @@ export function refreshAll(): void {
 function onMessage(ch: Channel, raw: string): void {
   if (channel !== ch) return;
   lastActivity = now();
-  let msg: unknown;
-  try {
-    msg = JSON.parse(raw);
-  } catch {
-    return;
-  }
+  const msg = readJson(raw);
   if (!msg || typeof msg !== 'object' || Array.isArray(msg)) return;
   for (const [id, entry] of Object.entries(msg as Record<string, unknown>)) {
     const stored = quotes.get(id);

@@ -4,7 +4,7 @@
 import { useCallback, useSyncExternalStore } from 'react';
 import { parse, type JsxAST, type XmlAST } from 'react-native-svg';
 import { SERVER } from '@/core/api';
-import { finite, isRecord, isText } from '@/core/wire';
+import { finite, isRecord, isText, readJson } from '@/core/wire';
 import { appState } from '@/platform/appState';
 import { after, cancel, every, now, type TimerId } from '@/platform/clock';
 import { http } from '@/platform/http';
@@ -250,7 +250,10 @@ async function fetchIndex(): Promise<boolean> {
   try {
     const a = await http(SERVER + '/icons/index.json', {});
     if (a.status < 200 || a.status > 299) return false;
-    names = readIndex(JSON.parse(a.text) as unknown);
+    const body = readJson(a.text);
+    // a broken index is a failed fetch, tried again later, not an empty one
+    if (body === undefined) return false;
+    names = readIndex(body);
     return true;
   } catch {
     return false;
