@@ -9,7 +9,7 @@ import { usePal } from '@/kit/palette';
 import { Sheet } from '@/kit/Sheet';
 import { Sortable, type TapInfo } from '@/kit/Sortable';
 import { hostOverlay } from '@/services/overlays';
-import { WIDGETS, editorOrder, editorResult } from './widgets';
+import { WIDGETS, editorOrder, editorResult, isWidget } from './widgets';
 
 export function EditorHost() {
   const [open, setOpen] = useState(false);
@@ -24,7 +24,7 @@ export const SWITCH_ZONE = 84;
 export function Editor({ onClose }: { onClose: () => void }) {
   const pal = usePal();
   // the working copy, taken once: the store is not followed while the editor is open
-  const [order, setOrder] = useState(() => editorOrder(getState().widgets));
+  const [order, setOrder] = useState<string[]>(() => editorOrder(getState().widgets));
   const [on, setOn] = useState(() => new Set(getState().widgets));
   const render = useCallback((id: string) => <EditRow id={id} on={on.has(id)} />, [on]);
   const onTap = useCallback((id: string, info: TapInfo) => {
@@ -52,7 +52,7 @@ export function Editor({ onClose }: { onClose: () => void }) {
 
 export function EditRow({ id, on }: { id: string; on: boolean }) {
   const pal = usePal();
-  const info = WIDGETS[id];
+  const info = isWidget(id) ? WIDGETS[id] : undefined;
   return (
     <View testID={`edit-row-${id}`} style={[styles.row, { backgroundColor: pal.raised }]}>
       <Icon d={ICONS.grip} color={pal.muted} size={20} />
