@@ -41,6 +41,7 @@ const fakes = require('../src/platform/testkit/fakes') as typeof Fakes;
 const { setServer } = require('../src/core/api') as typeof Api;
 const { setCatalogueForTest } = require('../src/core/instruments') as typeof Instruments;
 const q = require('../src/core/quotes') as typeof Quotes;
+const { resetSingletons } = require('../src/platform/resets') as typeof import('../src/platform/resets');
 
 const IDS = 300;
 const PER_SECOND = 10;
@@ -49,7 +50,7 @@ const SECONDS = 20;
 const ids = Array.from({ length: IDS }, (_, i) => `binance:spot:C${i}USDT`);
 
 function setup() {
-  q.resetQuotesForTest();
+  resetSingletons();
   const f = fakes.installFakes();
   setServer('https://dalvok.bench');
   setCatalogueForTest(ids.map((id, i) => ({ id, exchange: 'binance', market: 'spot', symbol: `C${i}USDT`, base: `C${i}`, quote: 'USDT' })));

@@ -2,14 +2,15 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { guest, login } from '@/core/api';
 import { flush, installFakes, type Fakes } from '@/platform/testkit/fakes';
 import { dropCache } from '@/services/communities/api';
-import { hostOverlay, resetOverlays } from '@/services/overlays';
+import { hostOverlay } from '@/services/overlays';
 import { CommunitiesCard } from './CommunitiesCard';
+import { resetSingletons } from '@/platform/resets';
 
 let f: Fakes;
 beforeEach(() => {
   f = installFakes();
   dropCache();
-  resetOverlays();
+  resetSingletons();
 });
 
 const summary = (id: number, over: object = {}) => ({

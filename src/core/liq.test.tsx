@@ -3,8 +3,9 @@ import { act, render } from '@testing-library/react-native';
 import { Activity, ActiveContext } from './activity';
 import { setServer } from './api';
 import { DEFAULTS } from './store';
-import { loadFeed, readReport, resetLiqForTest, useReport } from './liq';
+import { loadFeed, readReport, useReport } from './liq';
 import { flush, installFakes, type Fakes, type FakeRequest } from '@/platform/testkit/fakes';
+import { resetSingletons } from '@/platform/resets';
 
 let f: Fakes;
 const REPORT = (long: number) => ({
@@ -28,7 +29,7 @@ const REPORT = (long: number) => ({
 beforeEach(() => {
   f = installFakes();
   setServer('https://dalvok.test');
-  resetLiqForTest();
+  resetSingletons();
 });
 
 const pending = () => f.http.pending.filter((r) => r.path === '/liquidations');

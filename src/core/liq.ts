@@ -8,6 +8,7 @@ import type { LiqFeedFilter, LiqPeriod } from './store';
 import { cancel, every, now } from '@/platform/clock';
 import { finite, isRecord, isText } from './wire';
 import { listenerSet } from './listeners';
+import { resettable } from '@/platform/resets';
 
 /** [time ms, venue key, coin base, long flag, value in dollars] */
 export type LiqEvent = [number, string, string, boolean, number];
@@ -198,9 +199,10 @@ export async function loadFeed(filter: LiqFeedFilter, base?: string): Promise<Li
   return readFeedPage(await get('/liquidations/list?' + query));
 }
 
-export function resetLiqForTest(): void {
+function resetLiq(): void {
   report = undefined;
   arrived = 0;
   inFlight = null;
   updates.clear();
 }
+resettable(resetLiq);

@@ -8,6 +8,7 @@ import { finite, readJson } from './wire';
 import { useActive } from './activity';
 import { after, cancel, every, now } from '@/platform/clock';
 import { OPEN, type Channel } from '@/platform/socket';
+import { resettable } from '@/platform/resets';
 
 /** Last known quote of one id; replaced whole at every change. */
 export interface Quote {
@@ -373,7 +374,7 @@ export function useQuoteList(): readonly Quote[] {
 }
 
 /** Empties every part of the feed's state (tests). */
-export function resetQuotesForTest(): void {
+function resetQuotes(): void {
   stopQuotes();
   quotes = new Map();
   listeners.clear();
@@ -388,3 +389,4 @@ export function resetQuotesForTest(): void {
   pending = false;
   computed?.reset();
 }
+resettable(resetQuotes);

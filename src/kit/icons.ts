@@ -8,6 +8,7 @@ import { finite, isRecord, isText, readJson } from '@/core/wire';
 import { appState } from '@/platform/appState';
 import { after, cancel, every, now, type TimerId } from '@/platform/clock';
 import { http } from '@/platform/http';
+import { resettable } from '@/platform/resets';
 
 export type IconEntry = { kind: 'svg'; doc: JsxAST } | { kind: 'png'; n?: number } | { kind: 'letter' };
 
@@ -368,7 +369,7 @@ export function useIcon(name: string): IconEntry | undefined {
 }
 
 /** Empties the cache (tests). */
-export function resetIconsForTest(): void {
+function resetIcons(): void {
   entries.clear();
   listeners.clear();
   failures.clear();
@@ -382,6 +383,7 @@ export function resetIconsForTest(): void {
   foregroundUndo?.();
   foregroundUndo = null;
 }
+resettable(resetIcons);
 
 /** The wait of the next retry timer (tests). */
 export const retryDelayForTest = (): number => retryDelay;

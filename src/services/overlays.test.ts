@@ -1,7 +1,8 @@
 import type { LiqSheetRequest } from '@/core/liq';
-import { hostOverlay, openCommunities, openHomeEditor, openLiq, openOverlay, resetOverlays } from './overlays';
+import { hostOverlay, openCommunities, openHomeEditor, openLiq, openOverlay } from './overlays';
+import { resetSingletons } from '@/platform/resets';
 
-beforeEach(resetOverlays);
+beforeEach(resetSingletons);
 
 describe('the app-wide opener', () => {
   it('drops a request while no host listens; the last host registered gets it; an undo empties the slot', () => {

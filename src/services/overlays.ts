@@ -5,6 +5,7 @@ import { baseOf } from '@/core/format';
 import { instOf, type InstrumentId } from '@/core/instruments';
 import type { LiqSheetRequest } from '@/core/liq';
 import { isLiq, liqPeriod } from '@/core/store';
+import { resettable } from '@/platform/resets';
 import type { SharedChart } from './communities/records';
 
 /** The info circle of every entry that leads to the coin facts. */
@@ -74,11 +75,11 @@ export function openOverlay<K extends OverlayKind>(kind: K, request: OverlayRequ
   else if (WAITS.has(kind)) (waiting as Record<K, OverlayRequests[K]>)[kind] = request;
 }
 
-/** Forgets every host and waiting request, for a test's fresh start. */
-export function resetOverlays(): void {
+// a fresh start forgets every host and waiting request
+resettable(() => {
   hosts = {};
   waiting = {};
-}
+});
 
 // ---- the openers screens call ----
 

@@ -3,8 +3,8 @@ import { installFakes, flush, type Fakes } from '@/platform/testkit/fakes';
 import { checkMe, setServer } from '@/core/api';
 import { DEFAULTS, getState, setState } from '@/core/store';
 import { ThemeSwitchContext } from '@/kit/palette';
-import { resetNoticesForTest } from '@/services/notices';
 import { Settings } from './Settings';
+import { resetSingletons } from '@/platform/resets';
 
 const mockEditor = jest.fn();
 const mockClear = jest.fn(() => 0);
@@ -23,7 +23,7 @@ beforeEach(async () => {
   f = installFakes();
   setServer('https://dalvok.example');
   setState({ ...DEFAULTS });
-  resetNoticesForTest();
+  resetSingletons();
   mockEditor.mockClear();
   mockClear.mockReset();
   mockClear.mockReturnValue(0);

@@ -5,15 +5,15 @@ import type { LiqSheetRequest } from '@/core/liq';
 import { getState, setState } from '@/core/store';
 import { installFakes } from '@/platform/testkit/fakes';
 import { CoinHost } from './CoinHost';
-import { hostOverlay, openAbout, openCoinMenu, resetOverlays } from '@/services/overlays';
-import { resetFactsForTest } from './facts';
+import { hostOverlay, openAbout, openCoinMenu } from '@/services/overlays';
+import { resetSingletons } from '@/platform/resets';
 
 const BTC = 'binance:spot:BTCUSDT';
 let liq: LiqSheetRequest[];
 beforeEach(() => {
   installFakes();
   setServer('https://dalvok.test');
-  resetFactsForTest();
+  resetSingletons();
   setCatalogueForTest([
     { id: BTC, exchange: 'binance', market: 'spot', symbol: 'BTCUSDT', base: 'BTC', quote: 'USDT' },
     { id: 'okx:spot:PEPE_USDT', exchange: 'okx', market: 'spot', symbol: 'PEPE_USDT', base: '1000PEPE', quote: 'USDT' },
@@ -22,7 +22,7 @@ beforeEach(() => {
   liq = [];
   hostOverlay('liq', (r) => void liq.push(r));
 });
-afterEach(resetOverlays);
+afterEach(resetSingletons);
 
 const titles = (): string[] =>
   ['Открыть график', 'О монете', 'Ликвидации BTC', 'Ликвидации ', 'Уведомление о цене', 'В избранное'].filter(
@@ -81,6 +81,7 @@ describe('the coin host', () => {
     render(<CoinHost onOpen={() => undefined} />);
     act(() => openAbout('okx:spot:PEPE_USDT'));
     act(() => openAbout('bybit:spot:WIFUSDT'));
-    expect(f.http.requests.map((r) => r.path)).toEqual(['/coin/PEPE', '/coin/WIF']);
+    // the icon index belongs to the badges; the facts ask under the coin keys
+    expect(f.http.requests.map((r) => r.path).filter((path) => path.startsWith('/coin/'))).toEqual(['/coin/PEPE', '/coin/WIF']);
   });
 });

@@ -3,16 +3,17 @@ import { setServer } from '@/core/api';
 import { getState, setState, type StoreState } from '@/core/store';
 import { flush, installFakes, type Fakes } from '@/platform/testkit/fakes';
 import { pickItems, MapHost } from './CoinSheet';
-import { resetHeatForTest, type HeatData, type PositionsProfile } from './heat';
+import { type HeatData, type PositionsProfile } from './heat';
 import { Clusters, PosWidget, distanceText, profileBands } from './MapWidgets';
 import { openCoinPick } from '@/services/overlays';
 import { lmapOf, posOf, setLmap } from './settings';
+import { resetSingletons } from '@/platform/resets';
 
 let f: Fakes;
 beforeEach(() => {
   f = installFakes();
   setServer('https://dalvok.test');
-  resetHeatForTest();
+  resetSingletons();
   setState({ maps: { lmap: { coin: 'BTC', period: '7d' }, pos: { coin: 'BTC', mode: 'liq' } } });
 });
 

@@ -7,6 +7,7 @@ import { useActiveLater } from '@/core/activity';
 import { listenerSet } from '@/core/listeners';
 import { finite, isRecord, isText, listOf, readJson } from '@/core/wire';
 import { cancel, every, now } from '@/platform/clock';
+import { resettable } from '@/platform/resets';
 
 export type HeatKind = 'liq' | 'hl' | 'entry';
 
@@ -386,9 +387,10 @@ export function rankCoins(codes: readonly string[], query: string): string[] {
   return classed.map((c) => c[2]);
 }
 
-export function resetHeatForTest(): void {
+function resetHeat(): void {
   cache.clear();
   coins = undefined;
   coinsStarted = 0;
   coinListeners.clear();
 }
+resettable(resetHeat);
