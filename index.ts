@@ -1,8 +1,12 @@
 import { loadCanvasRuntime } from '@/platform/canvasRuntime';
 import { registerApp } from '@/platform/registry';
+import { startup } from '@/shell/boot';
 
-// The root is required only after the canvas runtime is in, so no canvas mounts before it.
+// Sign-in, the stored state and the profile's first requests leave now, while the canvas runtime loads.
+void startup.begin();
+// The screens are required only after the canvas runtime is in, so no canvas mounts before it.
 void loadCanvasRuntime().then(() => {
-  const { App } = require('@/shell/App') as typeof import('@/shell/App');
+  const { App, wireScreens } = require('@/shell/App') as typeof import('@/shell/App');
+  wireScreens();
   registerApp(App);
 });

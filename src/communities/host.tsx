@@ -1,10 +1,10 @@
 // The communities overlay's host, mounted once by the root, and the sign-up sheet the home card asks
 // for, shown here at the root over the whole screen.
-import { useEffect, useState } from 'react';
+import { Suspense, useEffect, useState } from 'react';
 import type { InstrumentId } from '@/core/instruments';
 import { hostOverlay, type AuthMode, type CommunitiesStart } from '@/services/overlays';
 import { SignInSheet } from '@/services/signIn';
-import { Communities } from './Communities';
+import { Communities } from './overlay';
 
 export { CommunitiesCard } from './CommunitiesCard';
 
@@ -19,7 +19,11 @@ export function CommunitiesHost({ onOpen }: { onOpen: (id: InstrumentId) => void
   useEffect(() => hostOverlay('signIn', (request) => setSignIn(request.mode)), []);
   return (
     <>
-      {start ? <Overlay start={start} setStart={setStart} onOpen={onOpen} /> : null}
+      {start ? (
+        <Suspense fallback={null}>
+          <Overlay start={start} setStart={setStart} onOpen={onOpen} />
+        </Suspense>
+      ) : null}
       {signIn ? <SignInSheet mode={signIn} onClose={() => setSignIn(null)} /> : null}
     </>
   );
