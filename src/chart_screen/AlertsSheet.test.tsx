@@ -3,8 +3,10 @@ import type { Drawing } from '@/chart/catalogue';
 import { flush, installFakes, type Fakes } from '@/platform/testkit/fakes';
 import { newAlert, startAlerts } from '@/services/alerts';
 import { AlertsSheet } from './AlertsSheet';
+import { setKeyboard } from '@/platform/keyboard';
+import { closedKeyboard } from '../../test/keyboard';
 
-jest.mock('@/platform/keyboard', () => (require('../../test/keyboard') as typeof import('../../test/keyboard')).closedKeyboard());
+setKeyboard(closedKeyboard());
 
 const BTC = 'binance:spot:BTCUSDT';
 const ETH = 'binance:spot:ETHUSDT';

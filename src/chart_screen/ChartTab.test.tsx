@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { setServer } from '@/core/api';
 import { DEFAULTS, getState, setState } from '@/core/store';
-import { setLiqHost } from '@/core/liq';
+import { hostOverlay } from '@/services/overlays';
 import type { DrawingPoint } from '@/chart/catalogue';
 import type { ChartProps } from '@/chart/Chart';
 import { create, listOf, save } from '@/chart/drawings';
@@ -167,7 +167,7 @@ describe('the chart tab', () => {
 
   it('the search sheet: the shown instrument changes nothing; a liquidation summary opens its details and leaves the chart', async () => {
     const liq = jest.fn();
-    setLiqHost(liq);
+    const unhost = hostOverlay('liq', liq);
     await mount();
     const before = getState();
     fireEvent.press(screen.getByTestId('chart-instrument'));
@@ -179,7 +179,7 @@ describe('the chart tab', () => {
     expect(getState().symbol).toBe(before.symbol);
     expect(getState().recent).toBe(before.recent);
     expect(screen.queryByText('Инструмент')).toBeNull();
-    setLiqHost(null);
+    unhost();
   });
 
   it('a drawing picked in the layers sheet is selected only when it shows on this timeframe', async () => {

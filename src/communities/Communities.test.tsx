@@ -2,18 +2,15 @@ import { Text } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useSheetOpen } from '@/core/store';
 import { flush, installFakes, type Fakes } from '@/platform/testkit/fakes';
-import { cachedOf, dropCache, openCommunities } from '@/services/communities/api';
+import { cachedOf, dropCache } from '@/services/communities/api';
+import { openCommunities } from '@/services/overlays';
 import { PageView } from './PageView';
 import { fakeBackButton } from '../../test/back';
 import { CommunitiesHost } from './host';
+import { setKeyboard } from '@/platform/keyboard';
+import { closedKeyboard } from '../../test/keyboard';
 
-jest.mock('@/platform/keyboard', () => ({
-  useKeyboardHeight: () => {
-    const { useSharedValue } = require('react-native-reanimated');
-    return useSharedValue(0);
-  },
-  dismissKeyboard: jest.fn(),
-}));
+setKeyboard(closedKeyboard());
 
 let f: Fakes;
 const back = fakeBackButton();

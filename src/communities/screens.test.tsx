@@ -9,15 +9,12 @@ import { Catalog, CreateForm, MineList, shownTab } from './ListView';
 import { barHeights, isWebUrl, joinControl, PageView } from './PageView';
 import { readPage, type CommunityPage, type MineReport } from '@/services/communities/records';
 import { coverColors, hslHex, initialsOf } from './widgets';
+import { setKeyboard } from '@/platform/keyboard';
+import { closedKeyboard } from '../../test/keyboard';
+
+setKeyboard(closedKeyboard());
 
 jest.mock('@/platform/dialog', () => ({ ask: jest.fn(), DialogHost: () => null }));
-jest.mock('@/platform/keyboard', () => ({
-  useKeyboardHeight: () => {
-    const { useSharedValue } = require('react-native-reanimated');
-    return useSharedValue(0);
-  },
-  dismissKeyboard: jest.fn(),
-}));
 
 let f: Fakes;
 beforeEach(() => {

@@ -7,7 +7,7 @@ import { call, onResume, socket } from '@/core/api';
 import type { InstrumentId } from '@/core/instruments';
 import { newId } from '@/chart/drawings';
 import { listenerSet } from '@/core/listeners';
-import { finite, isRecord, isText, listOf } from '@/core/wire';
+import { finite, isRecord, isText, listOf, readJson } from '@/core/wire';
 
 export interface AlertRecord {
   id: string;
@@ -152,7 +152,7 @@ export async function loadAlerts(): Promise<void> {
   const sentUnder = generation;
   const answer = await call('/alerts');
   if (answer.status < 200 || answer.status > 299) return;
-  const body: unknown = JSON.parse(answer.text);
+  const body = readJson(answer.text);
   if (!isRecord(body)) throw new SyntaxError('Алерты не загрузились');
   if (!started || sentUnder !== generation) return;
   const raws = Array.isArray(body.alerts) ? body.alerts : [];
@@ -173,13 +173,8 @@ async function send(method: string, path: string, body?: unknown): Promise<void>
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   if (answer.status >= 200 && answer.status <= 299) return;
-  let detail: unknown = null;
-  try {
-    const parsed: unknown = JSON.parse(answer.text);
-    detail = isRecord(parsed) ? parsed.detail : null;
-  } catch {
-    detail = null;
-  }
+  const parsed = readJson(answer.text);
+  const detail = isRecord(parsed) ? parsed.detail : null;
   throw new Error(typeof detail === 'string' ? detail : 'Алерт не сохранился');
 }
 
@@ -264,12 +259,7 @@ export const onAlertEvent = (callback: (event: AlertEvent) => void): (() => void
 // ---- the live channel ----
 
 function onMessage(data: string): void {
-  let msg: unknown;
-  try {
-    msg = JSON.parse(data);
-  } catch {
-    return;
-  }
+  const msg = readJson(data);
   if (!isRecord(msg)) return;
   if (msg.type === 'changed') {
     loadAlerts().catch(() => undefined);

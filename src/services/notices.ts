@@ -12,6 +12,7 @@ import { storage } from '@/platform/storage';
 import { eventList, useAlertEvents, type AlertEvent } from './alerts';
 import { eventTitle } from '@/services/communities/api';
 import { readCommunityEvent, readSiteNotice, readTicket, type CommunityEvent, type FeedbackTicket, type SiteNotice } from './noticeRecords';
+import { resettable } from '@/platform/resets';
 
 export const SEEN_KEY = 'dalvok:notices-seen';
 export const MAIL_KEY = 'dalvok:mail-ask';
@@ -298,13 +299,14 @@ export function useUnread(): boolean {
 }
 
 /** Back to the state of a fresh start (tests). */
-export function resetNoticesForTest(): void {
+function resetNotices(): void {
   sources = { site: [], tickets: [], events: [] };
   seen = 0;
   lastLoad = 0;
   memo = null;
   tell();
 }
+resettable(resetNotices);
 
 // ---- start ----
 

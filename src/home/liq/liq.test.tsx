@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { setServer } from '@/core/api';
 import type { LiqFeedPage } from '@/core/liq';
-import { openLiq } from '@/core/liq';
+import { openLiq } from '@/services/overlays';
 import { DEFAULTS, getState, setState } from '@/core/store';
 import { flush, installFakes, type Fakes } from '@/platform/testkit/fakes';
 import { footnote } from './Details';

@@ -3,19 +3,20 @@ import { setServer } from '@/core/api';
 import { getState, setState, type StoreState } from '@/core/store';
 import { flush, installFakes, type Fakes } from '@/platform/testkit/fakes';
 import { pickItems, MapHost } from './CoinSheet';
-import { resetHeatForTest, type HeatData, type PositionsProfile } from './heat';
+import { type HeatData, type PositionsProfile } from './heat';
 import { Clusters, PosWidget, ProfileBars, distanceText, profileBands } from './MapWidgets';
 import { formatPrice } from '@/core/format';
 import { StyleSheet, Text } from 'react-native';
 import { digitsOf } from './heatView';
-import { openCoinPick } from './pick';
+import { openCoinPick } from '@/services/overlays';
 import { lmapOf, posOf, setLmap } from './settings';
+import { resetSingletons } from '@/platform/resets';
 
 let f: Fakes;
 beforeEach(() => {
   f = installFakes();
   setServer('https://dalvok.test');
-  resetHeatForTest();
+  resetSingletons();
   setState({ maps: { lmap: { coin: 'BTC', period: '7d' }, pos: { coin: 'BTC', mode: 'liq' } } });
 });
 

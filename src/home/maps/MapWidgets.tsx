@@ -11,7 +11,7 @@ import { usePal, type Palette } from '@/kit/palette';
 import { MAP_PERIODS, useHeat, type HeatData, type PositionsProfile } from './heat';
 import { HeatView } from './HeatView';
 import { digitsOf } from './heatView';
-import { openCoinPick } from './pick';
+import { openCoinPick } from '@/services/overlays';
 import { lmapOf, posOf, setLmap, setPos } from './settings';
 
 type Open = (id: InstrumentId) => void;

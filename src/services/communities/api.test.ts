@@ -12,14 +12,12 @@ import {
   eventTitle,
   memberPath,
   num,
-  openCommunities,
   pagePath,
   postPath,
   requestPath,
   RIGHT_NAMES,
   ROLE_NAMES,
   searchPath,
-  setCommunitiesHost,
   NETS,
 } from './api';
 
@@ -193,20 +191,6 @@ describe('sending', () => {
   it('an unreachable server fails a send with the offline text', async () => {
     f.http.on('POST', '/communities', (r) => r.fail());
     await expect(csend('', { name: 'x' })).rejects.toThrow('Сервер не отвечает. Проверьте интернет.');
-  });
-});
-
-describe('host slot', () => {
-  it('openCommunities before a host is registered does nothing and is not remembered', () => {
-    setCommunitiesHost(null);
-    openCommunities({ id: 3 });
-    const seen: unknown[] = [];
-    setCommunitiesHost((s) => seen.push(s));
-    expect(seen).toEqual([]);
-    openCommunities();
-    openCommunities({ id: 7 });
-    expect(seen).toEqual([{}, { id: 7 }]);
-    setCommunitiesHost(null);
   });
 });
 

@@ -4,7 +4,6 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import { get, getProfile, post, subscribeAuth } from '@/core/api';
 import { now } from '@/platform/clock';
 import { isRecord } from '@/core/wire';
-import type { SharedChart } from './records';
 
 // ---- requests ----
 
@@ -172,26 +171,6 @@ export function useC<T>(path: string | null, read: Reader<T>): Query<T> {
 
   const data = path === null ? null : held.path === path ? held.answer : readCached(path, read);
   return { data, error, refresh, patch };
-}
-
-// ---- the host slot ----
-
-/** What the overlay opens: a community's page over the list, and a chart to attach. */
-export interface CommunitiesStart {
-  id?: number;
-  compose?: SharedChart;
-}
-
-type Show = (start: CommunitiesStart) => void;
-let host: Show | null = null;
-
-export function setCommunitiesHost(show: Show | null): void {
-  host = show;
-}
-
-/** Hands the start to the mounted host; does nothing while none is mounted. */
-export function openCommunities(start: CommunitiesStart = {}): void {
-  host?.(start);
 }
 
 // ---- texts ----
