@@ -63,8 +63,7 @@ export function ToolSheet({ tool, magnet, hidden, onPick, onHide, onLayers, onBo
   const board = active === '' ? 'Основной' : (list.find((b) => b.id === active)?.name ?? 'Шаблон');
   const tile = tileWidth(width);
   return (
-    <Sheet tall onClose={onClose}>
-      <Text style={[styles.title, { color: pal.text }]}>Инструменты</Text>
+    <Sheet tall onClose={onClose} head={<Text style={[styles.title, { color: pal.text }]}>Инструменты</Text>}>
       <View style={styles.pair}>
         <Press testID="tools-layers" onPress={onLayers} wrap={styles.grow} style={[styles.wideTile, { backgroundColor: pal.raised }]}>
           <Text style={[styles.wideTitle, { color: pal.text }]}>Объекты и слои</Text>

@@ -9,6 +9,7 @@ import { sheetOpened } from '@/core/store';
 import type { InstrumentId } from '@/core/instruments';
 import { onBack } from '@/platform/back';
 import { DialogHost } from '@/platform/dialog';
+import { MenuHost } from '@/kit/ActionSheet';
 import { ErrorLine } from '@/kit/forms';
 import { Icon, Press, leave } from '@/kit/kit';
 import { usePal } from '@/kit/palette';
@@ -164,6 +165,7 @@ export function Communities({ start, onClose, onOpen }: CommunitiesProps) {
       </ScrollView>
       {help ? <Help page={top.kind === 'page' ? page.data : null} rules={mine.data?.me?.rules} onClose={() => setHelp(false)} /> : null}
       <DialogHost colors={pal} />
+      <MenuHost />
     </Animated.View>
   );
 }

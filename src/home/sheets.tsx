@@ -10,7 +10,7 @@ import { CoinBadge } from '@/kit/CoinBadge';
 import { tick, thud } from '@/kit/haptics';
 import { Icon, ICONS, Press } from '@/kit/kit';
 import { usePal } from '@/kit/palette';
-import { Sheet } from '@/kit/Sheet';
+import { Sheet, SheetScroll } from '@/kit/Sheet';
 import { openAbout } from './about';
 import { colorText, levelOf, pathLabel, sameColor, siblingsOf } from './watchTree';
 
@@ -289,7 +289,7 @@ export function CoinMenu({ symbol, onClose }: { symbol: InstrumentId; onClose: (
   const liq = isLiq(symbol);
   const plain = !synthetic(symbol);
   return (
-    <Sheet onClose={onClose}>
+    <Sheet onClose={onClose} scroll={false}>
       <View style={styles.coinHead}>
         <CoinBadge symbol={symbol} size={36} />
         <View style={styles.grow}>
@@ -310,7 +310,7 @@ export function CoinMenu({ symbol, onClose }: { symbol: InstrumentId; onClose: (
       {groups.length > 0 ? (
         <>
           <Text style={[styles.label, { color: pal.muted }]}>Группа</Text>
-          <ScrollView style={styles.options} nestedScrollEnabled>
+          <SheetScroll testID="coin-groups" contentContainerStyle={styles.options} nestedScrollEnabled>
             {[null, ...groups].map((g, i) => {
               const gid = g === null ? '' : g.id;
               const on = g === null ? current === '' : current === g.id;
@@ -333,7 +333,7 @@ export function CoinMenu({ symbol, onClose }: { symbol: InstrumentId; onClose: (
                 </Press>
               );
             })}
-          </ScrollView>
+          </SheetScroll>
         </>
       ) : null}
       {!liq && plain ? (
@@ -397,7 +397,7 @@ const styles = StyleSheet.create({
   grow: { flex: 1 },
   coinName: { fontSize: 18, fontWeight: '700' },
   place: { fontSize: 12 },
-  options: { maxHeight: 260 },
+  options: { gap: 0 },
   option: { flexDirection: 'row', alignItems: 'center', gap: 10, height: 44, borderRadius: 12, paddingHorizontal: 12, marginBottom: 6 },
   dot: { width: 10, height: 10, borderRadius: 5 },
   optionText: { flex: 1, fontSize: 15 },
