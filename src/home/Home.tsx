@@ -10,7 +10,7 @@ import { useQuoteList } from '@/core/quotes';
 import { isLiq, setState, shown, useStore, withHidden } from '@/core/store';
 import { CoinBadge } from '@/kit/CoinBadge';
 import { thud } from '@/kit/haptics';
-import { EASE_OUT_CUBIC, Icon, ICONS, Island, Press, SectionTitle, leave } from '@/kit/kit';
+import { EASE_OUT_CUBIC, FitText, Icon, ICONS, Island, Press, SectionTitle, leave } from '@/kit/kit';
 import { enter } from './enter';
 import { CoinRow, LiqValue, LiveChange, LivePrice } from '@/kit/LivePrice';
 import { Logo } from '@/kit/Logo';
@@ -67,10 +67,12 @@ export function Home({ onOpen }: { onOpen: Open }) {
       >
         <View style={styles.header}>
           <Logo size={38} />
-          <Text style={styles.wordmark} numberOfLines={1}>
-            <Text style={{ color: pal.text }}>dal</Text>
-            <Text style={{ color: pal.accent }}>VOK</Text>
-          </Text>
+          <View style={styles.grow}>
+            <FitText testID="home-wordmark" style={styles.wordmark}>
+              <Text style={{ color: pal.text }}>dal</Text>
+              <Text style={{ color: pal.accent }}>VOK</Text>
+            </FitText>
+          </View>
           <Press testID="home-edit" haptic="tick" onPress={openHomeEditor} style={[styles.edit, { backgroundColor: pal.card }]}>
             <Icon d={ICONS.settings} color={pal.text} size={18} />
             <Text style={[styles.editText, { color: pal.text }]}>Настроить</Text>
@@ -296,8 +298,9 @@ export const FavoritesRow = memo(function FavoritesRow({ symbols, onOpen }: { sy
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  grow: { flex: 1, minWidth: 0 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 10, marginBottom: 14 },
-  wordmark: { flex: 1, fontSize: 30, fontWeight: '800', letterSpacing: -0.5 },
+  wordmark: { fontSize: 30, fontWeight: '800', letterSpacing: -0.5 },
   edit: { height: 38, borderRadius: 19, paddingHorizontal: 14, flexDirection: 'row', alignItems: 'center', gap: 6 },
   editText: { fontSize: 14, fontWeight: '600' },
   results: { position: 'absolute', top: 12, left: 0, right: 0 },

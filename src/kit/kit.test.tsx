@@ -204,7 +204,7 @@ describe('feedback animations', () => {
         onChange={() => undefined}
       />,
     );
-    fireEvent(screen.getByText('А').parent!.parent!.parent!, 'layout', { nativeEvent: { layout: { width: 306, height: 40 } } });
+    fireEvent(screen.getByTestId('segments-track'), 'layout', { nativeEvent: { layout: { width: 306, height: 40 } } });
     act(() => jest.advanceTimersByTime(1500));
     const thumb = getAnimatedStyle(screen.getByTestId('segments-thumb')).transform as { translateX: number }[];
     expect(thumb[0].translateX).toBeCloseTo(200, 1);
@@ -243,7 +243,7 @@ describe('Segments', () => {
   it('draws no thumb before its first layout, then one', () => {
     render(<Segments items={items} value="light" onChange={() => undefined} />);
     expect(screen.queryByTestId('segments-thumb')).toBeNull();
-    fireEvent(screen.getByText('Светлая').parent!.parent!.parent!, 'layout', { nativeEvent: { layout: { width: 306, height: 40 } } });
+    fireEvent(screen.getByTestId('segments-track'), 'layout', { nativeEvent: { layout: { width: 306, height: 40 } } });
     expect(screen.getByTestId('segments-thumb')).toBeTruthy();
   });
 

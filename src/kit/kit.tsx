@@ -10,6 +10,7 @@ import {
   type GestureResponderEvent,
   type LayoutChangeEvent,
   type StyleProp,
+  type TextStyle,
   type ViewStyle,
 } from 'react-native';
 import Animated, {
@@ -242,7 +243,11 @@ export function Segments({ items, value, onChange, compact }: SegmentsProps) {
   }, [index, cell, x]);
   const thumb = useAnimatedStyle(() => ({ transform: [{ translateX: x.get() }] }));
   return (
-    <View style={[styles.segTrack, { backgroundColor: pal.raised }]} onLayout={(e: LayoutChangeEvent) => setW(e.nativeEvent.layout.width)}>
+    <View
+      testID="segments-track"
+      style={[styles.segTrack, { backgroundColor: pal.raised }]}
+      onLayout={(e: LayoutChangeEvent) => setW(e.nativeEvent.layout.width)}
+    >
       {cell > 0 ? (
         <Animated.View
           testID="segments-thumb"
@@ -263,17 +268,18 @@ export function Segments({ items, value, onChange, compact }: SegmentsProps) {
               onChange(v, { x: e.nativeEvent?.pageX ?? 0, y: e.nativeEvent?.pageY ?? 0 });
             }}
           >
-            <Text
-              numberOfLines={1}
+            {/* a label too long for a narrow screen shrinks a little before it is cut */}
+            <FitText
               style={{
                 color: selected ? pal.text : pal.muted,
                 fontWeight: selected ? '600' : '500',
                 fontSize: compact ? 13 : 14,
                 paddingVertical: compact ? 7 : 10,
+                textAlign: 'center',
               }}
             >
               {label}
-            </Text>
+            </FitText>
           </Pressable>
         );
       })}
@@ -304,6 +310,46 @@ export function SectionTitle({ title, hint, right }: { title: string; hint?: str
 export function Island({ children, style }: { children?: ReactNode; style?: StyleProp<ViewStyle> }) {
   const pal = usePal();
   return <View style={[{ backgroundColor: pal.card, borderRadius: R.card }, style]}>{children}</View>;
+}
+
+// ---------------------------------------------------------------------------------------------
+// A one-line text that shrinks to its room
+
+/** The font size of a text `natural` px wide in `room` px: shrunk to fit, never below `min` of `size`. */
+export function fitSize(size: number, natural: number, room: number, min = 0.8): number {
+  // a px of slack: the browser rounds text widths, and a text that just fits still gets cut
+  if (!(natural > 0) || !(room > 0) || natural <= room - 1) return size;
+  return size * Math.max(min, (room - 2) / natural);
+}
+
+export interface FitTextProps {
+  children: ReactNode;
+  style?: StyleProp<TextStyle>;
+  /** the smallest share of the font size it shrinks to before it is cut */
+  min?: number;
+  testID?: string;
+}
+
+/**
+ * One line that shrinks down to `min` of its font size to fit the width it is given, then is cut at
+ * its end. Measured apart rather than by the text's own shrink, which the browser does not have.
+ */
+export function FitText({ children, style, min = 0.8, testID }: FitTextProps) {
+  const size = StyleSheet.flatten(style)?.fontSize ?? 14;
+  const [natural, setNatural] = useState(0);
+  const [room, setRoom] = useState(0);
+  return (
+    <View style={styles.fitBox} onLayout={(e: LayoutChangeEvent) => setRoom(e.nativeEvent.layout.width)}>
+      <Text testID={testID} numberOfLines={1} style={[style, { fontSize: fitSize(size, natural, room, min) }]}>
+        {children}
+      </Text>
+      <View style={styles.fitMeasureBox} pointerEvents="none" aria-hidden>
+        <Text style={[style, styles.fitMeasure]} onLayout={(e: LayoutChangeEvent) => setNatural(e.nativeEvent.layout.width)}>
+          {children}
+        </Text>
+      </View>
+    </View>
+  );
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -358,9 +404,12 @@ const styles = StyleSheet.create({
   knob: { width: 22, height: 22, borderRadius: 11, backgroundColor: '#fff' },
   segTrack: { flexDirection: 'row', borderRadius: 14, padding: 3 },
   segThumb: { position: 'absolute', top: 3, bottom: 3, left: 3, borderRadius: 11, borderWidth: 1 },
-  segCell: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  segCell: { flex: 1, minWidth: 0, paddingHorizontal: 3, alignItems: 'center', justifyContent: 'center' },
   section: { flexDirection: 'row', alignItems: 'baseline', marginTop: 18, marginBottom: 8 },
   sectionTitle: { fontSize: 17, fontWeight: '700' },
   sectionHint: { fontSize: 12, marginLeft: 8, flex: 1 },
   grow: { flex: 1 },
+  fitBox: { alignSelf: 'stretch', overflow: 'hidden' },
+  fitMeasureBox: { position: 'absolute', left: 0, top: 0, width: 1000, opacity: 0, flexDirection: 'row' },
+  fitMeasure: { alignSelf: 'flex-start', marginTop: 0, marginBottom: 0 },
 });

@@ -109,7 +109,7 @@ export function MapHost() {
 const styles = StyleSheet.create({
   title: { fontSize: 18, fontWeight: '700' },
   search: { height: 48, borderRadius: 14, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, gap: 8 },
-  input: { flex: 1, fontSize: 16, height: 48 },
+  input: { flex: 1, minWidth: 0, fontSize: 16, height: 48 },
   muted: { fontSize: 14, paddingVertical: 12 },
   head: { fontSize: 12, fontWeight: '600', marginTop: 10, marginBottom: 4 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 8, paddingHorizontal: 6, borderRadius: 12 },
