@@ -1,6 +1,6 @@
 // The small controls every screen is built from. Animations run on the UI thread over shared
 // values; the components only set targets from the application thread.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import {
   Platform,
   Pressable,
@@ -28,6 +28,7 @@ import Animated, {
 import Svg, { Path } from 'react-native-svg';
 import { R, usePal } from './palette';
 import { tap, tick } from './haptics';
+import { textWidths } from '@/platform/textFit';
 
 export interface SpringPreset {
   damping: number;
@@ -332,23 +333,32 @@ export interface FitTextProps {
 
 /**
  * One line that shrinks down to `min` of its font size to fit the width it is given, then is cut at
- * its end. Measured apart rather than by the text's own shrink, which the browser does not have.
+ * its end. The phone's text does it by itself; the browser's is measured where it is drawn.
  */
 export function FitText({ children, style, min = 0.8, testID }: FitTextProps) {
   const size = StyleSheet.flatten(style)?.fontSize ?? 14;
-  const [natural, setNatural] = useState(0);
-  const [room, setRoom] = useState(0);
+  const ref = useRef<Text>(null);
+  const [fit, setFit] = useState(size);
+  const measure = () => {
+    const m = textWidths(ref.current);
+    if (!m) return;
+    // the letters were measured at the size now drawn; scaled back to the full size first
+    const next = fitSize(size, (m.natural * size) / fit, m.room, min);
+    if (Math.abs(next - fit) > 0.2) setFit(next);
+  };
+  useLayoutEffect(measure);
   return (
-    <View style={styles.fitBox} onLayout={(e: LayoutChangeEvent) => setRoom(e.nativeEvent.layout.width)}>
-      <Text testID={testID} numberOfLines={1} style={[style, { fontSize: fitSize(size, natural, room, min) }]}>
-        {children}
-      </Text>
-      <View style={styles.fitMeasureBox} pointerEvents="none" aria-hidden>
-        <Text style={[style, styles.fitMeasure]} onLayout={(e: LayoutChangeEvent) => setNatural(e.nativeEvent.layout.width)}>
-          {children}
-        </Text>
-      </View>
-    </View>
+    <Text
+      ref={ref}
+      testID={testID}
+      numberOfLines={1}
+      adjustsFontSizeToFit
+      minimumFontScale={min}
+      onLayout={measure}
+      style={[styles.fit, style, fit !== size ? { fontSize: fit } : null]}
+    >
+      {children}
+    </Text>
   );
 }
 
@@ -409,7 +419,6 @@ const styles = StyleSheet.create({
   sectionTitle: { fontSize: 17, fontWeight: '700' },
   sectionHint: { fontSize: 12, marginLeft: 8, flex: 1 },
   grow: { flex: 1 },
-  fitBox: { alignSelf: 'stretch', overflow: 'hidden' },
-  fitMeasureBox: { position: 'absolute', left: 0, top: 0, width: 1000, opacity: 0, flexDirection: 'row' },
-  fitMeasure: { alignSelf: 'flex-start', marginTop: 0, marginBottom: 0 },
+  // the whole width it is given is its room, also inside a centring parent
+  fit: { alignSelf: 'stretch' },
 });
