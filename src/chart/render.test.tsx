@@ -10,7 +10,20 @@ import { loggedTexts, startTextLog, stopTextLog } from './textLog';
 import { testFrame, testOutput as output } from '../../test/chartFixtures';
 import { robotoFont } from '../../test/fonts';
 import { pixelAt } from '../../test/pixels';
-import { countdownText, crossBar, draw, drawFaded, inBusyBand, nice, plateX, priceLabelX, timeLabel, timePlateX } from './render';
+import {
+  countdownText,
+  crossBar,
+  draw,
+  drawFaded,
+  inBusyBand,
+  legendScale,
+  nice,
+  plateX,
+  priceLabelX,
+  timeLabel,
+  timeLabelLeft,
+  timePlateX,
+} from './render';
 
 const font = robotoFont();
 const bold = robotoFont('Roboto-Medium.ttf');
@@ -409,6 +422,22 @@ describe('placement rules', () => {
     [330, 80, 334 - 80 - 2],
     [150, 80, 110],
   ])('the crosshair time plate round x %p, %p wide, starts at %p', (x, width, left) => expect(timePlateX(x, width, 334)).toBe(left));
+
+  it.each([
+    [0, 30, 2],
+    [10, 30, 2],
+    [17, 30, 2],
+    [100, 30, 85],
+  ])('a time label centred on x %p, %p wide, starts at %p: never left of the card edge', (x, width, left) =>
+    expect(timeLabelLeft(x, width)).toBe(left),
+  );
+
+  it.each([
+    [280, 300, 1],
+    [300, 300, 1],
+    [360, 300, 300 / 360],
+    [360, 0, 1],
+  ])('the OHLC row %p px wide in %p px is drawn at scale %p', (width, room, k) => expect(legendScale(width, room)).toBeCloseTo(k, 9));
 
   it.each([
     // right, x → bar (rounded halves upwards, held to the bars)
