@@ -36,7 +36,7 @@ export function AlertBanner({ text, sub, onPress, icon = ICONS.bell, leaving = f
     <Animated.View
       entering={SlideInUp.duration(320).easing(EASE_OUT_CUBIC)}
       exiting={WEB ? undefined : SlideOutUp.duration(BANNER_EXIT_MS)}
-      pointerEvents={leaving ? 'none' : 'auto'}
+      pointerEvents={leaving ? 'none' : undefined}
       style={[styles.place, { top: lift }, out]}
     >
       <Press testID="alert-banner" scale={0.98} onPress={onPress} style={[styles.card, { backgroundColor: pal.text }]}>

@@ -217,7 +217,7 @@ const CoinLine = memo(function CoinLine({
   onHold: (id: InstrumentId) => void;
 }) {
   return (
-    <Appear testID={leaving ? undefined : `watch-coin-${id}`} index={index} leaving={leaving} exit={180} layout={MOVE}>
+    <Appear testID={(leaving ? 'leaving-' : '') + `watch-coin-${id}`} index={index} leaving={leaving} exit={180} layout={MOVE}>
       <CoinRow symbol={id} tag={tag} onPress={() => onOpen(id)} onLongPress={() => onHold(id)} />
     </Appear>
   );

@@ -142,7 +142,8 @@ function WebAppear({
     transform: [{ translateY: 10 * (1 - rise.get()) }],
   }));
   return (
-    <Animated.View testID={testID} pointerEvents={leaving ? 'none' : 'auto'} style={[style, look]} layout={layout}>
+    // never 'auto': in the browser that would let the rows of a hidden tab take touches again
+    <Animated.View testID={testID} pointerEvents={leaving ? 'none' : undefined} style={[style, look]} layout={layout}>
       {children}
     </Animated.View>
   );
@@ -175,7 +176,7 @@ export function Fade({ enter = 180, exit, leaving = false, style, onLayout, test
     );
   }
   return (
-    <Animated.View testID={testID} pointerEvents={leaving ? 'none' : 'auto'} style={[style, look]} onLayout={onLayout}>
+    <Animated.View testID={testID} pointerEvents={leaving ? 'none' : undefined} style={[style, look]} onLayout={onLayout}>
       {children}
     </Animated.View>
   );

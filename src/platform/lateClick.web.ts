@@ -13,14 +13,11 @@ export function guardLateClicks(node: unknown): () => void {
     e.stopPropagation();
     e.preventDefault();
   };
+  // pointer events only: the mouse events a touch is followed by land on the overlay as well
   document.addEventListener('pointerdown', down, true);
-  document.addEventListener('touchstart', down, true);
-  document.addEventListener('mousedown', down, true);
   document.addEventListener('click', click, true);
   return () => {
     document.removeEventListener('pointerdown', down, true);
-    document.removeEventListener('touchstart', down, true);
-    document.removeEventListener('mousedown', down, true);
     document.removeEventListener('click', click, true);
   };
 }
