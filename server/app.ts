@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import type { ChannelClient, Ctx, Fault, LoggedRequest } from './context';
 import { Prices, sendJson } from './context';
 import { installGuard } from './guard';
+import { mailLine, printToStdout, type MailOut } from './mail';
 import { purgeSessions, sessionOf, setupUsers } from './sessions';
 import { serveStatic } from './static';
 
@@ -22,6 +23,8 @@ export interface ServerOptions {
   origins?: string[];
   /** Guests one address may create in ten minutes; more are refused with 429 for a while. */
   guestsPerAddress?: number;
+  /** Where the messages it would e-mail are printed; standard output when absent. */
+  mailOut?: MailOut;
 }
 
 export const GUESTS_PER_ADDRESS = 60;
@@ -58,6 +61,7 @@ export async function buildServer(options: ServerOptions = {}) {
     db,
     test,
     guestsPerAddress: options.guestsPerAddress ?? GUESTS_PER_ADDRESS,
+    mail: (m) => (options.mailOut ?? printToStdout)(mailLine(m)),
     prices: new Prices(),
     faults,
     log,

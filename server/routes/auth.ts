@@ -5,6 +5,7 @@ import { randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Ctx, User } from '../context';
 import { BoundedMap, Limiter } from '../bounded';
+import { codeMail } from '../mail';
 import { endSession, profileOf, rowByLogin, startSession, userById } from '../sessions';
 
 const MINUTE = 60 * 1000;
@@ -125,6 +126,7 @@ export default function register(ctx: Ctx) {
   function issueCode(purpose: PendingCode['purpose'], email: string, user?: string) {
     const code = String(randomInt(0, 1000000)).padStart(6, '0');
     codes.set(`${purpose}:${email.toLowerCase()}`, { code, purpose, user });
+    ctx.mail(codeMail(purpose, email, code));
   }
   function peekCode(purpose: PendingCode['purpose'], email: string, code: string): PendingCode | null {
     const p = codes.get(`${purpose}:${email.toLowerCase()}`);

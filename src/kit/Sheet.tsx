@@ -19,6 +19,7 @@ import Animated, {
 import { scheduleOnRN } from 'react-native-worklets';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { sheetOpened } from '@/core/store';
+import { CoverLayer } from './cover';
 import { onBack } from '@/platform/back';
 import { dismissKeyboard, useKeyboardHeight } from '@/platform/keyboard';
 import { guardLateClicks } from '@/platform/lateClick';
@@ -217,21 +218,23 @@ export function Sheet({
         <Animated.View testID="sheet-panel" style={[styles.panel, { backgroundColor: pal.card }, panelStyle]} onLayout={onPanelLayout}>
           <Animated.View style={[styles.column, columnStyle]}>
             <View style={[styles.grabber, { backgroundColor: pal.line }]} />
-            {head ? (
-              <View testID="sheet-head" style={styles.content}>
-                <ReadyContext.Provider value={ready}>{head}</ReadyContext.Provider>
-              </View>
-            ) : null}
-            {scroll ? (
-              // content taller than the limit scrolls, so its last button stays reachable on small screens
-              <SheetScroll testID="sheet-scroll" showsVerticalScrollIndicator={scrollBar}>
-                {body}
-              </SheetScroll>
-            ) : (
-              <View testID="sheet-body" style={styles.body}>
-                {body}
-              </View>
-            )}
+            <CoverLayer>
+              {head ? (
+                <View testID="sheet-head" style={styles.content}>
+                  <ReadyContext.Provider value={ready}>{head}</ReadyContext.Provider>
+                </View>
+              ) : null}
+              {scroll ? (
+                // content taller than the limit scrolls, so its last button stays reachable on small screens
+                <SheetScroll testID="sheet-scroll" showsVerticalScrollIndicator={scrollBar}>
+                  {body}
+                </SheetScroll>
+              ) : (
+                <View testID="sheet-body" style={styles.body}>
+                  {body}
+                </View>
+              )}
+            </CoverLayer>
           </Animated.View>
         </Animated.View>
       </GestureDetector>
