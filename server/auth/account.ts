@@ -1,0 +1,70 @@
+// The account's own fields: its e-mail address (behind its password and a code) and its nick.
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Ctx } from '../context';
+import { rowByLogin } from '../sessions';
+import { EMAIL, NICK, matches, text, type AuthKit } from './kit';
+
+export function accountRoutes(ctx: Ctx, kit: AuthKit) {
+  const { app, db } = ctx;
+  const { bad, tooMany } = kit;
+
+  /** The signed-in account and its password check, shared by both e-mail change steps; null when answered. */
+  async function accountCheck(req: FastifyRequest, reply: FastifyReply) {
+    const u = ctx.needUser(req, reply);
+    if (!u) return null;
+    const row = rowByLogin(db, u.login);
+    if (u.kind !== 'account' || !row) return (bad(reply, 'Почта есть только у аккаунта', 403), null);
+    const keys = kit.nameKeys('email', '', u.id).slice(1);
+    if (kit.blocked(req, keys)) return (tooMany(reply), null);
+    if (!(await matches(text(((req.body ?? {}) as Record<string, unknown>).password), row.salt, row.hash))) {
+      kit.failed(req, keys);
+      return (bad(reply, 'Неверный пароль'), null);
+    }
+    return { u, keys };
+  }
+
+  app.post('/api/auth/email/code', async (req, reply) => {
+    const a = await accountCheck(req, reply);
+    if (!a) return reply;
+    const email = text(((req.body ?? {}) as Record<string, unknown>).email).trim();
+    if (!EMAIL.test(email)) return bad(reply, 'Проверьте адрес почты');
+    const other = rowByLogin(db, email);
+    if (other && other.id !== a.u.id) return bad(reply, 'На эту почту уже есть аккаунт', 409);
+    if (!kit.mailAllowed(req, email)) return tooMany(reply);
+    kit.issueCode('email', email, a.u.id);
+    return { ok: true };
+  });
+
+  app.post('/api/auth/email', async (req, reply) => {
+    const a = await accountCheck(req, reply);
+    if (!a) return reply;
+    const b = (req.body ?? {}) as Record<string, unknown>;
+    const email = text(b.email).trim();
+    const code = text(b.code).trim();
+    if (!EMAIL.test(email)) return bad(reply, 'Проверьте адрес почты');
+    const other = rowByLogin(db, email);
+    if (other && other.id !== a.u.id) return bad(reply, 'На эту почту уже есть аккаунт', 409);
+    // Adding a first address needs no code; changing one needs the code sent to the new address.
+    if (a.u.email) {
+      const p = kit.peekCode('email', email, code);
+      if (!p || p.user !== a.u.id) {
+        kit.failed(req, a.keys);
+        return bad(reply, 'Неверный или устаревший код');
+      }
+      kit.useCode('email', email);
+    }
+    db.prepare('UPDATE users SET email = ? WHERE id = ?').run(email, a.u.id);
+    return { email };
+  });
+
+  app.post('/api/auth/nick', async (req, reply) => {
+    const u = ctx.needUser(req, reply);
+    if (!u) return reply;
+    const nick = text(((req.body ?? {}) as Record<string, unknown>).nick).trim();
+    if (!NICK.test(nick)) return bad(reply, 'Ник: от 3 до 24 букв, цифр, «_», «.» или «-»');
+    const other = rowByLogin(db, nick);
+    if (other && other.id !== u.id) return bad(reply, 'Этот ник уже занят', 409);
+    db.prepare('UPDATE users SET login = ? WHERE id = ?').run(nick, u.id);
+    return { login: nick };
+  });
+}

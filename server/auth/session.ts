@@ -1,0 +1,54 @@
+// The session routes: who is signed in, a new guest, a login and a logout.
+import type { Ctx } from '../context';
+import { endSession, profileOf, rowByLogin, startSession } from '../sessions';
+import { matches, text, type AuthKit } from './kit';
+
+export function sessionRoutes(ctx: Ctx, kit: AuthKit) {
+  const { app, db } = ctx;
+  const { bad, tooMany, nameKeys, blocked, failed, succeeded } = kit;
+  const { guests } = kit.limiters;
+
+  app.get('/api/auth/me', async (req) => {
+    const u = ctx.userOf(req);
+    return { profile: u ? profileOf(u) : null };
+  });
+
+  app.post('/api/auth/guest', async (req, reply) => {
+    const b = (req.body ?? {}) as Record<string, unknown>;
+    if (b.consent !== true) return bad(reply, 'Нужно согласие на файл cookie');
+    if (guests.lockedFor('ip:' + req.ip) > 0) return tooMany(reply);
+    guests.fail('ip:' + req.ip);
+    const u = await kit.newUser('guest', '', '');
+    startSession(db, reply, u.id, ctx.secure(req));
+    return profileOf(u);
+  });
+
+  app.post('/api/auth/login', async (req, reply) => {
+    const b = (req.body ?? {}) as Record<string, unknown>;
+    const login = text(b.login).trim().slice(0, 256);
+    const password = text(b.password);
+    if (b.consent !== true) return bad(reply, 'Нужно согласие на файл cookie');
+    const row = login ? rowByLogin(db, login) : null;
+    const keys = nameKeys('login', login, row?.id);
+    if (blocked(req, keys)) return tooMany(reply);
+    const ok = await matches(password, row?.salt ?? null, row?.hash ?? null);
+    if (!row || !ok) {
+      failed(req, keys);
+      return bad(reply, 'Неверный логин или пароль', 401);
+    }
+    succeeded(keys);
+    const before = ctx.userOf(req);
+    if (b.merge === true && before && before.kind === 'guest' && before.id !== row.id) {
+      for (const fn of ctx.merges) fn(before.id, row.id);
+    }
+    endSession(db, req, reply, false);
+    startSession(db, reply, row.id, ctx.secure(req));
+    return profileOf(row);
+  });
+
+  app.post('/api/auth/logout', async (req, reply) => {
+    const ended = endSession(db, req, reply);
+    if (ended) ctx.closeChannels(new Set([ended]));
+    return {};
+  });
+}

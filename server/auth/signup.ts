@@ -1,0 +1,65 @@
+// Sign-up: the e-mailed code, then the account with its one-time recovery code.
+import { randomBytes } from 'node:crypto';
+import type { FastifyReply } from 'fastify';
+import type { Ctx, User } from '../context';
+import { endSession, profileOf, rowByLogin, startSession } from '../sessions';
+import { EMAIL, MIN_PASSWORD, NICK, hashSecret, text, type AuthKit } from './kit';
+
+export function signupRoutes(ctx: Ctx, kit: AuthKit) {
+  const { app, db } = ctx;
+  const { bad, tooMany, nameKeys, blocked, failed } = kit;
+
+  function checkSignup(b: Record<string, unknown>, reply: FastifyReply): { email: string; login: string; password: string } | null {
+    const email = text(b.email).trim();
+    const login = text(b.login).trim();
+    const password = text(b.password);
+    if (b.consent !== true) return (bad(reply, 'Нужно согласие на файл cookie'), null);
+    if (!EMAIL.test(email)) return (bad(reply, 'Проверьте адрес почты'), null);
+    if (!NICK.test(login)) return (bad(reply, 'Ник: от 3 до 24 букв, цифр, «_», «.» или «-»'), null);
+    if (password.length < MIN_PASSWORD) return (bad(reply, 'Пароль должен быть не короче 10 символов'), null);
+    if (rowByLogin(db, login)) return (bad(reply, 'Этот ник уже занят', 409), null);
+    if (rowByLogin(db, email)) return (bad(reply, 'На эту почту уже есть аккаунт', 409), null);
+    return { email, login, password };
+  }
+
+  app.post('/api/auth/register/code', async (req, reply) => {
+    const f = checkSignup((req.body ?? {}) as Record<string, unknown>, reply);
+    if (!f) return reply;
+    if (!kit.mailAllowed(req, f.email)) return tooMany(reply);
+    kit.issueCode('register', f.email);
+    return { ok: true };
+  });
+
+  app.post('/api/auth/register', async (req, reply) => {
+    const b = (req.body ?? {}) as Record<string, unknown>;
+    const f = checkSignup(b, reply);
+    if (!f) return reply;
+    const keys = nameKeys('code', f.email, null);
+    if (blocked(req, keys)) return tooMany(reply);
+    if (!kit.peekCode('register', f.email, text(b.code).trim())) {
+      failed(req, keys);
+      return bad(reply, 'Неверный или устаревший код');
+    }
+    kit.useCode('register', f.email);
+    let u: User;
+    try {
+      u = await kit.newUser('account', f.login, f.email, f.password);
+    } catch {
+      // a sign-up of the same nick finished while this one was hashing
+      return bad(reply, 'Этот ник уже занят', 409);
+    }
+    const recovery = randomBytes(9)
+      .toString('base64url')
+      .toUpperCase()
+      .replace(/[^A-Z0-9]/g, '7')
+      .match(/.{4}/g)!
+      .join('-');
+    const rec = await hashSecret(recovery);
+    db.prepare('UPDATE users SET recovery_salt = ?, recovery_hash = ? WHERE id = ?').run(rec.salt, rec.hash, u.id);
+    const before = ctx.userOf(req);
+    if (before && before.kind === 'guest') for (const fn of ctx.merges) fn(before.id, u.id);
+    endSession(db, req, reply, false);
+    startSession(db, reply, u.id, ctx.secure(req));
+    return { ...profileOf(u), code: recovery };
+  });
+}

@@ -1,0 +1,127 @@
+// Candle pages of one chart and its "/live" channel of the forming bar, from the synthetic market.
+import type { ChannelClient, Ctx } from '../context';
+import { barNext, barStart, barAt, readTimeframe, type Market, type Row } from '../market';
+import type { History } from '../history';
+
+export const MAX_LIMIT = 1000;
+
+interface LiveClient {
+  id: string;
+  tf: string;
+  /** Open time of the last bar sent, or null before the first. */
+  last: number | null;
+  silent: boolean;
+  /** While the bars since the client's last one are being made, ticks wait. */
+  filling: boolean;
+}
+
+export function candleRoutes(ctx: Ctx, market: Market, history: History) {
+  const rowTexts = new WeakMap<Row, string>();
+  const liveClients = new Map<ChannelClient, LiveClient>();
+
+  const sendBar = (client: ChannelClient, bar: Row) => ctx.send(client, { type: 'bar', bar });
+
+  const liveTick = (client: ChannelClient, state: LiveClient, now: number) => {
+    const tf = readTimeframe(state.tf);
+    const price = market.seriesOf(state.id);
+    if (!tf || !price || state.silent || state.filling) return;
+    const current = barStart(tf, now);
+    if (state.last !== null && state.last < current) {
+      // finish the bars that closed since the last tick
+      let n = 0;
+      for (let t = state.last; t < current && n < MAX_LIMIT; t = barNext(tf, t), n++) sendBar(client, barAt(state.id, price, tf, t, now));
+    }
+    sendBar(client, barAt(state.id, price, tf, current, now));
+    state.last = current;
+  };
+
+  ctx.app.get('/api/candles', async (req, reply) => {
+    const q = (req.query ?? {}) as Record<string, unknown>;
+    const id = typeof q.id === 'string' ? q.id : '';
+    const tf = typeof q.tf === 'string' ? q.tf : '';
+    if (!readTimeframe(tf)) return reply.code(400).send({ detail: 'Неизвестный таймфрейм' });
+    const limitRaw = q.limit === undefined ? MAX_LIMIT : Number(q.limit);
+    const limit = Number.isInteger(limitRaw) && limitRaw > 0 ? Math.min(limitRaw, MAX_LIMIT) : MAX_LIMIT;
+    const now = Date.now();
+    const endRaw = q.end === undefined ? now : Number(q.end);
+    const end = Number.isFinite(endRaw) && endRaw > 0 ? endRaw : now;
+    if (id.length > 200) return reply.code(404).send({ detail: 'Инструмент не найден' });
+    const page = await history.candles(id, tf, limit, end, now);
+    if (!page) return reply.code(404).send({ detail: 'Инструмент не найден' });
+    // closed bars are kept, so each one's JSON text is made once
+    const texts = page.rows.map((row) => {
+      let t = rowTexts.get(row);
+      if (t === undefined) {
+        t = JSON.stringify(row);
+        rowTexts.set(row, t);
+      }
+      return t;
+    });
+    return reply.type('application/json; charset=utf-8').send(`{"candles":[${texts.join(',')}],"more":${page.more}}`);
+  });
+
+  ctx.channel(
+    '/live',
+    (client) => {
+      const state: LiveClient = { id: client.query.id ?? '', tf: client.query.tf ?? '', last: null, silent: false, filling: false };
+      liveClients.set(client, state);
+      const tf = readTimeframe(state.tf);
+      const price = market.seriesOf(state.id);
+      if (!tf || !price) return;
+      const now = Date.now();
+      const since = Number(client.query.since);
+      if (!(Number.isFinite(since) && since > 0 && since <= now)) {
+        liveTick(client, state, now);
+        return;
+      }
+      // the bar at `since` may have moved on since it was sent: send it again and every newer one
+      state.filling = true;
+      void history.since(state.id, state.tf, since, now, MAX_LIMIT).then(
+        (rows) => {
+          state.filling = false;
+          if (!liveClients.has(client) || state.silent) return;
+          for (const bar of rows) sendBar(client, bar);
+          // bars that closed while these were made are finished by the tick
+          state.last = barStart(tf, now);
+          liveTick(client, state, Date.now());
+        },
+        () => undefined,
+      );
+    },
+    undefined,
+    (client) => {
+      liveClients.delete(client);
+    },
+  );
+
+  // ---- test controls ----
+
+  // {id?, tf?}: sends {type: "reset"} to the matching "/live" channels.
+  ctx.control('POST', 'live/reset', (req) => {
+    const b = (req.body ?? {}) as { id?: unknown; tf?: unknown };
+    let n = 0;
+    for (const [client, state] of liveClients) {
+      if (typeof b.id === 'string' && state.id !== b.id) continue;
+      if (typeof b.tf === 'string' && state.tf !== b.tf) continue;
+      ctx.send(client, { type: 'reset' });
+      n++;
+    }
+    return { reset: n };
+  });
+  // {id?}: the matching "/live" channels stop sending bars.
+  ctx.control('POST', 'live/silent', (req) => {
+    const b = (req.body ?? {}) as { id?: unknown };
+    let n = 0;
+    for (const state of liveClients.values()) {
+      if (typeof b.id === 'string' && state.id !== b.id) continue;
+      state.silent = true;
+      n++;
+    }
+    return { silenced: n };
+  });
+  return {
+    tick(now: number) {
+      for (const [client, state] of liveClients) liveTick(client, state, now);
+    },
+  };
+}
