@@ -65,8 +65,8 @@ export async function buildServer(options: ServerOptions = {}) {
     merges,
     userOf: (req) => sessionOf(db, req)?.user ?? null,
     sessionOf: (req) => sessionOf(db, req),
-    closeChannels(sessions) {
-      for (const c of [...channels]) if (sessions.has(c.session)) c.socket.close(4401, 'signed out');
+    closeChannels(sessions, code = 4401) {
+      for (const c of [...channels]) if (sessions.has(c.session)) c.socket.close(code, code === 4401 ? 'signed out' : 'session replaced');
     },
     secure: (req) => req.protocol === 'https',
     needUser(req, reply) {

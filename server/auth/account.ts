@@ -2,7 +2,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context';
 import { rowByLogin } from '../sessions';
-import { EMAIL, NICK, matches, text, type AuthKit } from './kit';
+import { EMAIL, NICK, text, type AuthKit } from './kit';
 
 export function accountRoutes(ctx: Ctx, kit: AuthKit) {
   const { app, db } = ctx;
@@ -14,13 +14,14 @@ export function accountRoutes(ctx: Ctx, kit: AuthKit) {
     if (!u) return null;
     const row = rowByLogin(db, u.login);
     if (u.kind !== 'account' || !row) return (bad(reply, 'Почта есть только у аккаунта', 403), null);
-    const keys = kit.nameKeys('email', '', u.id).slice(1);
-    if (kit.blocked(req, keys)) return (tooMany(reply), null);
-    if (!(await matches(text(((req.body ?? {}) as Record<string, unknown>).password), row.salt, row.hash))) {
-      kit.failed(req, keys);
-      return (bad(reply, 'Неверный пароль'), null);
-    }
-    return { u, keys };
+    const guess = kit.attempt(req, 'email', null, u.id);
+    if (!guess) return (tooMany(reply), null);
+    const ok = await kit.hashes.matches(text(((req.body ?? {}) as Record<string, unknown>).password), row.salt, row.hash);
+    // a right password does not wipe the count, which the code step below adds to
+    if (ok) guess.cancel();
+    else guess.settle(false);
+    if (!ok) return (bad(reply, 'Неверный пароль'), null);
+    return { u };
   }
 
   app.post('/api/auth/email/code', async (req, reply) => {
@@ -46,11 +47,14 @@ export function accountRoutes(ctx: Ctx, kit: AuthKit) {
     if (other && other.id !== a.u.id) return bad(reply, 'На эту почту уже есть аккаунт', 409);
     // Adding a first address needs no code; changing one needs the code sent to the new address.
     if (a.u.email) {
+      const guess = kit.attempt(req, 'email', null, a.u.id);
+      if (!guess) return tooMany(reply);
       const p = kit.peekCode('email', email, code);
       if (!p || p.user !== a.u.id) {
-        kit.failed(req, a.keys);
+        guess.settle(false);
         return bad(reply, 'Неверный или устаревший код');
       }
+      guess.cancel();
       kit.useCode('email', email);
     }
     db.prepare('UPDATE users SET email = ? WHERE id = ?').run(email, a.u.id);

@@ -1,11 +1,11 @@
 // Password reset: by the e-mailed code or by the recovery code given at sign-up.
 import type { Ctx } from '../context';
-import { endSession, profileOf, rowByLogin, startSession } from '../sessions';
-import { MIN_PASSWORD, hashSecret, matches, text, type AuthKit } from './kit';
+import { profileOf, rowByLogin, startSession } from '../sessions';
+import { MIN_PASSWORD, replaceSession, text, type AuthKit } from './kit';
 
 export function resetRoutes(ctx: Ctx, kit: AuthKit) {
   const { app, db } = ctx;
-  const { bad, tooMany, nameKeys, blocked, failed, succeeded } = kit;
+  const { bad, tooMany } = kit;
 
   app.post('/api/auth/reset/code', async (req, reply) => {
     const b = (req.body ?? {}) as Record<string, unknown>;
@@ -24,20 +24,25 @@ export function resetRoutes(ctx: Ctx, kit: AuthKit) {
     const code = text(b.code).trim();
     const password = text(b.password);
     const row = email ? rowByLogin(db, email) : null;
-    const keys = nameKeys('reset', email, row?.id);
-    if (blocked(req, keys)) return tooMany(reply);
+    // taken before the recovery code's hash is awaited, so codes sent at once count together
+    const guess = kit.attempt(req, 'reset', email, row?.id);
+    if (!guess) return tooMany(reply);
     // The e-mailed code, or the one-time recovery code given at sign-up.
     const mailed = row ? kit.peekCode('reset', row.email || email, code) : null;
-    const recovered = !mailed && (await matches(code.toUpperCase(), row?.recovery_salt ?? null, row?.recovery_hash ?? null));
+    const recovered = !mailed && (await kit.hashes.matches(code.toUpperCase(), row?.recovery_salt ?? null, row?.recovery_hash ?? null));
     if (!row || (!mailed && !recovered)) {
-      failed(req, keys);
+      guess.settle(false);
       return bad(reply, 'Неверный или устаревший код');
     }
     // a refused password leaves the code usable for the next try
-    if (password.length < MIN_PASSWORD) return bad(reply, 'Пароль должен быть не короче 10 символов');
-    succeeded(keys);
+    if (password.length < MIN_PASSWORD) {
+      guess.cancel();
+      return bad(reply, 'Пароль должен быть не короче 10 символов');
+    }
+    guess.settle(true);
     if (mailed) kit.useCode('reset', row.email || email);
-    const s = await hashSecret(password);
+    // a code used by a concurrent request is not used twice
+    const s = await kit.hashes.secret(password);
     if (recovered)
       db.prepare('UPDATE users SET salt = ?, hash = ?, recovery_salt = NULL, recovery_hash = NULL WHERE id = ?').run(
         s.salt,
@@ -51,7 +56,7 @@ export function resetRoutes(ctx: Ctx, kit: AuthKit) {
       kit.endOthers(row.id, own.id);
     } else {
       kit.endOthers(row.id, null);
-      endSession(db, req, reply, false);
+      replaceSession(ctx, req, reply);
       startSession(db, reply, row.id, ctx.secure(req));
     }
     return profileOf(row);

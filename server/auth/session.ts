@@ -1,11 +1,11 @@
 // The session routes: who is signed in, a new guest, a login and a logout.
 import type { Ctx } from '../context';
 import { endSession, profileOf, rowByLogin, startSession } from '../sessions';
-import { matches, text, type AuthKit } from './kit';
+import { replaceSession, text, type AuthKit } from './kit';
 
 export function sessionRoutes(ctx: Ctx, kit: AuthKit) {
   const { app, db } = ctx;
-  const { bad, tooMany, nameKeys, blocked, failed, succeeded } = kit;
+  const { bad, tooMany } = kit;
   const { guests } = kit.limiters;
 
   app.get('/api/auth/me', async (req) => {
@@ -29,19 +29,18 @@ export function sessionRoutes(ctx: Ctx, kit: AuthKit) {
     const password = text(b.password);
     if (b.consent !== true) return bad(reply, 'Нужно согласие на файл cookie');
     const row = login ? rowByLogin(db, login) : null;
-    const keys = nameKeys('login', login, row?.id);
-    if (blocked(req, keys)) return tooMany(reply);
-    const ok = await matches(password, row?.salt ?? null, row?.hash ?? null);
-    if (!row || !ok) {
-      failed(req, keys);
-      return bad(reply, 'Неверный логин или пароль', 401);
-    }
-    succeeded(keys);
+    // taken before the hash is awaited, so guesses sent at once count against the limit together
+    const guess = kit.attempt(req, 'login', login, row?.id, true);
+    if (!guess) return tooMany(reply);
+    if (guess.wait > 0) await new Promise((r) => setTimeout(r, guess.wait));
+    const ok = await kit.hashes.matches(password, row?.salt ?? null, row?.hash ?? null);
+    guess.settle(!!row && ok);
+    if (!row || !ok) return bad(reply, 'Неверный логин или пароль', 401);
     const before = ctx.userOf(req);
     if (b.merge === true && before && before.kind === 'guest' && before.id !== row.id) {
       for (const fn of ctx.merges) fn(before.id, row.id);
     }
-    endSession(db, req, reply, false);
+    replaceSession(ctx, req, reply);
     startSession(db, reply, row.id, ctx.secure(req));
     return profileOf(row);
   });

@@ -2,12 +2,12 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyReply } from 'fastify';
 import type { Ctx, User } from '../context';
-import { endSession, profileOf, rowByLogin, startSession } from '../sessions';
-import { EMAIL, MIN_PASSWORD, NICK, hashSecret, text, type AuthKit } from './kit';
+import { profileOf, rowByLogin, startSession } from '../sessions';
+import { EMAIL, MIN_PASSWORD, NICK, replaceSession, text, type AuthKit } from './kit';
 
 export function signupRoutes(ctx: Ctx, kit: AuthKit) {
   const { app, db } = ctx;
-  const { bad, tooMany, nameKeys, blocked, failed } = kit;
+  const { bad, tooMany } = kit;
 
   function checkSignup(b: Record<string, unknown>, reply: FastifyReply): { email: string; login: string; password: string } | null {
     const email = text(b.email).trim();
@@ -34,12 +34,11 @@ export function signupRoutes(ctx: Ctx, kit: AuthKit) {
     const b = (req.body ?? {}) as Record<string, unknown>;
     const f = checkSignup(b, reply);
     if (!f) return reply;
-    const keys = nameKeys('code', f.email, null);
-    if (blocked(req, keys)) return tooMany(reply);
-    if (!kit.peekCode('register', f.email, text(b.code).trim())) {
-      failed(req, keys);
-      return bad(reply, 'Неверный или устаревший код');
-    }
+    const guess = kit.attempt(req, 'code', f.email, null);
+    if (!guess) return tooMany(reply);
+    const right = kit.peekCode('register', f.email, text(b.code).trim()) !== null;
+    guess.settle(right);
+    if (!right) return bad(reply, 'Неверный или устаревший код');
     kit.useCode('register', f.email);
     let u: User;
     try {
@@ -54,11 +53,11 @@ export function signupRoutes(ctx: Ctx, kit: AuthKit) {
       .replace(/[^A-Z0-9]/g, '7')
       .match(/.{4}/g)!
       .join('-');
-    const rec = await hashSecret(recovery);
+    const rec = await kit.hashes.secret(recovery);
     db.prepare('UPDATE users SET recovery_salt = ?, recovery_hash = ? WHERE id = ?').run(rec.salt, rec.hash, u.id);
     const before = ctx.userOf(req);
     if (before && before.kind === 'guest') for (const fn of ctx.merges) fn(before.id, u.id);
-    endSession(db, req, reply, false);
+    replaceSession(ctx, req, reply);
     startSession(db, reply, u.id, ctx.secure(req));
     return { ...profileOf(u), code: recovery };
   });
