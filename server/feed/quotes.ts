@@ -7,9 +7,24 @@ import { readJson } from '../guard';
 import { due, pause } from '../pace';
 
 const MAX_WANTED = 300;
+/** A new set is put in force at once at most this often; a later one waits for the tick. */
+const APPLY_EVERY = 1000;
+/** Messages one channel may send in a burst, and per second after it; past them it is closed. */
+export const BURST = 20;
+export const PER_SECOND = 10;
+/** Close code of a channel that broke the rate. */
+export const POLICY = 1008;
 
 interface QuoteClient {
+  /** The set in force. */
   wanted: string[];
+  /** The latest set asked for since the last one was put in force, applied on the tick. */
+  next: string[] | null;
+  /** When a set was last put in force, ms. */
+  applied: number;
+  /** Messages the client may still send at once; refilled over time. */
+  tokens: number;
+  filled: number;
   /** The group of clients that want the same set. */
   group: QuoteGroup | null;
   silent: boolean;
@@ -111,9 +126,32 @@ export function quoteRoutes(ctx: Ctx, market: Market) {
     }
   };
 
+  /** Puts the client's latest asked set in force. */
+  const apply = (client: ChannelClient, state: QuoteClient, now: number) => {
+    const next = state.next;
+    if (next === null) return;
+    state.next = null;
+    state.applied = now;
+    const before = new Set(state.wanted);
+    const added = next.filter((id) => !before.has(id));
+    state.wanted = next;
+    if (state.group && state.group.key === next.join('\n')) return;
+    joinGroup(client, state, now);
+    // a group already running has sent its members what they hold; a newcomer gets it all at once
+    pushQuotes(client, state, state.group && state.group.members.size > 1 ? next : added, now);
+  };
+
+  /** One tick: the sets asked for since the last are put in force, then every group is sent its changes. */
+  const tick = async (now: number) => {
+    for (const [client, state] of quoteClients) if (state.next !== null && !state.silent) apply(client, state, now);
+    await tickQuotes(now);
+  };
+
   /** Someone else (a test control, the alert engine's "set price") moved a price: the wanters get it now. */
   const shifted = (id: string, price: number, now: number) => {
     for (const [client, state] of quoteClients) {
+      // a set waiting for the tick that names the id goes in force now, with the new price
+      if (state.next?.includes(id)) apply(client, state, now);
       if (!state.wanted.includes(id)) continue;
       pushQuotes(client, state, [id], now);
       state.group?.sent.set(id, price);
@@ -123,24 +161,33 @@ export function quoteRoutes(ctx: Ctx, market: Market) {
   ctx.channel(
     '/quotes',
     (client) => {
-      quoteClients.set(client, { wanted: [], group: null, silent: false });
+      quoteClients.set(client, {
+        wanted: [],
+        next: null,
+        applied: -Infinity,
+        tokens: BURST,
+        filled: Date.now(),
+        group: null,
+        silent: false,
+      });
     },
     (client, data) => {
       const state = quoteClients.get(client);
       if (!state || state.silent) return;
+      const now = Date.now();
+      state.tokens = Math.min(BURST, state.tokens + ((now - state.filled) / 1000) * PER_SECOND);
+      state.filled = now;
+      if (state.tokens < 1) {
+        client.socket.close(POLICY, 'too many messages');
+        return;
+      }
+      state.tokens -= 1;
       const read = readJson(data);
       const msg = read?.value;
       if (!Array.isArray(msg)) return;
-      // every message is the whole wanted set; the same set twice is fine
-      const next = [...new Set(msg.filter((v): v is string => typeof v === 'string' && v.length <= 200))].slice(0, MAX_WANTED);
-      const before = new Set(state.wanted);
-      const added = next.filter((id) => !before.has(id));
-      const now = Date.now();
-      state.wanted = next;
-      if (state.group && state.group.key === next.join('\n')) return;
-      joinGroup(client, state, now);
-      // a group already running has sent its members what they hold; a newcomer gets it all at once
-      pushQuotes(client, state, state.group && state.group.members.size > 1 ? next : added, now);
+      // every message is the whole wanted set; only the latest one matters
+      state.next = [...new Set(msg.filter((v): v is string => typeof v === 'string' && v.length <= 200))].slice(0, MAX_WANTED);
+      if (now - state.applied >= APPLY_EVERY) apply(client, state, now);
     },
     (client) => {
       const state = quoteClients.get(client);
@@ -172,7 +219,7 @@ export function quoteRoutes(ctx: Ctx, market: Market) {
     return { silenced: n };
   });
   // The wanted sets of the open "/quotes" channels, as the app sent them.
-  ctx.control('GET', 'quotes/wanted', () => [...quoteClients].map(([c, s]) => ({ user: c.user.id, wanted: s.wanted })));
+  ctx.control('GET', 'quotes/wanted', () => [...quoteClients].map(([c, s]) => ({ user: c.user.id, wanted: s.next ?? s.wanted })));
 
-  return { tick: tickQuotes, shifted };
+  return { tick, shifted };
 }
