@@ -6,7 +6,7 @@ import { chmodSync, closeSync, existsSync, openSync, readdirSync } from 'node:fs
 import { join } from 'node:path';
 import type { ChannelClient, Ctx, Fault, LoggedRequest } from './context';
 import { Prices, sendJson } from './context';
-import { installGuard } from './guard';
+import { hasBody, installGuard } from './guard';
 import { purgeSessions, sessionOf, setupUsers } from './sessions';
 import { serveStatic } from './static';
 
@@ -25,6 +25,11 @@ export interface ServerOptions {
 }
 
 export const GUESTS_PER_ADDRESS = 60;
+/** Largest request body of a route that sets none: sign-in, alerts, feedback and the like take a few kB. */
+export const BODY_LIMIT = 32 * 1024;
+/** The community routes carry charts of posts; the test controls seed whole fixtures. */
+const COMMUNITY_BODY = 2 * 1024 * 1024;
+const CONTROL_BODY = 8 * 1024 * 1024;
 
 /** Opens the data file readable by its owner only; SQLite gives its journal files the same mode. */
 function openDatabase(file: string | undefined): Database.Database {
@@ -35,7 +40,7 @@ function openDatabase(file: string | undefined): Database.Database {
 }
 
 export async function buildServer(options: ServerOptions = {}) {
-  const app = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024, trustProxy: options.trustProxy === true });
+  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, trustProxy: options.trustProxy === true });
   await app.register(websocket, { options: { maxPayload: 256 * 1024 } });
   // after the channels' plugin, whose hooks then close a refused upgrade's socket
   installGuard(app, options.origins ?? []);
@@ -46,6 +51,23 @@ export async function buildServer(options: ServerOptions = {}) {
   purgeSessions(db);
   const purge = setInterval(() => purgeSessions(db), 60 * 60 * 1000);
   purge.unref();
+
+  app.addHook('onRoute', (route) => {
+    if (route.bodyLimit === undefined && route.url.startsWith('/api/test/')) route.bodyLimit = CONTROL_BODY;
+    else if (route.bodyLimit === undefined && route.url.startsWith('/api/communities')) route.bodyLimit = COMMUNITY_BODY;
+    // a large body is read only for a signed-in user, so a stranger's costs nothing past its headers
+    if (route.bodyLimit !== undefined && route.bodyLimit > BODY_LIMIT && !route.url.startsWith('/api/test/')) {
+      const hooks = route.preParsing === undefined ? [] : Array.isArray(route.preParsing) ? route.preParsing : [route.preParsing];
+      route.preParsing = [
+        async (req, reply, payload) => {
+          if (!hasBody(req) || sessionOf(db, req)) return payload;
+          reply.code(401).send({ detail: 'Войдите, чтобы продолжить' });
+          return payload;
+        },
+        ...hooks,
+      ];
+    }
+  });
 
   const faults: Fault[] = [];
   const log: LoggedRequest[] = [];

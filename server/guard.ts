@@ -40,8 +40,34 @@ export function tooDeep(text: string, max = MAX_DEPTH): boolean {
   return false;
 }
 
-function noProto(key: string, value: unknown): unknown {
-  if (key === '__proto__') throw new BodyError(BAD_JSON, 400);
+// a "__proto__" key as JSON may spell it, escapes included; a match may still sit inside a string
+const PROTO_KEY =
+  /"(?:_|\\u005[Ff])(?:_|\\u005[Ff])(?:p|\\u0070)(?:r|\\u0072)(?:o|\\u006[Ff])(?:t|\\u0074)(?:o|\\u006[Ff])(?:_|\\u005[Ff])(?:_|\\u005[Ff])"\s*:/;
+
+/** Whether a parsed value holds an own "__proto__" key anywhere, by a walk without recursion. */
+function hasProtoKey(root: unknown): boolean {
+  const stack: unknown[] = [root];
+  while (stack.length > 0) {
+    const v = stack.pop();
+    if (v === null || typeof v !== 'object') continue;
+    if (Array.isArray(v)) {
+      for (let i = 0; i < v.length; i++) if (typeof v[i] === 'object') stack.push(v[i]);
+      continue;
+    }
+    if (Object.prototype.hasOwnProperty.call(v, '__proto__')) return true;
+    for (const k in v) if (typeof (v as Record<string, unknown>)[k] === 'object') stack.push((v as Record<string, unknown>)[k]);
+  }
+  return false;
+}
+
+/**
+ * Parses JSON text and refuses a "__proto__" key. The plain parser makes such a key an own
+ * property, harmless here, but a later spread or merge would not be; a scan of the text finds the
+ * candidates, and only then is the parsed value walked, so no reviver runs over a whole body.
+ */
+export function parseSafe(text: string): unknown {
+  const value: unknown = JSON.parse(text);
+  if (PROTO_KEY.test(text) && hasProtoKey(value)) throw new SyntaxError('__proto__ key');
   return value;
 }
 
@@ -49,7 +75,7 @@ function noProto(key: string, value: unknown): unknown {
 export function readJson(text: string): { value: unknown } | null {
   if (tooDeep(text)) return null;
   try {
-    return { value: text.includes('"__proto__"') ? JSON.parse(text, noProto) : JSON.parse(text) };
+    return { value: parseSafe(text) };
   } catch {
     return null;
   }
@@ -59,7 +85,7 @@ function parseBody(text: string): unknown {
   if (text.length === 0) return undefined;
   if (tooDeep(text)) throw new BodyError(DEEP, 400);
   try {
-    return text.includes('"__proto__"') ? JSON.parse(text, noProto) : JSON.parse(text);
+    return parseSafe(text);
   } catch {
     throw new BodyError(BAD_JSON, 400);
   }
@@ -91,7 +117,7 @@ export function originAllowed(req: FastifyRequest, extra: ReadonlySet<string>): 
   return host === req.host.toLowerCase();
 }
 
-function hasBody(req: FastifyRequest): boolean {
+export function hasBody(req: FastifyRequest): boolean {
   const len = req.headers['content-length'];
   return req.headers['transfer-encoding'] !== undefined || (len !== undefined && len !== '0');
 }

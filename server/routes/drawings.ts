@@ -8,6 +8,8 @@ import { finite, isRecord } from '../../src/core/wire';
 /** Most operations one batch may carry, and the largest batch in JSON characters. */
 export const MAX_OPS = 500;
 export const MAX_BATCH = 1024 * 1024;
+/** The batch's body in bytes: its characters may each take two. */
+const BATCH_BODY = 2 * MAX_BATCH;
 const MAX_DRAWING = 512 * 1024;
 /** Most live drawings one user keeps, and most rows with the tombstones of deleted ones. */
 export const MAX_DRAWINGS = 5000;
@@ -118,7 +120,7 @@ export default function register(ctx: Ctx) {
     return (list.all(u.id, instrument) as { body: string }[]).map((r) => JSON.parse(r.body) as unknown);
   });
 
-  app.post('/api/drawings', async (req, reply) => {
+  app.post('/api/drawings', { bodyLimit: BATCH_BODY }, async (req, reply) => {
     const u = ctx.needUser(req, reply);
     if (!u) return reply;
     const body = req.body;

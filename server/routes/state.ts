@@ -10,6 +10,8 @@ const KNOWN = new Set<string>(SLICES);
 /** Largest slice in JSON characters, and the longest lists. */
 export const MAX_SLICE = 256 * 1024;
 export const MAX_IDS = 2000;
+/** A slice's body in bytes: its characters may each take two. */
+const SLICE_BODY = 2 * MAX_SLICE;
 export const MAX_INDICATORS = 200;
 
 const optional = (v: unknown, ok: (x: unknown) => boolean) => v === undefined || ok(v);
@@ -77,7 +79,7 @@ export default function register(ctx: Ctx) {
     return out;
   });
 
-  app.put<{ Params: { slice: string } }>('/api/state/:slice', async (req, reply) => {
+  app.put<{ Params: { slice: string } }>('/api/state/:slice', { bodyLimit: SLICE_BODY }, async (req, reply) => {
     const u = ctx.needUser(req, reply);
     if (!u) return reply;
     const slice = req.params.slice;
