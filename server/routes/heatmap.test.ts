@@ -1,5 +1,5 @@
 import { standInPerFile } from '../../test/server';
-import { guestOn, type TestUser } from '../testClient';
+import { control, guestOn, type TestUser } from '../testClient';
 
 interface Liq {
   times: number[];
@@ -82,5 +82,21 @@ describe('the stand-in heat maps', () => {
   it('refuses a request without a session', async () => {
     const res = await fetch(standIn.origin + '/api/heatmap/coins');
     expect(res.status).toBe(401);
+  });
+
+  it("makes a coin's map once per period and bins it to every row count asked, the same levels in each", async () => {
+    const made = async () => ((await control(standIn.origin, 'GET', 'heatmap/made')) as { made: number }).made;
+    const before = await made();
+    const counts = Array.from({ length: 30 }, (_, i) => 10 + i * 13);
+    const maps = await Promise.all(counts.map((rows) => user.json('GET', `/heatmap/liq?coin=ETH&period=30d&rows=${rows}`)));
+    expect(await made()).toBe(before + 1);
+    const sums = maps.map(({ status, body }, i) => {
+      expect(status).toBe(200);
+      const d = body as Liq;
+      expect(d.rows).toBe(counts[i]);
+      expect(bytes(d.cells).length).toBe(d.times.length * counts[i]);
+      return d.short_now.reduce((a, b) => a + b, 0);
+    });
+    for (const sum of sums) expect(Math.abs(sum / sums[0] - 1)).toBeLessThan(1e-3);
   });
 });

@@ -5,6 +5,7 @@ import type { Ctx } from '../context';
 import { BY_ID, CATALOGUE } from '../catalogue';
 import { Market, seedOf, unit } from '../market';
 import { BoundedMap } from '../bounded';
+import { due, pause } from '../pace';
 
 const { exp, floor, max, min, round, sqrt } = Math;
 
@@ -74,7 +75,24 @@ interface Level {
   open: boolean;
 }
 
-function liqMap(market: Market, coin: string, period: string, rows: number, now: number) {
+/** Price rows the levels are summed into, per coin and period; each asked row count is binned from them. */
+const FINE = 720;
+
+/** What a coin's map over a period is, whatever row count is asked: summed at the fine rows. */
+interface LiqBase {
+  times: number[];
+  step: number;
+  lo: number;
+  hi: number;
+  candles: Candle[];
+  hits: [number, boolean, number, number][];
+  /** Dollars per column and fine row, column after column. */
+  usd: Float32Array;
+  shortNow: Float64Array;
+  longNow: Float64Array;
+}
+
+async function liqBase(market: Market, coin: string, period: string, now: number): Promise<LiqBase> {
   const id = instrumentOf(coin) as string;
   const { len, step } = PERIODS[period];
   const last = floor(now / step) * step;
@@ -91,11 +109,11 @@ function liqMap(market: Market, coin: string, period: string, rows: number, now:
   const span = high - low || high * 0.02;
   const lo = max(high * 0.01, low - span * 0.6);
   const hi = high + span * 0.6;
-  const rowH = (hi - lo) / rows;
+  const rowH = (hi - lo) / FINE;
   const seed = seedOf('heat:' + coin);
   const scale = 1.5e7 * exp(-0.15 * max(0, MAP_COINS.indexOf(coin)));
   const levels: Level[] = [];
-  const usdCells = new Float64Array(cols * rows);
+  const usd = new Float32Array(cols * FINE);
   const hits: [number, boolean, number, number][] = [];
   for (let i = 0; i < cols; i++) {
     const [t, , h, l, c] = candles[i];
@@ -118,10 +136,60 @@ function liqMap(market: Market, coin: string, period: string, rows: number, now:
         continue;
       }
       const r = floor((v.price - lo) / rowH);
-      for (let k = -1; k <= 1; k++) {
-        const rr = r + k;
-        if (rr >= 0 && rr < rows) usdCells[i * rows + rr] += v.usd * (k === 0 ? 0.6 : 0.2);
+      if (r >= 0 && r < FINE) usd[i * FINE + r] += v.usd;
+    }
+    // the long part of the work takes turns with the server's other jobs
+    if (due()) await pause();
+  }
+  const shortNow = new Float64Array(FINE);
+  const longNow = new Float64Array(FINE);
+  for (const v of levels) {
+    if (!v.open) continue;
+    const r = floor((v.price - lo) / rowH);
+    if (r < 0 || r >= FINE) continue;
+    if (v.long) longNow[r] += v.usd;
+    else shortNow[r] += v.usd;
+  }
+  return { times, step, lo, hi, candles, hits, usd, shortNow, longNow };
+}
+
+/** Sums the fine rows from `from` into `rows` equal rows; a fine row that an edge cuts is split by its share. */
+function binRows(fine: Float32Array | Float64Array, from: number, rows: number, out: Float64Array, at: number): void {
+  const per = FINE / rows;
+  let k = 0;
+  let used = 0; // the part of fine row k already given to earlier rows
+  for (let r = 0; r < rows; r++) {
+    let want = per;
+    let sum = 0;
+    while (want > 1e-9 && k < FINE) {
+      const take = min(1 - used, want);
+      sum += fine[from + k] * take;
+      want -= take;
+      used += take;
+      if (used >= 1 - 1e-9) {
+        k++;
+        used = 0;
       }
+    }
+    out[at + r] += sum;
+  }
+}
+
+/** The map in `rows` rows: each row is spread a little over its neighbours, as a level's band is. */
+function liqMap(base: LiqBase, rows: number) {
+  const { times, step, lo, hi, candles, hits } = base;
+  const cols = times.length;
+  const rowH = (hi - lo) / rows;
+  const binned = new Float64Array(cols * rows);
+  for (let i = 0; i < cols; i++) binRows(base.usd, i * FINE, rows, binned, i * rows);
+  const usdCells = new Float64Array(cols * rows);
+  for (let i = 0; i < cols; i++) {
+    for (let r = 0; r < rows; r++) {
+      const x = binned[i * rows + r];
+      if (x === 0) continue;
+      usdCells[i * rows + r] += x * 0.6;
+      if (r > 0) usdCells[i * rows + r - 1] += x * 0.2;
+      if (r < rows - 1) usdCells[i * rows + r + 1] += x * 0.2;
     }
   }
   let top = 0;
@@ -129,15 +197,12 @@ function liqMap(market: Market, coin: string, period: string, rows: number, now:
   const cells = new Uint8Array(cols * rows);
   for (let k = 0; k < usdCells.length; k++) cells[k] = top > 0 ? min(255, round(255 * sqrt(usdCells[k] / top))) : 0;
   const price = candles[cols - 1][4];
-  const shortNow = new Array<number>(rows).fill(0);
-  const longNow = new Array<number>(rows).fill(0);
-  for (const v of levels) {
-    if (!v.open) continue;
-    const r = floor((v.price - lo) / rowH);
-    if (r < 0 || r >= rows) continue;
-    if (v.long) longNow[r] += v.usd;
-    else shortNow[r] += v.usd;
-  }
+  const short = new Float64Array(rows);
+  const long = new Float64Array(rows);
+  binRows(base.shortNow, 0, rows, short, 0);
+  binRows(base.longNow, 0, rows, long, 0);
+  const shortNow = Array.from(short);
+  const longNow = Array.from(long);
   const roundAll = (a: number[]) => a.map((x) => round(x));
   const clusters = { above: poolsOf(shortNow, price, lo, rowH, true), below: poolsOf(longNow, price, lo, rowH, false) };
   return {
@@ -221,6 +286,21 @@ function positionsMap(market: Market, coin: string, now: number) {
 export default function register(ctx: Ctx) {
   const market = new Market();
   const kept = new BoundedMap<string, unknown>(64, LIFE);
+  // per coin and period: every row count is binned from the same record
+  // a record is about half a megabyte, so only the recent ones are kept
+  const bases = new BoundedMap<string, Promise<LiqBase>>(24, LIFE);
+  let made = 0;
+  const baseOf = (coin: string, period: string) => {
+    const key = coin + '|' + period;
+    let job = bases.get(key);
+    if (!job) {
+      made++;
+      job = liqBase(market, coin, period, Date.now());
+      job.catch(() => bases.delete(key));
+      bases.set(key, job);
+    }
+    return job;
+  };
 
   const readCommon = (q: Record<string, unknown>) => {
     const text = (k: string) => (typeof q[k] === 'string' ? (q[k] as string) : '');
@@ -256,11 +336,10 @@ export default function register(ctx: Ctx) {
     if (!MAP_COINS.includes(coin) || !instrumentOf(coin)) return reply.code(404).send({ detail: 'Для этой монеты карты нет' });
     const bad = commonError(period, rows);
     if (bad) return reply.code(400).send({ detail: bad });
-    const now = Date.now();
     const key = ['liq', coin, period, rows].join('|');
     const held = kept.get(key);
     if (held) return held;
-    const body = liqMap(market, coin, period, rows, now);
+    const body = liqMap(await baseOf(coin, period), rows);
     kept.set(key, body);
     return body;
   });
@@ -275,4 +354,7 @@ export default function register(ctx: Ctx) {
     // both modes carry all four lists, so one record serves both
     return positionsMap(market, coin, Date.now());
   });
+
+  // How many coin and period records were made, so a test can tell a row count reuses one.
+  ctx.control('GET', 'heatmap/made', () => ({ made }));
 }
