@@ -9,6 +9,7 @@ import { Prices, sendJson } from './context';
 import { hasBody, installGuard } from './guard';
 import { purgeSessions, sessionOf, setupUsers } from './sessions';
 import { serveStatic } from './static';
+import { Quota } from './quota';
 
 export interface ServerOptions {
   test?: boolean;
@@ -81,6 +82,7 @@ export async function buildServer(options: ServerOptions = {}) {
     test,
     guestsPerAddress: options.guestsPerAddress ?? GUESTS_PER_ADDRESS,
     prices: new Prices(),
+    quota: new Quota(db),
     faults,
     log,
     channels,

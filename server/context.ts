@@ -5,6 +5,7 @@ import type Database from 'better-sqlite3';
 import type { WebSocket } from 'ws';
 import { EventEmitter } from 'node:events';
 import type { Session } from './sessions';
+import type { Quota } from './quota';
 
 export interface User {
   id: string;
@@ -64,6 +65,8 @@ export interface Ctx {
   /** Guests one address may create in ten minutes before a lock. */
   guestsPerAddress: number;
   prices: Prices;
+  /** Bytes each user keeps, counted on write. */
+  quota: Quota;
   faults: Fault[];
   log: LoggedRequest[];
   channels: Set<ChannelClient>;

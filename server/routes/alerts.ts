@@ -3,6 +3,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Ctx } from '../context';
 import { finite, isRecord } from '../../src/core/wire';
+import { FULL, OverQuota, bytesOf } from '../quota';
 
 const MAX_RECORD = 16 * 1024;
 const MAX_EVENTS = 500;
@@ -58,19 +59,27 @@ export default function register(ctx: Ctx) {
   );
   const byId = db.prepare('SELECT user, id, condition, price, body FROM alerts WHERE id = ?');
 
-  function store(user: string, record: Record<string, unknown>) {
-    upsert.run({
-      user,
-      id: record.id,
-      instrument: record.instrument,
-      kind: record.kind,
-      condition: typeof record.condition === 'string' ? record.condition : 'cross',
-      price: finite(record.price) ? record.price : null,
-      active: record.active === true ? 1 : 0,
-      created: record.created,
-      updated: record.updated,
-      body: JSON.stringify(record),
-    });
+  const heldBytes = db.prepare('SELECT LENGTH(CAST(body AS BLOB)) AS n FROM alerts WHERE user = ? AND id = ?');
+
+  /** Stores the record; a growth past the user's share throws OverQuota unless `refuse` is off (a firing). */
+  function store(user: string, record: Record<string, unknown>, refuse = false) {
+    const body = JSON.stringify(record);
+    db.transaction(() => {
+      const held = (heldBytes.get(user, record.id) as { n: number } | undefined)?.n ?? 0;
+      ctx.quota.charge(user, bytesOf(body) - held, refuse);
+      upsert.run({
+        user,
+        id: record.id,
+        instrument: record.instrument,
+        kind: record.kind,
+        condition: typeof record.condition === 'string' ? record.condition : 'cross',
+        price: finite(record.price) ? record.price : null,
+        active: record.active === true ? 1 : 0,
+        created: record.created,
+        updated: record.updated,
+        body,
+      });
+    })();
   }
 
   function tellUser(user: string, message: unknown) {
@@ -114,7 +123,12 @@ export default function register(ctx: Ctx) {
     if (old && old.updated > (r.updated as number)) return reply.code(204).send();
     const prev = old ? (JSON.parse(old.body) as Record<string, unknown>) : null;
     const record = { ...r, triggered: prev && finite(prev.triggered) ? prev.triggered : 0 };
-    store(u.id, record);
+    try {
+      store(u.id, record, true);
+    } catch (e) {
+      if (e instanceof OverQuota) return reply.code(413).send({ detail: FULL });
+      throw e;
+    }
     tellUser(u.id, { type: 'changed' });
     return reply.code(204).send();
   });
@@ -123,7 +137,9 @@ export default function register(ctx: Ctx) {
     const u = ctx.needUser(req, reply);
     if (!u) return reply;
     // Only the user's own alert: another user's id is simply not found.
+    const held = (heldBytes.get(u.id, req.params.id) as { n: number } | undefined)?.n ?? 0;
     const gone = removeAlert.run(u.id, req.params.id).changes;
+    if (gone > 0) ctx.quota.charge(u.id, -held);
     if (gone === 0) return reply.code(404).send({ detail: 'Алерт не найден' });
     tellUser(u.id, { type: 'changed' });
     return reply.code(204).send();
@@ -151,6 +167,8 @@ export default function register(ctx: Ctx) {
   });
   ctx.onMerge((from, to) => {
     merge(from, to);
+    ctx.quota.forget(from);
+    ctx.quota.forget(to);
     tellUser(to, { type: 'changed' });
   });
 

@@ -1,6 +1,7 @@
 // Feedback tickets: the user's own tickets of three kinds with the developer's reply, the mark that
 // the replies were seen, and the test control that plays the developer.
 import type { Ctx } from '../context';
+import { FULL, OverQuota, bytesOf } from '../quota';
 
 export const KINDS = ['bug', 'idea', 'complaint'] as const;
 export const MAX_TEXT = 4000;
@@ -74,7 +75,16 @@ export default function register(ctx: Ctx) {
     if ((recent.get(u.id, now - 3600) as { n: number }).n >= PER_HOUR) {
       return reply.code(429).send({ detail: 'Слишком много обращений. Попробуйте позже.' });
     }
-    const r = insert.run(u.id, kind, text, contact, info, now);
+    let r: { lastInsertRowid: number | bigint };
+    try {
+      r = db.transaction(() => {
+        ctx.quota.charge(u.id, bytesOf(text) + bytesOf(contact) + bytesOf(info));
+        return insert.run(u.id, kind, text, contact, info, now);
+      })();
+    } catch (e) {
+      if (e instanceof OverQuota) return reply.code(413).send({ detail: FULL });
+      throw e;
+    }
     return out(byId.get(r.lastInsertRowid) as Row);
   });
 

@@ -4,6 +4,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Ctx } from '../context';
 import { mergeSettings } from './notices';
 import { isRecord } from '../../src/core/wire';
+import { FULL, OverQuota, bytesOf } from '../quota';
 
 export const SLICES = ['favorites', 'recent', 'indicators', 'watch', 'boards', 'tools', 'settings'] as const;
 const KNOWN = new Set<string>(SLICES);
@@ -67,6 +68,7 @@ export default function register(ctx: Ctx) {
     PRIMARY KEY (user, slice)
   )`);
   const read = db.prepare('SELECT slice, value FROM state WHERE user = ?');
+  const heldBytes = db.prepare('SELECT LENGTH(CAST(value AS BLOB)) AS n FROM state WHERE user = ? AND slice = ?');
   const write = db.prepare(
     'INSERT INTO state (user, slice, value, updated) VALUES (?, ?, ?, ?) ON CONFLICT (user, slice) DO UPDATE SET value = excluded.value, updated = excluded.updated',
   );
@@ -91,7 +93,17 @@ export default function register(ctx: Ctx) {
     // the settings slice keeps the larger notices seen mark of the stored and the written one
     const held = slice === 'settings' ? (read.all(u.id) as { slice: string; value: string }[]).find((r) => r.slice === slice) : undefined;
     const kept = slice === 'settings' ? mergeSettings(held ? JSON.parse(held.value) : null, value, Date.now()) : value;
-    write.run(u.id, slice, kept === value ? text : JSON.stringify(kept), Date.now());
+    const stored = kept === value ? text : JSON.stringify(kept);
+    try {
+      db.transaction(() => {
+        const held = (heldBytes.get(u.id, slice) as { n: number } | undefined)?.n ?? 0;
+        ctx.quota.charge(u.id, bytesOf(stored) - held);
+        write.run(u.id, slice, stored, Date.now());
+      })();
+    } catch (e) {
+      if (e instanceof OverQuota) return reply.code(413).send({ detail: FULL });
+      throw e;
+    }
     toOthers(ctx, u.id, senderOf(req), { type: 'state', key: slice, value: kept });
     return reply.code(204).send();
   });
