@@ -2,6 +2,7 @@
 // alerts against the server's own quote feed.
 import { randomUUID } from 'node:crypto';
 import type { Ctx } from '../context';
+import { Limiter } from '../bounded';
 import { finite, isRecord } from '../../src/core/wire';
 import { FULL, OverQuota, bytesOf } from '../quota';
 
@@ -10,6 +11,10 @@ const MAX_EVENTS = 500;
 /** Most alerts one user keeps. */
 export const MAX_ALERTS = 500;
 const KINDS = new Set(['price', 'drawing', 'indicator']);
+const CONDITIONS = new Set(['cross', 'up', 'down']);
+const REPEATS = new Set(['once', 'every']);
+/** New alerts one address may make in ten minutes, over all its users. */
+export const NEW_PER_ADDRESS = 1000;
 
 interface AlertRow {
   user: string;
@@ -39,6 +44,7 @@ export default function register(ctx: Ctx) {
   CREATE TABLE IF NOT EXISTS alert_events (seq INTEGER PRIMARY KEY AUTOINCREMENT, user TEXT NOT NULL, body TEXT NOT NULL);
   CREATE INDEX IF NOT EXISTS alert_events_user ON alert_events (user, seq);`);
 
+  const newFrom = new Limiter({ max: NEW_PER_ADDRESS, window: 10 * 60000, lock: 10 * 60000, longest: 60 * 60000, memory: 60 * 60000 });
   const listAlerts = db.prepare('SELECT body FROM alerts WHERE user = ? ORDER BY created DESC');
   const listEvents = db.prepare('SELECT body FROM alert_events WHERE user = ? ORDER BY seq DESC');
   const findAlert = db.prepare('SELECT body, updated FROM alerts WHERE user = ? AND id = ?');
@@ -110,6 +116,11 @@ export default function register(ctx: Ctx) {
       typeof r.kind === 'string' &&
       KINDS.has(r.kind) &&
       (r.price === null || r.price === undefined || finite(r.price)) &&
+      // a price alert has its level or none yet
+      (r.kind !== 'price' || r.price === null || r.price === undefined || (r.price as number) > 0) &&
+      (r.name === undefined || typeof r.name === 'string') &&
+      (r.condition === undefined || (typeof r.condition === 'string' && CONDITIONS.has(r.condition))) &&
+      (r.repeat === undefined || (typeof r.repeat === 'string' && REPEATS.has(r.repeat))) &&
       finite(r.created) &&
       finite(r.updated) &&
       typeof r.active === 'boolean';
@@ -118,6 +129,11 @@ export default function register(ctx: Ctx) {
     const old = findAlert.get(u.id, r.id) as { body: string; updated: number } | undefined;
     if (!old && (countAlerts.get(u.id) as { n: number }).n >= MAX_ALERTS) {
       return reply.code(422).send({ detail: `Не больше ${MAX_ALERTS} алертов: удалите ненужные` });
+    }
+    // the cap per user would not hold a stream of fresh guests from one address
+    if (!old) {
+      if (newFrom.lockedFor(req.ip) > 0) return reply.code(429).send({ detail: 'Слишком много новых алертов. Попробуйте позже.' });
+      newFrom.fail(req.ip);
     }
     // A change that left earlier than the stored one (a late retry) does not undo it.
     if (old && old.updated > (r.updated as number)) return reply.code(204).send();
