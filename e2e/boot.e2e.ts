@@ -1,6 +1,7 @@
-import { check, e2e } from './harness';
+import { check } from './harness';
+import { test } from './fixtures';
 
-e2e('the page loads with the canvas runtime and no console error', async (w) => {
+test('the page loads with the canvas runtime and no console error', async ({ world: w }) => {
   const { page, errors } = await w.page();
   await page.goto(w.origin);
   await page.waitForFunction(() => (globalThis as { __dalvokCanvasReady?: boolean }).__dalvokCanvasReady === true, null, {

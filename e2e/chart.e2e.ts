@@ -3,7 +3,8 @@
 // puts the model's values, the picture's texts and the chart's callbacks on window.
 import { join, resolve } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
-import { bundlePage, check, e2e, PHONE, serveStandIn, watchErrors, type World } from './harness';
+import { bundlePage, check, PHONE, serveStandIn, watchErrors, type World } from './harness';
+import { test } from './fixtures';
 
 const OUT = join(resolve(__dirname, '..'), '.tmp', 'chart-web');
 const TOP = 34;
@@ -119,7 +120,7 @@ async function lastPlate(r: Rig): Promise<Text | undefined> {
 const line = (x0: number, y0: number, x1: number, y1: number, steps: number): [number, number][] =>
   Array.from({ length: steps + 1 }, (_, i) => [x0 + ((x1 - x0) * i) / steps, y0 + ((y1 - y0) * i) / steps]);
 
-e2e('chart: a drag pans into the past and the last price plate leaves the price area', async (w) => {
+test('chart: a drag pans into the past and the last price plate leaves the price area', async ({ world: w }) => {
   await withChart(w, async (r) => {
     const before = await r.values();
     const plate = await lastPlate(r);
@@ -142,7 +143,7 @@ e2e('chart: a drag pans into the past and the last price plate leaves the price 
   });
 });
 
-e2e('chart: a pinch widens the bars about the bar under the fingers', async (w) => {
+test('chart: a pinch widens the bars about the bar under the fingers', async ({ world: w }) => {
   await withChart(w, async (r) => {
     const before = await r.values();
     const pw = before.size.width - AXIS;
@@ -168,7 +169,7 @@ e2e('chart: a pinch widens the bars about the bar under the fingers', async (w) 
   });
 });
 
-e2e('chart: a vertical drag on the price axis frees the scale; a double tap there brings it back', async (w) => {
+test('chart: a vertical drag on the price axis frees the scale; a double tap there brings it back', async ({ world: w }) => {
   await withChart(w, async (r) => {
     const x = CW - AXIS / 2;
     const before = await r.values();
@@ -194,7 +195,7 @@ e2e('chart: a vertical drag on the price axis frees the scale; a double tap ther
   });
 });
 
-e2e('chart: a long press shows the crosshair with its price and time plates, and it follows the finger', async (w) => {
+test('chart: a long press shows the crosshair with its price and time plates, and it follows the finger', async ({ world: w }) => {
   await withChart(w, async (r) => {
     await r.touch('touchStart', [[150, 300]]);
     await r.page.waitForTimeout(700);
@@ -221,7 +222,7 @@ e2e('chart: a long press shows the crosshair with its price and time plates, and
   });
 });
 
-e2e('chart: two taps with the trend tool create a trend line with two points', async (w) => {
+test('chart: two taps with the trend tool create a trend line with two points', async ({ world: w }) => {
   await withChart(w, async (r) => {
     await r.page.evaluate(() => (window as unknown as Hooked).chart.setTool('trend'));
     await r.tap(100, 300);
@@ -246,7 +247,7 @@ async function midLine(r: Rig) {
   return { v, mid, ph, y: TOP + ph / 2 };
 }
 
-e2e('chart: a tap on a drawing selects it', async (w) => {
+test('chart: a tap on a drawing selects it', async ({ world: w }) => {
   await withChart(w, async (r) => {
     const { y } = await midLine(r);
     await r.tap(150, y + 6);
@@ -259,7 +260,7 @@ e2e('chart: a tap on a drawing selects it', async (w) => {
   });
 });
 
-e2e('chart: the selected drawing dragged by its body posts onCommit with its new place', async (w) => {
+test('chart: the selected drawing dragged by its body posts onCommit with its new place', async ({ world: w }) => {
   await withChart(w, async (r) => {
     const { v, mid, ph, y } = await midLine(r);
     await r.tap(40, y + 4);
@@ -278,7 +279,7 @@ e2e('chart: the selected drawing dragged by its body posts onCommit with its new
   });
 });
 
-e2e('chart: a brush stroke creates a brush drawing with free times', async (w) => {
+test('chart: a brush stroke creates a brush drawing with free times', async ({ world: w }) => {
   await withChart(w, async (r) => {
     await r.page.evaluate(() => (window as unknown as Hooked).chart.setTool('brush'));
     await r.drag(line(60, 300, 200, 360, 30));
@@ -294,7 +295,7 @@ e2e('chart: a brush stroke creates a brush drawing with free times', async (w) =
   });
 });
 
-e2e('chart: a ruler drag measures and empties the tool; the next tap only removes the ruler', async (w) => {
+test('chart: a ruler drag measures and empties the tool; the next tap only removes the ruler', async ({ world: w }) => {
   await withChart(w, async (r) => {
     await r.page.evaluate(() => (window as unknown as Hooked).chart.setTool('ruler'));
     await r.drag(line(80, 400, 200, 300, 12));
@@ -316,7 +317,7 @@ e2e('chart: a ruler drag measures and empties the tool; the next tap only remove
   });
 });
 
-e2e('chart: a settled chart records no new pictures', async (w) => {
+test('chart: a settled chart records no new pictures', async ({ world: w }) => {
   await withChart(w, async (r) => {
     await r.page.waitForTimeout(1500);
     const count = () => r.page.evaluate(() => (window as unknown as Hooked).chart.pictures());

@@ -1,7 +1,8 @@
 // The chart tab's sheets as a user meets them, touch by touch, against the stand-in: a price alert
 // with its line, firing, banner and firings list; a rectangle's style kept over a reload; RSI with
 // its pane title following the stepper; a template without indicators and back; a hidden layer.
-import { check, e2e, pixelsOf } from './harness';
+import { check, pixelsOf } from './harness';
+import { test } from './fixtures';
 import type {} from './chartTabHook';
 import { chartShown, guestOnChart, plateOf, priceOf, until, withApp, type Rig } from './chartTabRig';
 
@@ -91,53 +92,52 @@ async function orangePixels(r: Rig): Promise<number> {
   return n;
 }
 
-e2e(
-  'chart sheets: a price alert draws its line, fires through the stand-in, shows the banner for 5 s and is listed until cleared',
-  async (w) => {
-    await withApp(w.browser, async (r) => {
-      const problems = watch(r);
-      await guestOnChart(r);
-      const plate = plateOf(await r.texts());
-      check(plate, 'the last price plate is drawn');
-      const level = Math.round(priceOf(plate.s) * 1.002 * 100) / 100;
+test('chart sheets: a price alert draws its line, fires through the stand-in, shows the banner for 5 s and is listed until cleared', async ({
+  world: w,
+}) => {
+  await withApp(w.browser, async (r) => {
+    const problems = watch(r);
+    await guestOnChart(r);
+    const plate = plateOf(await r.texts());
+    check(plate, 'the last price plate is drawn');
+    const level = Math.round(priceOf(plate.s) * 1.002 * 100) / 100;
 
-      await openSheet(r, '[data-testid="bar-alerts"]', 'Алерты');
-      check((await r.page.getByText('Пока нет. Нажмите «+», чтобы следить за ценой.').count()) === 1, 'no alerts at first');
-      await r.tapOn('[data-testid="alerts-new"]');
-      await r.page.getByTestId('alert-price').waitFor({ timeout: 5000 });
-      await r.page.waitForTimeout(450);
-      await r.page.getByTestId('alert-price').fill(twoDecimals(level));
-      await r.tapOn('text=Создать алерт');
-      await r.page.getByText('пересечение ' + twoDecimals(level), { exact: true }).waitFor({ timeout: 5000 });
-      await closeSheet(r, 'Алерты');
+    await openSheet(r, '[data-testid="bar-alerts"]', 'Алерты');
+    check((await r.page.getByText('Пока нет. Нажмите «+», чтобы следить за ценой.').count()) === 1, 'no alerts at first');
+    await r.tapOn('[data-testid="alerts-new"]');
+    await r.page.getByTestId('alert-price').waitFor({ timeout: 5000 });
+    await r.page.waitForTimeout(450);
+    await r.page.getByTestId('alert-price').fill(twoDecimals(level));
+    await r.tapOn('text=Создать алерт');
+    await r.page.getByText('пересечение ' + twoDecimals(level), { exact: true }).waitFor({ timeout: 5000 });
+    await closeSheet(r, 'Алерты');
 
-      // the alert's line: a plate with its price on the chart
-      await until(async () => (await r.texts()).some((t) => t.s === twoDecimals(level)), 5000, 'the alert line with its plate is drawn');
+    // the alert's line: a plate with its price on the chart
+    await until(async () => (await r.texts()).some((t) => t.s === twoDecimals(level)), 5000, 'the alert line with its plate is drawn');
 
-      // the market moves through the level
-      await r.control('POST', 'alerts/price', { id: BTC, price: level * 0.995 });
-      await r.control('POST', 'alerts/price', { id: BTC, price: level * 1.005 });
-      const banner = r.page.getByTestId('alert-banner');
-      await banner.waitFor({ timeout: 5000 });
-      const shownAt = Date.now();
-      check((await banner.textContent())?.includes('Алерт сработал, цена пошла вверх'), `the banner text: ${await banner.textContent()}`);
-      await r.page.waitForTimeout(Math.max(0, 4000 - (Date.now() - shownAt)));
-      check(await banner.isVisible(), 'the banner is still shown after 4 s');
-      await banner.waitFor({ state: 'detached', timeout: 2500 });
-      check(Date.now() - shownAt >= 4500, 'the banner left after about 5 s');
+    // the market moves through the level
+    await r.control('POST', 'alerts/price', { id: BTC, price: level * 0.995 });
+    await r.control('POST', 'alerts/price', { id: BTC, price: level * 1.005 });
+    const banner = r.page.getByTestId('alert-banner');
+    await banner.waitFor({ timeout: 5000 });
+    const shownAt = Date.now();
+    check((await banner.textContent())?.includes('Алерт сработал, цена пошла вверх'), `the banner text: ${await banner.textContent()}`);
+    await r.page.waitForTimeout(Math.max(0, 4000 - (Date.now() - shownAt)));
+    check(await banner.isVisible(), 'the banner is still shown after 4 s');
+    await banner.waitFor({ state: 'detached', timeout: 2500 });
+    check(Date.now() - shownAt >= 4500, 'the banner left after about 5 s');
 
-      // the firing is listed, and "Очистить" empties the list
-      await openSheet(r, '[data-testid="bar-alerts"]', 'Срабатывания');
-      check((await r.page.locator('[data-testid^="alert-event-"]').count()) >= 1, 'the firing is listed');
-      await r.tapOn('[data-testid="alerts-clear"]');
-      await r.page.getByText('Срабатывания', { exact: true }).waitFor({ state: 'detached', timeout: 5000 });
-      await closeSheet(r, 'Алерты');
-      check(problems().length === 0, `failures: ${problems().join(' | ')}`);
-    });
-  },
-);
+    // the firing is listed, and "Очистить" empties the list
+    await openSheet(r, '[data-testid="bar-alerts"]', 'Срабатывания');
+    check((await r.page.locator('[data-testid^="alert-event-"]').count()) >= 1, 'the firing is listed');
+    await r.tapOn('[data-testid="alerts-clear"]');
+    await r.page.getByText('Срабатывания', { exact: true }).waitFor({ state: 'detached', timeout: 5000 });
+    await closeSheet(r, 'Алерты');
+    check(problems().length === 0, `failures: ${problems().join(' | ')}`);
+  });
+});
 
-e2e('chart sheets: a rectangle’s colour and width from the object sheet are kept over a reload', async (w) => {
+test('chart sheets: a rectangle’s colour and width from the object sheet are kept over a reload', async ({ world: w }) => {
   await withApp(w.browser, async (r) => {
     const problems = watch(r);
     await guestOnChart(r);
@@ -171,7 +171,9 @@ e2e('chart sheets: a rectangle’s colour and width from the object sheet are ke
   });
 });
 
-e2e('chart sheets: RSI gets a lower pane whose title follows the stepper; a template without indicators, and back', async (w) => {
+test('chart sheets: RSI gets a lower pane whose title follows the stepper; a template without indicators, and back', async ({
+  world: w,
+}) => {
   await withApp(w.browser, async (r) => {
     const problems = watch(r);
     await guestOnChart(r);
@@ -203,7 +205,7 @@ e2e('chart sheets: RSI gets a lower pane whose title follows the stepper; a temp
   });
 });
 
-e2e('chart sheets: a line drawn in a new layer disappears when the layer is hidden', async (w) => {
+test('chart sheets: a line drawn in a new layer disappears when the layer is hidden', async ({ world: w }) => {
   await withApp(w.browser, async (r) => {
     const problems = watch(r);
     await guestOnChart(r);

@@ -1,7 +1,8 @@
 // The coin menu from a long press on the home screen: the coin facts with the live price, and a
 // price alert through the chart screen's form.
 import type { Locator, Page } from 'playwright-core';
-import { check, e2e } from './harness';
+import { check } from './harness';
+import { test } from './fixtures';
 import { guestHome, realErrors, until } from './homeRig';
 
 async function longPress(page: Page, target: Locator): Promise<void> {
@@ -20,7 +21,7 @@ async function closeSheet(page: Page): Promise<void> {
   await page.waitForSelector('[data-testid="sheet-panel"]', { state: 'detached', timeout: 5000 });
 }
 
-e2e('coin menu: a long press on BTC among the volume leaders, its facts with the live price, then a price alert', async (w) => {
+test('coin menu: a long press on BTC among the volume leaders, its facts with the live price, then a price alert', async ({ world: w }) => {
   const { page, errors } = await guestHome(w);
   const leaders = page.locator('[data-testid="widget-volume"]');
   await leaders.getByText('BTC', { exact: true }).first().waitFor({ timeout: 20000 });
@@ -58,7 +59,7 @@ e2e('coin menu: a long press on BTC among the volume leaders, its facts with the
   await page.context().close();
 });
 
-e2e('coin menu: ETH facts show links only when they are web addresses', async (w) => {
+test('coin menu: ETH facts show links only when they are web addresses', async ({ world: w }) => {
   const { page } = await guestHome(w);
   const leaders = page.locator('[data-testid="widget-volume"]');
   await leaders.getByText('ETH', { exact: true }).first().waitFor({ timeout: 20000 });

@@ -1,15 +1,15 @@
-// Browser-test harness: the stand-in server in test mode on a free port, and headless chromium.
-import { execFileSync } from 'node:child_process';
-import { copyFileSync, mkdirSync, writeFileSync } from 'node:fs';
+// Browser-test harness: the stand-in server in test mode on a free port, headless chromium for the
+// benches, test-page bundling and the error watch. The runner's fixtures are in fixtures.ts.
+import { spawn } from 'node:child_process';
+import { copyFileSync, existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type ConsoleMessage, type Page } from 'playwright-core';
 import { buildServer } from '../server/app';
-import { control } from '../server/testClient';
+import { CHROMIUM_ARGS, chromiumPath, PHONE } from './browser';
+
+export { chromiumPath, PHONE };
 
 const ROOT = resolve(__dirname, '..');
-
-/** The phone-sized viewport every test page and bench opens with. */
-export const PHONE = { width: 412, height: 860 };
 
 export interface World {
   origin: string;
@@ -20,33 +20,10 @@ export interface World {
   control(method: 'GET' | 'POST', name: string, body?: unknown): Promise<unknown>;
 }
 
-export function chromiumPath(): string {
-  if (process.env.CHROMIUM) return process.env.CHROMIUM;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('chromium not found on PATH (set CHROMIUM to its path)');
-}
-
-/** Headless chromium with the flags that keep it off the network and the GPU. */
+/** Headless chromium with the flags that keep it off the network and the GPU (the benches' own launch). */
 export function launchChromium(): Promise<Browser> {
   // Playwright gives every launch a fresh temporary profile of its own.
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--headless',
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  return chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
 }
 
 /** The stand-in in test mode serving `staticDir`, listening on a free loopback port. */
@@ -102,6 +79,53 @@ export const PAGE_HTML =
 
 const bundles = new Map<string, Promise<void>>();
 
+/** Where the runner's workers agree on who bundles a page; the run's id comes from the global setup. */
+export const BUNDLE_LOCKS = join(ROOT, '.tmp', 'e2e-bundles');
+
+function expoExport(entry: string, out: string, minify: boolean): Promise<void> {
+  // the Expo CLI bundles the page's own entry with the app's web configuration
+  const args = ['expo', 'export:embed', '--platform', 'web', '--entry-file', entry, '--bundle-output', join(out, 'bundle.js')];
+  args.push('--assets-dest', out, '--dev', 'false', '--minify', String(minify));
+  return new Promise((done, fail) => {
+    const child = spawn('npx', args, { cwd: ROOT, stdio: 'ignore' });
+    child.on('error', fail);
+    child.on('exit', (code) => (code === 0 ? done() : fail(new Error(`bundling ${entry} failed (exit ${code})`))));
+  });
+}
+
+async function build(entry: string, out: string, opts: { minify?: boolean; html?: string }): Promise<void> {
+  mkdirSync(out, { recursive: true });
+  await expoExport(entry, out, opts.minify ?? false);
+  copyFileSync(join(ROOT, 'public', 'canvaskit.wasm'), join(out, 'canvaskit.wasm'));
+  writeFileSync(join(out, 'index.html'), opts.html ?? PAGE_HTML);
+}
+
+/** Builds once per run across the runner's workers: the first to take the lock builds, the others wait. */
+async function buildOnce(entry: string, out: string, opts: { minify?: boolean; html?: string }): Promise<void> {
+  const run = process.env.E2E_RUN;
+  if (!run) return build(entry, out, opts);
+  const lock = join(BUNDLE_LOCKS, run, out.replace(/[\\/:]/g, '_'));
+  mkdirSync(join(BUNDLE_LOCKS, run), { recursive: true });
+  try {
+    mkdirSync(lock);
+  } catch {
+    const state = await until(
+      async () => (existsSync(join(lock, 'done')) ? 'done' : existsSync(join(lock, 'failed')) ? 'failed' : null),
+      10 * 60 * 1000,
+      `another worker's bundle of ${entry}`,
+    );
+    if (state === 'failed') throw new Error(`bundling ${entry} failed in another worker`);
+    return;
+  }
+  try {
+    await build(entry, out, opts);
+    writeFileSync(join(lock, 'done'), '');
+  } catch (e) {
+    writeFileSync(join(lock, 'failed'), '');
+    throw e;
+  }
+}
+
 /**
  * Bundles a test-only entry (never part of the app's build) for the browser into `out`, with the
  * canvas runtime and a host page beside it; once per run and folder.
@@ -109,32 +133,7 @@ const bundles = new Map<string, Promise<void>>();
 export function bundlePage(entry: string, out: string, opts: { minify?: boolean; html?: string } = {}): Promise<void> {
   let built = bundles.get(out);
   if (!built) {
-    built = (async () => {
-      mkdirSync(out, { recursive: true });
-      // the Expo CLI bundles the page's own entry with the app's web configuration
-      execFileSync(
-        'npx',
-        [
-          'expo',
-          'export:embed',
-          '--platform',
-          'web',
-          '--entry-file',
-          entry,
-          '--bundle-output',
-          join(out, 'bundle.js'),
-          '--assets-dest',
-          out,
-          '--dev',
-          'false',
-          '--minify',
-          String(opts.minify ?? false),
-        ],
-        { cwd: ROOT, stdio: 'ignore' },
-      );
-      copyFileSync(join(ROOT, 'public', 'canvaskit.wasm'), join(out, 'canvaskit.wasm'));
-      writeFileSync(join(out, 'index.html'), opts.html ?? PAGE_HTML);
-    })();
+    built = buildOnce(entry, out, opts);
     bundles.set(out, built);
   }
   return built;
@@ -155,37 +154,6 @@ export function watchWebGL() {
     }
     return ctx;
   } as typeof original;
-}
-
-export async function startWorld(): Promise<{ world: World; stop: () => Promise<void> }> {
-  const { app, origin } = await serveStandIn(join(ROOT, 'dist'));
-  const browser = await launchChromium();
-  const world: World = {
-    origin,
-    browser,
-    async page() {
-      const context = await browser.newContext({ viewport: PHONE, hasTouch: true });
-      const page = await context.newPage();
-      const errors = watchErrors(page);
-      return { page, errors };
-    },
-    control: (method, name, body) => control(origin, method, name, body),
-  };
-  return {
-    world,
-    stop: async () => {
-      await browser.close();
-      await app.close();
-    },
-  };
-}
-
-type Case = { name: string; fn: (w: World) => Promise<void> };
-export const cases: Case[] = [];
-
-/** Declares one browser test. */
-export function e2e(name: string, fn: (w: World) => Promise<void>): void {
-  cases.push({ name, fn });
 }
 
 export function check(cond: unknown, message: string): asserts cond {

@@ -3,7 +3,8 @@
 import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { control as testControl } from '../server/testClient';
-import { bundlePage, check, e2e, PHONE, serveStandIn, watchErrors, watchWebGL, type World } from './harness';
+import { bundlePage, check, PHONE, serveStandIn, watchErrors, watchWebGL, type World } from './harness';
+import { test } from './fixtures';
 
 const OUT = join(resolve(__dirname, '..'), '.tmp', 'kit-web');
 
@@ -33,7 +34,7 @@ async function withKit(w: World, fn: (kit: Kit) => Promise<void>) {
 
 const inside = (page: Page, box: string, id: string) => page.locator(`[data-testid="${box}"] [data-testid="${id}"]`);
 
-e2e('kit: coin badges load SVG, image and letter, and recover when the stand-in heals', async (w) => {
+test('kit: coin badges load SVG, image and letter, and recover when the stand-in heals', async ({ world: w }) => {
   await withKit(w, async ({ page, origin, control, errors }) => {
     await control('icons/fail', { what: 'svg', status: 500 });
     await control('icons/fail', { what: 'png', status: 500 });
@@ -63,7 +64,7 @@ e2e('kit: coin badges load SVG, image and letter, and recover when the stand-in 
   });
 });
 
-e2e('kit: a sheet closes by its backdrop and by a drag of its top band; its content turns ready', async (w) => {
+test('kit: a sheet closes by its backdrop and by a drag of its top band; its content turns ready', async ({ world: w }) => {
   await withKit(w, async ({ page, origin, control, errors }) => {
     await page.goto(origin);
     await page.click('[data-testid="open-sheet"]', { timeout: 20000 });
@@ -96,7 +97,7 @@ e2e('kit: a sheet closes by its backdrop and by a drag of its top band; its cont
   });
 });
 
-e2e('kit: a live price changes and flashes when the stand-in pushes a price', async (w) => {
+test('kit: a live price changes and flashes when the stand-in pushes a price', async ({ world: w }) => {
   await withKit(w, async ({ page, origin, control, errors }) => {
     await page.goto(origin);
     const price = page.locator('[data-testid="live-price"]');
@@ -131,7 +132,7 @@ e2e('kit: a live price changes and flashes when the stand-in pushes a price', as
   });
 });
 
-e2e('kit: 30 mounted mini charts and a turning logo hold no WebGL context, and none is lost', async (w) => {
+test('kit: 30 mounted mini charts and a turning logo hold no WebGL context, and none is lost', async ({ world: w }) => {
   await withKit(w, async ({ page, origin, errors }) => {
     const warnings: string[] = [];
     page.on('console', (m) => {

@@ -1,7 +1,8 @@
 // Liquidations as a user meets them: the home widget's sums, the details sheet of a period, the
 // feed with its filter kept in the store.
 import type { Locator, Page } from 'playwright-core';
-import { check, e2e, type World } from './harness';
+import { check, type World } from './harness';
+import { test } from './fixtures';
 import { guestHome, realErrors, until } from './homeRig';
 
 const feedLog = async (w: World): Promise<string[]> =>
@@ -16,7 +17,7 @@ const chosen = (within: Locator, label: string): Promise<boolean> =>
 
 const rowsText = (page: Page) => page.$$eval('[data-testid="feed-row"]', (els) => els.map((e) => e.textContent ?? ''));
 
-e2e('liquidations: the widget sums, the details of the day and the week, the feed filtered to shorts on Binance', async (w) => {
+test('liquidations: the widget sums, the details of the day and the week, the feed filtered to shorts on Binance', async ({ world: w }) => {
   const { page, errors } = await guestHome(w);
   const widget = page.locator('[data-testid="liq-widget"]');
   await widget.scrollIntoViewIfNeeded({ timeout: 20000 });

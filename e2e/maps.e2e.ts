@@ -1,7 +1,8 @@
 // The liquidation map widget as a user meets it: the heat image, the touch read-out and the coin
 // picker whose choice stays over a reload.
 import type { Page } from 'playwright-core';
-import { check, e2e } from './harness';
+import { check } from './harness';
+import { test } from './fixtures';
 import { guestHome, realErrors, until } from './homeRig';
 
 /** Distinct colours (4 bits a channel) of the map's drawn image. */
@@ -24,7 +25,7 @@ function colours(page: Page): Promise<number> {
 const coinShown = async (page: Page): Promise<string> =>
   ((await page.locator('[data-testid="map-widget"] [data-testid="map-coin"]').textContent()) ?? '').trim();
 
-e2e('liquidation map: the heat image, a touch read-out, and ETH picked in the coin picker stays over a reload', async (w) => {
+test('liquidation map: the heat image, a touch read-out, and ETH picked in the coin picker stays over a reload', async ({ world: w }) => {
   const { page, errors } = await guestHome(w);
   const widget = page.locator('[data-testid="map-widget"]');
   await widget.scrollIntoViewIfNeeded({ timeout: 20000 });
@@ -83,7 +84,7 @@ e2e('liquidation map: the heat image, a touch read-out, and ETH picked in the co
   await page.context().close();
 });
 
-e2e('positions widget: totals and the profile in both modes', async (w) => {
+test('positions widget: totals and the profile in both modes', async ({ world: w }) => {
   const { page } = await guestHome(w);
   const widget = page.locator('[data-testid="pos-widget"]');
   await widget.scrollIntoViewIfNeeded({ timeout: 20000 });

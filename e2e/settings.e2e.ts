@@ -2,7 +2,8 @@
 // the sign-in sheet, a nick change, feedback answered by the developer and its reply notice, the
 // seen mark shared with a second browser, and sign-out.
 import type { Page } from 'playwright-core';
-import { check, e2e, PHONE } from './harness';
+import { check, PHONE } from './harness';
+import { test } from './fixtures';
 import { guestHome, realErrors, until } from './homeRig';
 
 const GUEST = 'Продолжить без аккаунта';
@@ -35,7 +36,9 @@ async function userOf(page: Page): Promise<string> {
   return who.user;
 }
 
-e2e('settings: theme and start tab over a reload, account, nick, feedback reply notice, seen on another browser, sign-out', async (w) => {
+test('settings: theme and start tab over a reload, account, nick, feedback reply notice, seen on another browser, sign-out', async ({
+  world: w,
+}) => {
   // no site news, so that only the reply lights the dots
   await w.control('POST', 'notices', { clear: true });
   const { page, errors } = await guestHome(w);

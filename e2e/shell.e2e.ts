@@ -1,6 +1,7 @@
 // The app as a user meets it: splash, sign-in screens, tabs, banners, sign-out.
 import type { Page } from 'playwright-core';
-import { check, e2e, type World } from './harness';
+import { check, type World } from './harness';
+import { test } from './fixtures';
 
 const GUEST = 'Продолжить без аккаунта';
 
@@ -33,7 +34,7 @@ async function whoami(page: Page): Promise<string> {
 
 const selected = (page: Page, tab: string) => page.getAttribute(`[data-testid="tabbar-${tab}"]`, 'aria-selected').then((v) => v === 'true');
 
-e2e('first start: splash, Welcome, guest sign-in, tabs; a reload keeps the session and opens the start tab', async (w) => {
+test('first start: splash, Welcome, guest sign-in, tabs; a reload keeps the session and opens the start tab', async ({ world: w }) => {
   const { page, errors } = await w.page();
   await page.goto(w.origin);
   await page.waitForSelector('[data-testid="splash"]', { timeout: 20000 });
@@ -70,7 +71,7 @@ e2e('first start: splash, Welcome, guest sign-in, tabs; a reload keeps the sessi
   await page.context().close();
 });
 
-e2e('registration with the e-mailed code, then the recovery code that only its button closes', async (w) => {
+test('registration with the e-mailed code, then the recovery code that only its button closes', async ({ world: w }) => {
   const { page, errors } = await w.page();
   await page.goto(w.origin);
   await welcomeShown(page);
@@ -104,7 +105,7 @@ e2e('registration with the e-mailed code, then the recovery code that only its b
   await page.context().close();
 });
 
-e2e('a wrong password shows the server detail, a forced 429 its text; the password reset signs in', async (w) => {
+test('a wrong password shows the server detail, a forced 429 its text; the password reset signs in', async ({ world: w }) => {
   // an account to try against
   const email = `pw${Date.now()}@example.com`;
   const nick = `pw${Date.now() % 100000}`;
@@ -148,7 +149,7 @@ e2e('a wrong password shows the server detail, a forced 429 its text; the passwo
   await page.context().close();
 });
 
-e2e('a 401 from the stand-in returns to Welcome; a 4401 close signs out and stops the channels', async (w) => {
+test('a 401 from the stand-in returns to Welcome; a 4401 close signs out and stops the channels', async ({ world: w }) => {
   const { page } = await asGuest(w);
   const user = await whoami(page);
   await w.control('POST', 'fault', { method: 'GET', prefix: '/state', status: 401, times: -1 });
@@ -174,7 +175,7 @@ e2e('a 401 from the stand-in returns to Welcome; a 4401 close signs out and stop
   await page.context().close();
 });
 
-e2e('an alert fired by the stand-in shows the banner for 5 s', async (w) => {
+test('an alert fired by the stand-in shows the banner for 5 s', async ({ world: w }) => {
   const { page, errors } = await asGuest(w);
   const now = Date.now();
   const status = await page.evaluate(
@@ -216,7 +217,7 @@ e2e('an alert fired by the stand-in shows the banner for 5 s', async (w) => {
   await page.context().close();
 });
 
-e2e('version 9.9.9 on the stand-in shows the update banner once per phone', async (w) => {
+test('version 9.9.9 on the stand-in shows the update banner once per phone', async ({ world: w }) => {
   await w.control('POST', 'update', { version: '9.9.9' });
   try {
     const { page, errors } = await w.page();

@@ -1,7 +1,8 @@
 // The watchlist as a user meets it: a group made, a coin filed in it, a colour tag, the group
 // collapsed; all of it kept over a reload and seen by a second browser signed in to the account.
 import type { Page } from 'playwright-core';
-import { check, e2e, type World } from './harness';
+import { check, type World } from './harness';
+import { test } from './fixtures';
 import { realErrors, until } from './homeRig';
 
 const ETH = 'binance:spot:ETHUSDT';
@@ -76,59 +77,58 @@ async function seen(page: Page): Promise<Seen> {
   );
 }
 
-e2e(
-  'watchlist: a group "Альты" with ETH in it, a colour tag on SOL, the group collapsed; kept over a reload and on a second browser',
-  async (w) => {
-    const who = await account(w);
-    const { page, errors } = await signedIn(w, who);
+test('watchlist: a group "Альты" with ETH in it, a colour tag on SOL, the group collapsed; kept over a reload and on a second browser', async ({
+  world: w,
+}) => {
+  const who = await account(w);
+  const { page, errors } = await signedIn(w, who);
 
-    // a new top-level group
-    await page.click('[data-testid="watch-add-group"]');
-    await page.getByText('Новая группа').waitFor();
-    await page.fill('[data-testid="name-field"]', 'Альты');
-    await page.click('[data-testid="group-create"]');
-    await page.waitForSelector('[data-testid="sheet-backdrop"]', { state: 'detached' });
-    await until(async () => (await seen(page)).group !== null, 3000, 'the group shows');
+  // a new top-level group
+  await page.click('[data-testid="watch-add-group"]');
+  await page.getByText('Новая группа').waitFor();
+  await page.fill('[data-testid="name-field"]', 'Альты');
+  await page.click('[data-testid="group-create"]');
+  await page.waitForSelector('[data-testid="sheet-backdrop"]', { state: 'detached' });
+  await until(async () => (await seen(page)).group !== null, 3000, 'the group shows');
 
-    // ETH filed in it from its menu
-    // the rows settle after the new group's block slid in
-    await page.waitForTimeout(800);
-    await longPress(page, `[data-testid="watch-coin-${ETH}"]`);
-    await page.getByText('Без группы').waitFor({ timeout: 3000 });
-    await page.locator('[data-testid^="file-"]:not([data-testid$="-inner"])', { hasText: 'Альты' }).click();
-    await closeSheet(page);
+  // ETH filed in it from its menu
+  // the rows settle after the new group's block slid in
+  await page.waitForTimeout(800);
+  await longPress(page, `[data-testid="watch-coin-${ETH}"]`);
+  await page.getByText('Без группы').waitFor({ timeout: 3000 });
+  await page.locator('[data-testid^="file-"]:not([data-testid$="-inner"])', { hasText: 'Альты' }).click();
+  await closeSheet(page);
 
-    // SOL tagged
-    await page.waitForTimeout(800);
-    await longPress(page, `[data-testid="watch-coin-${SOL}"]`);
-    await page.getByText('Метка').waitFor();
-    await page.click(`[data-testid="tag-${TAG}"]`);
-    await closeSheet(page);
-    await until(async () => (await seen(page)).solTagged, 3000, 'SOL carries its tag');
+  // SOL tagged
+  await page.waitForTimeout(800);
+  await longPress(page, `[data-testid="watch-coin-${SOL}"]`);
+  await page.getByText('Метка').waitFor();
+  await page.click(`[data-testid="tag-${TAG}"]`);
+  await closeSheet(page);
+  await until(async () => (await seen(page)).solTagged, 3000, 'SOL carries its tag');
 
-    // the group holds ETH; a tap on its header collapses it
-    let now = await seen(page);
-    check(now.count === '1' && now.ethShown, `the group counts ETH and shows it: ${JSON.stringify(now)}`);
-    await page.click(`[data-testid="group-head-${now.group}"]`);
-    await until(async () => !(await seen(page)).ethShown, 3000, 'the collapsed group hides ETH');
-    const want: Seen = { group: now.group, count: '1', ethShown: false, solTagged: true };
+  // the group holds ETH; a tap on its header collapses it
+  let now = await seen(page);
+  check(now.count === '1' && now.ethShown, `the group counts ETH and shows it: ${JSON.stringify(now)}`);
+  await page.click(`[data-testid="group-head-${now.group}"]`);
+  await until(async () => !(await seen(page)).ethShown, 3000, 'the collapsed group hides ETH');
+  const want: Seen = { group: now.group, count: '1', ethShown: false, solTagged: true };
 
-    // kept over a reload (the sync uploads 600 ms after the last change)
-    await page.waitForTimeout(1200);
-    await page.reload();
-    await page.waitForSelector('[data-testid="tabbar-watch"]', { timeout: 20000 });
-    await page.click('[data-testid="tabbar-watch"]');
-    await until(async () => JSON.stringify(await seen(page)) === JSON.stringify(want), 10000, 'the same after a reload');
+  // kept over a reload (the sync uploads 600 ms after the last change)
+  await page.waitForTimeout(1200);
+  await page.reload();
+  await page.waitForSelector('[data-testid="tabbar-watch"]', { timeout: 20000 });
+  await page.click('[data-testid="tabbar-watch"]');
+  await until(async () => JSON.stringify(await seen(page)) === JSON.stringify(want), 10000, 'the same after a reload');
 
-    // a second browser signed in to the account
-    const other = await signedIn(w, who);
-    await until(async () => JSON.stringify(await seen(other.page)) === JSON.stringify(want), 15000, 'the second browser sees it');
-    now = await seen(other.page);
-    check(now.group === want.group, 'the same group id');
+  // a second browser signed in to the account
+  const other = await signedIn(w, who);
+  await until(async () => JSON.stringify(await seen(other.page)) === JSON.stringify(want), 15000, 'the second browser sees it');
+  now = await seen(other.page);
+  check(now.group === want.group, 'the same group id');
 
-    check(realErrors(errors).length === 0, `console errors: ${realErrors(errors).join(' | ')}`);
-    check(realErrors(other.errors).length === 0, `console errors: ${realErrors(other.errors).join(' | ')}`);
-    await page.context().close();
-    await other.page.context().close();
-  },
-);
+  check(realErrors(errors).length === 0, `console errors: ${realErrors(errors).join(' | ')}`);
+  check(realErrors(other.errors).length === 0, `console errors: ${realErrors(other.errors).join(' | ')}`);
+  await page.context().close();
+  await other.page.context().close();
+});

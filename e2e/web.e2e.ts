@@ -2,7 +2,8 @@
 // without lost contexts, entrance curves the browser runs, sheets that scroll on small screens,
 // Escape and the browser's Back as the back button, and tab icons that follow the active tab.
 import type { Browser, Page } from 'playwright-core';
-import { check, e2e, PHONE, watchErrors, watchWebGL, type World } from './harness';
+import { check, PHONE, watchErrors, watchWebGL } from './harness';
+import { test } from './fixtures';
 
 const GUEST = 'Продолжить без аккаунта';
 
@@ -37,50 +38,49 @@ const planetAt = (page: Page) =>
     .first()
     .evaluate((el) => (el as HTMLElement).style.transform);
 
-e2e(
-  'browser: a Russian page; splash and Welcome hold no WebGL context, lose none and run their curves; the logo rests while the page is hidden',
-  async (w: World) => {
-    const { page, errors, warnings } = await open(w.browser, w.origin);
-    await page.waitForSelector('[data-testid="splash"]', { timeout: 20000 });
-    await welcomeShown(page);
-    check((await page.getAttribute('html', 'lang')) === 'ru', 'the page is not marked Russian');
-    const noscript = await page.evaluate(() => document.querySelector('noscript')?.textContent ?? '');
-    check(/JavaScript/.test(noscript) && /[а-я]/.test(noscript), `the no-script text is not Russian: ${noscript}`);
-    await page.waitForTimeout(600);
-    const gl = (await page.evaluate(() => (window as unknown as { __webgl: { made: number; lost: number } }).__webgl)) as {
-      made: number;
-      lost: number;
-    };
-    check(gl.lost === 0, `${gl.lost} WebGL contexts were lost`);
-    check(gl.made === 0, `splash and Welcome made ${gl.made} WebGL contexts`);
-    const easing = warnings.filter((t) => /easing/i.test(t));
-    check(easing.length === 0, `entrance curves fell back: ${easing.join(' | ')}`);
+test('browser: a Russian page; splash and Welcome hold no WebGL context, lose none and run their curves; the logo rests while the page is hidden', async ({
+  world: w,
+}) => {
+  const { page, errors, warnings } = await open(w.browser, w.origin);
+  await page.waitForSelector('[data-testid="splash"]', { timeout: 20000 });
+  await welcomeShown(page);
+  check((await page.getAttribute('html', 'lang')) === 'ru', 'the page is not marked Russian');
+  const noscript = await page.evaluate(() => document.querySelector('noscript')?.textContent ?? '');
+  check(/JavaScript/.test(noscript) && /[а-я]/.test(noscript), `the no-script text is not Russian: ${noscript}`);
+  await page.waitForTimeout(600);
+  const gl = (await page.evaluate(() => (window as unknown as { __webgl: { made: number; lost: number } }).__webgl)) as {
+    made: number;
+    lost: number;
+  };
+  check(gl.lost === 0, `${gl.lost} WebGL contexts were lost`);
+  check(gl.made === 0, `splash and Welcome made ${gl.made} WebGL contexts`);
+  const easing = warnings.filter((t) => /easing/i.test(t));
+  check(easing.length === 0, `entrance curves fell back: ${easing.join(' | ')}`);
 
-    // the planet turns while the page shows and stands while it is hidden
-    const a = await planetAt(page);
-    await page.waitForTimeout(500);
-    check((await planetAt(page)) !== a, 'the logo does not turn on Welcome');
-    // given as text: the page gets it as written, without the helpers the test's compiler adds
-    const hide = (hidden: boolean) =>
-      page.evaluate(`(() => {
+  // the planet turns while the page shows and stands while it is hidden
+  const a = await planetAt(page);
+  await page.waitForTimeout(500);
+  check((await planetAt(page)) !== a, 'the logo does not turn on Welcome');
+  // given as text: the page gets it as written, without the helpers the test's compiler adds
+  const hide = (hidden: boolean) =>
+    page.evaluate(`(() => {
       Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => '${hidden ? 'hidden' : 'visible'}' });
       Object.defineProperty(document, 'hidden', { configurable: true, get: () => ${hidden} });
       document.dispatchEvent(new Event('visibilitychange'));
     })()`);
-    await hide(true);
-    await page.waitForTimeout(100);
-    const still = await planetAt(page);
-    await page.waitForTimeout(600);
-    check((await planetAt(page)) === still, 'the logo turns while the page is hidden');
-    await hide(false);
-    await page.waitForTimeout(500);
-    check((await planetAt(page)) !== still, 'the logo does not turn again when the page shows');
-    check(errors.length === 0, `console errors: ${errors.join(' | ')}`);
-    await page.context().close();
-  },
-);
+  await hide(true);
+  await page.waitForTimeout(100);
+  const still = await planetAt(page);
+  await page.waitForTimeout(600);
+  check((await planetAt(page)) === still, 'the logo turns while the page is hidden');
+  await hide(false);
+  await page.waitForTimeout(500);
+  check((await planetAt(page)) !== still, 'the logo does not turn again when the page shows');
+  check(errors.length === 0, `console errors: ${errors.join(' | ')}`);
+  await page.context().close();
+});
 
-e2e('browser: at 320×568 the register sheet scrolls to its button and to "Уже есть аккаунт? Войти"', async (w) => {
+test('browser: at 320×568 the register sheet scrolls to its button and to "Уже есть аккаунт? Войти"', async ({ world: w }) => {
   const { page, errors } = await open(w.browser, w.origin, { width: 320, height: 568 });
   await welcomeShown(page);
   await page.getByText('Создать аккаунт').click();
@@ -126,7 +126,9 @@ e2e('browser: at 320×568 the register sheet scrolls to its button and to "Уж�
   await page.context().close();
 });
 
-e2e('browser: Escape and Back close a sheet, Back walks the tab history, and with nothing left the browser goes back', async (w) => {
+test('browser: Escape and Back close a sheet, Back walks the tab history, and with nothing left the browser goes back', async ({
+  world: w,
+}) => {
   const { page, errors } = await open(w.browser, w.origin);
   await welcomeShown(page);
   await page.getByText('Войти').first().click();
@@ -167,7 +169,9 @@ e2e('browser: Escape and Back close a sheet, Back walks the tab history, and wit
   await page.context().close();
 });
 
-e2e('browser: the tab icons take the accent colour of the active tab and give it up; the tabs lose no WebGL context', async (w) => {
+test('browser: the tab icons take the accent colour of the active tab and give it up; the tabs lose no WebGL context', async ({
+  world: w,
+}) => {
   const { page, errors } = await open(w.browser, w.origin);
   await welcomeShown(page);
   await page.getByText(GUEST).click();

@@ -1,4 +1,4 @@
-// Prints one plain "N passed, N failed" line from jest's JSON report and the browser tests' report.
+// Prints one plain "N passed, N failed" line from jest's JSON reports and the browser runner's.
 import { existsSync, readFileSync } from 'node:fs';
 
 let passed = 0;
@@ -11,9 +11,12 @@ for (const file of ['.tmp/jest.json', '.tmp/jest-stand-in.json']) {
     failed += jest.numFailedTests + (jest.numRuntimeErrorTestSuites ?? 0);
   } else failed += 1;
 }
+// the browser runner's JSON report: a run that could not start or ran no test counts as one failure
 const e2e = read('.tmp/e2e.json');
-if (e2e) {
-  passed += e2e.passed;
-  failed += e2e.failed;
+const stats = e2e?.stats;
+if (stats) {
+  passed += stats.expected + stats.flaky;
+  failed += stats.unexpected;
+  if ((e2e.errors ?? []).length > 0 || stats.expected + stats.unexpected + stats.flaky === 0) failed += 1;
 } else failed += 1;
 process.stdout.write(`${passed} passed, ${failed} failed\n`);

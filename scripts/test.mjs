@@ -6,7 +6,7 @@ import { mkdirSync, rmSync } from 'node:fs';
 
 mkdirSync('.tmp', { recursive: true });
 // a report left from an earlier run must not count for this one
-for (const f of ['jest.json', 'jest-stand-in.json']) rmSync('.tmp/' + f, { force: true });
+for (const f of ['jest.json', 'jest-stand-in.json', 'e2e.json']) rmSync('.tmp/' + f, { force: true });
 const steps = [
   ['lint', 'npm', ['run', '--silent', 'lint']],
   ['format check', 'npm', ['run', '--silent', 'format:check']],
@@ -15,7 +15,7 @@ const steps = [
   // the tests against the stand-in server apart, with few workers, so a busy machine does not starve them
   ['jest (stand-in)', 'npx', ['jest', '--selectProjects', 'stand-in', '--maxWorkers=2', '--json', '--outputFile=.tmp/jest-stand-in.json']],
   ['web build', 'npm', ['run', '--silent', 'build:web']],
-  ['browser tests', 'npx', ['tsx', 'e2e/run.ts']],
+  ['browser tests', 'npx', ['playwright', 'test']],
 ];
 let failed = [];
 for (const [name, cmd, args] of steps) {

@@ -3,7 +3,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 import { flush, installFakes, type Fakes } from '@/platform/testkit/fakes';
-import { readPage, type CommunityPage } from '@/communities/records';
+import { readPage, type CommunityPage } from '@/services/communities/records';
 
 /** Before each test: fresh fakes handed to `take`, every alert swallowed; mocks restored after. */
 export function communityFakes(take: (f: Fakes) => void): void {

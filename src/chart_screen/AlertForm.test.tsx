@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { Drawing } from '@/chart/catalogue';
 import { flush, installFakes, type Fakes } from '@/platform/testkit/fakes';
-import { newAlert, putAlert, startAlerts, type AlertRecord } from './alerts';
+import { newAlert, putAlert, startAlerts, type AlertRecord } from '@/services/alerts';
 import { AlertForm } from './AlertForm';
 import { AlertsSheet } from './AlertsSheet';
 

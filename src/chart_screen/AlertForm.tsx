@@ -13,7 +13,7 @@ import { thud, tick } from '@/kit/haptics';
 import { ICONS, Icon, Press, Segments } from '@/kit/kit';
 import { R, usePal } from '@/kit/palette';
 import { Sheet } from '@/kit/Sheet';
-import { CONDITIONS, deleteAlert, newAlert, putAlert, type AlertRecord } from './alerts';
+import { CONDITIONS, deleteAlert, newAlert, putAlert, type AlertRecord } from '@/services/alerts';
 import { fieldText, nameOf, parsePrice, stepPrice } from './alertText';
 
 export interface AlertFormProps {

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { Drawing } from '@/chart/catalogue';
 import { flush, installFakes, type Fakes } from '@/platform/testkit/fakes';
-import { newAlert, startAlerts } from './alerts';
+import { newAlert, startAlerts } from '@/services/alerts';
 import { AlertsSheet } from './AlertsSheet';
 
 jest.mock('@/platform/keyboard', () => (require('../../test/keyboard') as typeof import('../../test/keyboard')).closedKeyboard());

@@ -9,7 +9,7 @@ import { CoinBadge } from '@/kit/CoinBadge';
 import { EASE_OUT_CUBIC, ICONS, Icon, Press, Toggle, leave } from '@/kit/kit';
 import { R, usePal } from '@/kit/palette';
 import { Sheet } from '@/kit/Sheet';
-import { clearEvents, putAlert, useAlertEvents, useAlerts, type AlertEvent, type AlertRecord } from './alerts';
+import { clearEvents, putAlert, useAlertEvents, useAlerts, type AlertEvent, type AlertRecord } from '@/services/alerts';
 import { AlertForm } from './AlertForm';
 import { describe, sheetOrder, type DrawingMap } from './alertText';
 

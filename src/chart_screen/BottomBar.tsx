@@ -5,7 +5,7 @@ import Animated, { FadeIn, FadeOut } from 'react-native-reanimated';
 import { Icon, ICONS, Press, leave } from '@/kit/kit';
 import { R, usePal } from '@/kit/palette';
 import type { Drawing } from '@/chart/catalogue';
-import { WITH_LEVELS } from './alerts';
+import { WITH_LEVELS } from '@/services/alerts';
 import { COLORS } from './objectStyle';
 import { ToolButton } from './ToolButton';
 import { toolHint, toolIcon, toolLabel } from './tools';

@@ -7,9 +7,9 @@ import type { ChartProps } from '@/chart/Chart';
 import { listOf } from '@/chart/drawings';
 import { makeModel, type ChartModel } from '@/chart/model';
 import { flush, installFakes, type Fakes } from '@/platform/testkit/fakes';
-import { clearChartCache } from './cache';
+import { clearChartCache } from '@/services/chartCache';
 import { ChartTab } from './ChartTab';
-import { demoNow, startDemo, stopDemo } from './demo';
+import { demoNow, startDemo, stopDemo } from '@/services/demo';
 import { TextSheet } from './TextSheet';
 
 // The chart itself is the chart engine's; here it only hands its props to the test.

@@ -3,8 +3,8 @@ import { StyleSheet, Text } from 'react-native';
 import type { InstrumentId } from '@/core/instruments';
 import { usePal } from '@/kit/palette';
 import { Sheet } from '@/kit/Sheet';
-import { SearchField } from '@/home/search/SearchField';
-import { SearchResults } from '@/home/search/SearchResults';
+import { SearchField } from '@/kit/SearchField';
+import { SearchResults } from '@/kit/SearchResults';
 
 export interface SearchSheetProps {
   query: string;

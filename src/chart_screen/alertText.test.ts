@@ -1,6 +1,6 @@
 import type { Drawing } from '@/chart/catalogue';
 import { alertLinesOf, describe as describeAlert, fieldText, parsePrice, priceText, sheetOrder, stepPrice } from './alertText';
-import type { AlertRecord } from './alerts';
+import type { AlertRecord } from '@/services/alerts';
 
 const NNBSP = '\u202F';
 const BTC = 'binance:spot:BTCUSDT';

@@ -4,7 +4,7 @@ import { NAMES, type Drawing } from '@/chart/catalogue';
 import type { AlertLine } from '@/chart/model';
 import { formatPrice } from '@/core/format';
 import type { InstrumentId } from '@/core/instruments';
-import type { AlertRecord } from './alerts';
+import type { AlertRecord } from '@/services/alerts';
 
 /** Drawings by id, as a Map or as a plain record. */
 export type DrawingMap = ReadonlyMap<string, Drawing> | Readonly<Record<string, Drawing>>;

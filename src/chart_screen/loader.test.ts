@@ -1,5 +1,5 @@
 import type { CandleSet, LiveBar } from '@/core/candles';
-import { cacheKey, cacheKeys, cacheRead, cacheWrite, clearChartCache, CACHE_MAX } from './cache';
+import { cacheKey, cacheKeys, cacheRead, cacheWrite, clearChartCache, CACHE_MAX } from '@/services/chartCache';
 import { startRun, type LoaderDeps } from './loader';
 
 const MIN = 60000;

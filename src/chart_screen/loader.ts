@@ -5,7 +5,7 @@
 import { after, cancel, now, type TimerId } from '@/platform/clock';
 import type { CandleSet, LiveBar } from '@/core/candles';
 import type { InstrumentId } from '@/core/instruments';
-import { cacheKey, cacheRead, cacheRemove, cacheWrite } from './cache';
+import { cacheKey, cacheRead, cacheRemove, cacheWrite } from '@/services/chartCache';
 import type { TimeframeId } from './timeframes';
 
 export const FADE_MS = 110;

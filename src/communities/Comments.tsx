@@ -7,8 +7,8 @@ import { Press } from '@/kit/kit';
 import { usePal } from '@/kit/palette';
 import { tick } from '@/kit/haptics';
 import { ask } from '@/platform/dialog';
-import { ago, commentPath, csend, messageOf, postPath, useC } from './api';
-import type { CommunityPage } from './records';
+import { ago, commentPath, csend, messageOf, postPath, useC } from '@/services/communities/api';
+import type { CommunityPage } from '@/services/communities/records';
 import { Face, Input, Small, SmallButton } from './widgets';
 import { commentMenu, readComments, type Can, type CommunityComment, type CommunityPost } from './posts';
 

@@ -2,7 +2,7 @@ import { Text } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useSheetOpen } from '@/core/store';
 import { flush, installFakes, type Fakes } from '@/platform/testkit/fakes';
-import { dropCache, openCommunities } from './api';
+import { dropCache, openCommunities } from '@/services/communities/api';
 import { fakeBackButton } from '../../test/back';
 import { CommunitiesHost } from './host';
 

@@ -12,11 +12,11 @@ import { DialogHost } from '@/platform/dialog';
 import { ErrorLine } from '@/kit/forms';
 import { Icon, Press, leave } from '@/kit/kit';
 import { usePal } from '@/kit/palette';
-import { dropCache, pagePath, useC, type CommunitiesStart } from './api';
+import { dropCache, pagePath, useC, type CommunitiesStart } from '@/services/communities/api';
 import { Help } from './Help';
 import { ListView } from './ListView';
 import { PageView } from './PageView';
-import { readMine, readPage, type SharedChart } from './records';
+import { readMine, readPage, type SharedChart } from '@/services/communities/records';
 import { COMMUNITY_ICONS } from './widgets';
 
 export type OverlayEntry = { kind: 'list' } | { kind: 'page'; id: number };

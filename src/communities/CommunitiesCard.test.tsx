@@ -2,7 +2,7 @@ import { Text } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { guest, login } from '@/core/api';
 import { flush, installFakes, type Fakes } from '@/platform/testkit/fakes';
-import { dropCache, setCommunitiesHost } from './api';
+import { dropCache, setCommunitiesHost } from '@/services/communities/api';
 import { CommunitiesCard } from './CommunitiesCard';
 import { setSignupOpen, useSignupOpen } from './signup';
 

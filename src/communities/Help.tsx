@@ -5,7 +5,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Sheet } from '@/kit/Sheet';
 import { Icon, Segments } from '@/kit/kit';
 import { usePal } from '@/kit/palette';
-import type { CommunityPage, PointRules } from './records';
+import type { CommunityPage, PointRules } from '@/services/communities/records';
 import { COMMUNITY_ICONS, Small } from './widgets';
 
 type HelpTab = 'own' | 'site' | 'points' | 'stars';

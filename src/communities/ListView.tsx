@@ -7,8 +7,8 @@ import { after, cancel } from '@/platform/clock';
 import { ErrorLine } from '@/kit/forms';
 import { Icon, Press, Segments } from '@/kit/kit';
 import { usePal } from '@/kit/palette';
-import { ago, coverOf, csend, messageOf, num, pagePath, searchPath, useC } from './api';
-import { readCatalog, type CommunitySummary, type MineReport, type SharedChart } from './records';
+import { ago, coverOf, csend, messageOf, num, pagePath, searchPath, useC } from '@/services/communities/api';
+import { readCatalog, type CommunitySummary, type MineReport, type SharedChart } from '@/services/communities/records';
 import { Badge, Card, COMMUNITY_ICONS, Cover, Input, RoleTag, Shimmer, Small, SmallButton, Tag, Title } from './widgets';
 
 const FLAME =

@@ -7,8 +7,8 @@ import { BigButton } from '@/kit/forms';
 import { usePal } from '@/kit/palette';
 import { tick } from '@/kit/haptics';
 import { ask } from '@/platform/dialog';
-import { NETS, ago, csend, messageOf, pagePath, requestPath, useC } from './api';
-import type { CommunityPage } from './records';
+import { NETS, ago, csend, messageOf, pagePath, requestPath, useC } from '@/services/communities/api';
+import type { CommunityPage } from '@/services/communities/records';
 import { Card, Cover, Face, Input, Small, SmallButton, Title } from './widgets';
 import { PostCard } from './PostCard';
 import {

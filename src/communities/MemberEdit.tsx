@@ -6,8 +6,8 @@ import { Toggle } from '@/kit/kit';
 import { ErrorLine } from '@/kit/forms';
 import { usePal } from '@/kit/palette';
 import { ask } from '@/platform/dialog';
-import { RIGHT_NAMES, csend, memberPath, messageOf, pagePath } from './api';
-import type { CommunityMember, CommunityPage } from './records';
+import { RIGHT_NAMES, csend, memberPath, messageOf, pagePath } from '@/services/communities/api';
+import type { CommunityMember, CommunityPage } from '@/services/communities/records';
 import { Small, SmallButton, Title } from './widgets';
 import { offeredRights, startRights } from './posts';
 

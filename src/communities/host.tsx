@@ -1,11 +1,11 @@
 // The communities overlay's host, mounted once by the root, and its opener, callable from anywhere.
 import { createElement, useEffect, useState } from 'react';
 import type { InstrumentId } from '@/core/instruments';
-import { setCommunitiesHost, type CommunitiesStart } from './api';
+import { setCommunitiesHost, type CommunitiesStart } from '@/services/communities/api';
 import { Communities } from './Communities';
 import { setSignupOpen, signupSheet, useSignupOpen } from './signup';
 
-export { openCommunities, setCommunitiesHost, type CommunitiesStart } from './api';
+export { openCommunities, setCommunitiesHost, type CommunitiesStart } from '@/services/communities/api';
 export { setSignupSheet } from './signup';
 export { CommunitiesCard } from './CommunitiesCard';
 

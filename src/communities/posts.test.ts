@@ -3,7 +3,7 @@ import { getState, setState } from '@/core/store';
 import { applyRemote } from '@/chart/drawings';
 import type { Drawing } from '@/chart/catalogue';
 import { testDrawing } from '../../test/chartFixtures';
-import { demoNow, stopDemo } from '@/chart_screen/demo';
+import { demoNow, stopDemo } from '@/services/demo';
 import { currentChart, openDemo } from './posts';
 
 beforeEach(() => {

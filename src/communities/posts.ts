@@ -7,9 +7,9 @@ import { getDrawingsOf } from '@/chart/drawings';
 import type { Drawing } from '@/chart/catalogue';
 import { onBoard } from '@/core/boards';
 import { now } from '@/platform/clock';
-import { startDemo } from '@/chart_screen/demo';
-import { NETS, RIGHT_NAMES } from './api';
-import { readUser, type CommunityMember, type CommunityPage, type SharedChart, type UserRef } from './records';
+import { startDemo } from '@/services/demo';
+import { NETS, RIGHT_NAMES } from '@/services/communities/api';
+import { readUser, type CommunityMember, type CommunityPage, type SharedChart, type UserRef } from '@/services/communities/records';
 
 export interface CommunityPoll {
   q: string;

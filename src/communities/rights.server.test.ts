@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import { startTestServer } from '../../test/server';
 import { accountOn, control, guestOn, type TestUser } from '../../server/testClient';
-import { readMembers, readPage, type CommunityMember, type CommunityPage } from './records';
+import { readMembers, readPage, type CommunityMember, type CommunityPage } from '@/services/communities/records';
 import { canOf, commentMenu, formOf, manageTabs, mayEdit, mayShowChart, postMenu, readComments, readPosts, wallGates } from './posts';
 
 let app: FastifyInstance;

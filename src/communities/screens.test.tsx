@@ -2,12 +2,12 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { setLinks } from '@/platform/links';
 import { flush, installFakes, type Fakes } from '@/platform/testkit/fakes';
 import { ask } from '@/platform/dialog';
-import { dropCache } from './api';
+import { dropCache } from '@/services/communities/api';
 import { restoreStep, stackOf } from './Communities';
 import { Help, pointParagraphs } from './Help';
 import { Catalog, CreateForm, MineList, shownTab } from './ListView';
 import { barHeights, isWebUrl, joinControl, PageView } from './PageView';
-import { readPage, type CommunityPage, type MineReport } from './records';
+import { readPage, type CommunityPage, type MineReport } from '@/services/communities/records';
 import { coverColors, hslHex, initialsOf } from './widgets';
 
 jest.mock('@/platform/dialog', () => ({ ask: jest.fn(), DialogHost: () => null }));

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 import { flush, type Fakes } from '@/platform/testkit/fakes';
 import { communityFakes, pagesOf, pressText as press } from '../../test/communityFakes';
-import { readMembers, type CommunityMember } from './records';
+import { readMembers, type CommunityMember } from '@/services/communities/records';
 import { Composer } from './Composer';
 import { MemberEdit } from './MemberEdit';
 import { Members } from './Members';

@@ -7,7 +7,7 @@ import { SERVER } from '@/core/api';
 import { random } from '@/platform/clock';
 import { Icon, Press } from '@/kit/kit';
 import { usePal } from '@/kit/palette';
-import { ROLE_NAMES } from './api';
+import { ROLE_NAMES } from '@/services/communities/api';
 
 export const COMMUNITY_ICONS = {
   people: 'M9 11a4 4 0 100-8 4 4 0 000 8zM2 21a7 7 0 0114 0M17 11a3 3 0 100-6M22 21a6 6 0 00-5-5.9',

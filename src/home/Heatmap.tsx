@@ -26,7 +26,7 @@ import { Island } from '@/kit/kit';
 import { R, usePal } from '@/kit/palette';
 import { canvasFont, useCanvasFonts } from '@/platform/fonts';
 import { now } from '@/platform/clock';
-import { openCoinMenu } from './coin/openers';
+import { openCoinMenu } from '@/services/overlays';
 import {
   LEVELS,
   PINCH_QUIET_MS,

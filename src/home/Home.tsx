@@ -18,14 +18,14 @@ import { R, usePal } from '@/kit/palette';
 import { Sortable } from '@/kit/Sortable';
 import { dismissKeyboard } from '@/platform/keyboard';
 import { CommunitiesCard } from '@/communities/CommunitiesCard';
-import { openCoinMenu } from './coin/openers';
+import { openCoinMenu } from '@/services/overlays';
 import { EditorHost, openHomeEditor } from './Editor';
 import { Heatmap } from './Heatmap';
 import { Liquidations } from './liq/Liquidations';
 import { MapWidget, PosWidget } from './maps/MapWidgets';
 import { Markets, Spark } from './markets';
-import { SearchField } from './search/SearchField';
-import { SearchResults } from './search/SearchResults';
+import { SearchField } from '@/kit/SearchField';
+import { SearchResults } from '@/kit/SearchResults';
 import { CARD_WIDTH, INDEX_ROW, WIDGETS, isWidget, movers } from './widgets';
 
 /** The floating tab bar's height and its gap above the bottom inset, left free below the content. */

@@ -14,7 +14,7 @@ import { LiveChange, LivePrice } from '@/kit/LivePrice';
 import { R, usePal } from '@/kit/palette';
 import { cancel, every } from '@/platform/clock';
 import { PictureView } from '@/platform/pictureView';
-import { openCoinMenu } from './coin/openers';
+import { openCoinMenu } from '@/services/overlays';
 import { MARKET_CARDS, SPARK_ID } from './widgets';
 
 export const SPARK_HEIGHT = 150;

@@ -9,8 +9,8 @@ import { thud } from '@/kit/haptics';
 import { Segments } from '@/kit/kit';
 import { usePal } from '@/kit/palette';
 import { Sheet } from '@/kit/Sheet';
-import { hasUnread, repliesSeen } from './notices';
-import { readTicket, type FeedbackTicket } from './records';
+import { hasUnread, repliesSeen } from '@/services/notices';
+import { readTicket, type FeedbackTicket } from '@/services/noticeRecords';
 import { VERSION } from './update';
 
 export const FEEDBACK_KINDS: readonly (readonly [string, string])[] = [

@@ -6,7 +6,7 @@ import { when } from '@/core/format';
 import { ICONS, Icon, Press, Segments } from '@/kit/kit';
 import { usePal, type Palette } from '@/kit/palette';
 import { Sheet, useSheetReady } from '@/kit/Sheet';
-import { loadNotices, markSeen, seenMark, useNotices, type NoticeItem, type NoticeKind } from './notices';
+import { loadNotices, markSeen, seenMark, useNotices, type NoticeItem, type NoticeKind } from '@/services/notices';
 import { EMPTY, FILTERS, pressable, visibleNotices, type NoticeFilter } from './routing';
 
 export function NOTICE_ICONS(pal: Palette): Record<NoticeKind, [string, string]> {

@@ -3,14 +3,14 @@ import { installFakes, flush, type Fakes } from '@/platform/testkit/fakes';
 import { checkMe, setServer } from '@/core/api';
 import { DEFAULTS, getState, setState } from '@/core/store';
 import { ThemeSwitchContext } from '@/kit/palette';
-import { resetNoticesForTest } from './notices';
+import { resetNoticesForTest } from '@/services/notices';
 import { Settings } from './Settings';
 
 const mockEditor = jest.fn();
 const mockClear = jest.fn(() => 0);
 const mockCommunities = jest.fn();
 jest.mock('@/home/Editor', () => ({ openHomeEditor: () => mockEditor() }));
-jest.mock('@/chart_screen/cache', () => ({ clearChartCache: () => mockClear() }));
+jest.mock('@/services/chartCache', () => ({ clearChartCache: () => mockClear() }));
 jest.mock('@/communities/host', () => ({ openCommunities: (s: unknown) => mockCommunities(s) }));
 
 let f: Fakes;

@@ -1,5 +1,5 @@
 import { setServer } from '@/core/api';
-import type { NoticeItem } from './notices';
+import type { NoticeItem } from '@/services/notices';
 import { pressable, routeNotice, siteLinkUrl, visibleNotices, type NoticeRoutes } from './routing';
 
 beforeEach(() => setServer('https://dalvok.example'));

@@ -1,6 +1,6 @@
 // What the notices centre shows under each filter and what a tapped notice does.
 import { SERVER } from '@/core/api';
-import { serverPath, type NoticeItem, type NoticeKind } from './notices';
+import { serverPath, type NoticeItem, type NoticeKind } from '@/services/notices';
 
 export type NoticeFilter = 'all' | 'site' | 'mine';
 

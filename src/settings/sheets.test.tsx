@@ -4,7 +4,7 @@ import { checkMe, setServer } from '@/core/api';
 import { setPushPlatform } from '@/platform/push';
 import { RISE_MS } from '@/kit/Sheet';
 import { Feedback } from './Feedback';
-import { loadNotices, resetNoticesForTest, summary } from './notices';
+import { loadNotices, resetNoticesForTest, summary } from '@/services/notices';
 import { NoticesSheet } from './NoticesSheet';
 import { Notifications } from './Notifications';
 

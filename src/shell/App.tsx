@@ -29,7 +29,7 @@ import { startSync } from '@/core/sync';
 import { onBack } from '@/platform/back';
 import { after } from '@/platform/clock';
 import { cancelFrame, nextFrame, snapshot } from '@/platform/frame';
-import { startAlerts, useAlerts } from '@/chart_screen/alerts';
+import { startAlerts, useAlerts } from '@/services/alerts';
 import { ChartTab } from '@/chart_screen/ChartTab';
 import { setReadyMark } from '@/chart_screen/ready';
 import { CommunitiesHost, openCommunities, setSignupSheet } from '@/communities/host';

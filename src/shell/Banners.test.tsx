@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { installFakes, flush, type Fakes } from '@/platform/testkit/fakes';
 import { setServer } from '@/core/api';
 import { setState } from '@/core/store';
-import { startAlerts, type AlertEvent } from '@/chart_screen/alerts';
+import { startAlerts, type AlertEvent } from '@/services/alerts';
 import { checkUpdate, resetUpdate } from '@/settings/update';
 import { Banner, UpdateBanner, alertSub, alertTitle } from './Banners';
 

@@ -1,7 +1,7 @@
 // Short-lived banners at the top of the signed-in app: a fired alert, and a newer app version.
 import { useEffect, useRef, useState } from 'react';
 import { AlertBanner } from '@/chart_screen/AlertBanner';
-import { onAlertEvent, type AlertEvent } from '@/chart_screen/alerts';
+import { onAlertEvent, type AlertEvent } from '@/services/alerts';
 import { baseOf, formatPrice } from '@/core/format';
 import type { InstrumentId } from '@/core/instruments';
 import { getState } from '@/core/store';

@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react
 import Animated, { useAnimatedStyle, useSharedValue, withSequence, withSpring, withTiming } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useSheetOpen, type TabName } from '@/core/store';
-import { useUnread } from '@/settings/notices';
+import { useUnread } from '@/services/notices';
 import { tick } from '@/kit/haptics';
 import { ICONS, Icon, SPRING, useBlend } from '@/kit/kit';
 import { usePal } from '@/kit/palette';

@@ -5,7 +5,7 @@ import { setLiqHost, type LiqSheetRequest } from '@/core/liq';
 import { getState, setState } from '@/core/store';
 import { installFakes } from '@/platform/testkit/fakes';
 import { CoinHost } from './CoinHost';
-import { openAbout, openCoinMenu } from './openers';
+import { openAbout, openCoinMenu } from '@/services/overlays';
 import { resetFactsForTest } from './facts';
 
 const BTC = 'binance:spot:BTCUSDT';

@@ -14,7 +14,7 @@ import { usePal } from '@/kit/palette';
 import { Sheet } from '@/kit/Sheet';
 import { About } from './About';
 import { CoinHead } from './CoinHead';
-import { ICON_INFO, setCoinSlot, type CoinHostRequest } from './openers';
+import { ICON_INFO, setCoinSlot, type CoinHostRequest } from '@/services/overlays';
 
 const BOLT = 'M13 2.5L5 13.5h6l-1 8 8-11h-6z';
 

@@ -10,7 +10,7 @@ import { thud } from '@/kit/haptics';
 import { ICONS, Press, Segments } from '@/kit/kit';
 import { usePal } from '@/kit/palette';
 import { Sheet, useSheetReady } from '@/kit/Sheet';
-import { openCoinMenu } from '../coin/openers';
+import { openCoinMenu } from '@/services/overlays';
 import { Coins, LiqStar, SoftButton, Total } from './parts';
 
 export const venueName = (key: string): string => EXCHANGES.find((e) => e[0] === key)?.[1] ?? key;

@@ -10,7 +10,7 @@ import { BaseBadge } from '@/kit/CoinBadge';
 import { thud, tick } from '@/kit/haptics';
 import { Icon, ICONS, Press } from '@/kit/kit';
 import { usePal } from '@/kit/palette';
-import { openCoinMenu } from '../coin/openers';
+import { openCoinMenu } from '@/services/overlays';
 
 const MINUS = '\u2212';
 

@@ -1,5 +1,5 @@
 import type * as FakesModule from '@/platform/testkit/fakes';
-import type { AlertEvent } from '@/chart_screen/alerts';
+import type { AlertEvent } from './alerts';
 import type { Sources } from './notices';
 
 const T0 = 1_700_000_000_000;

@@ -3,7 +3,7 @@
 // leaves first; reading never moves an entry.
 import type { CandleSet } from '@/core/candles';
 import type { InstrumentId } from '@/core/instruments';
-import type { TimeframeId } from './timeframes';
+import type { TimeframeId } from '@/core/timeframe';
 
 export interface ChartCacheEntry {
   /** the series, oldest bar first */

@@ -11,7 +11,7 @@ import { CoinRow } from '@/kit/LivePrice';
 import { usePal } from '@/kit/palette';
 import { after, cancel } from '@/platform/clock';
 import { dismissKeyboard } from '@/platform/keyboard';
-import { openCoinMenu } from '../coin/openers';
+import { openCoinMenu } from '@/services/overlays';
 
 export interface SearchResultsProps {
   query: string;

@@ -9,9 +9,9 @@ import { isRecord, listOf } from '@/core/wire';
 import { appState } from '@/platform/appState';
 import { cancel, every, now } from '@/platform/clock';
 import { storage } from '@/platform/storage';
-import { eventList, useAlertEvents, type AlertEvent } from '@/chart_screen/alerts';
-import { eventTitle } from '@/communities/api';
-import { readCommunityEvent, readSiteNotice, readTicket, type CommunityEvent, type FeedbackTicket, type SiteNotice } from './records';
+import { eventList, useAlertEvents, type AlertEvent } from './alerts';
+import { eventTitle } from '@/services/communities/api';
+import { readCommunityEvent, readSiteNotice, readTicket, type CommunityEvent, type FeedbackTicket, type SiteNotice } from './noticeRecords';
 
 export const SEEN_KEY = 'dalvok:notices-seen';
 export const MAIL_KEY = 'dalvok:mail-ask';

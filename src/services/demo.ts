@@ -7,7 +7,7 @@ import { DEFAULT_STYLE, PATH_MAX, type Drawing, type DrawingPoint, type DrawingS
 import { MAX_POINTS, readDrawing } from '@/chart/drawingRecord';
 import { listenerSet } from '@/core/listeners';
 import { finite, isRecord } from '@/core/wire';
-import type { TimeframeId } from './timeframes';
+import type { TimeframeId } from '@/core/timeframe';
 
 export interface DemoRecord {
   community: number;

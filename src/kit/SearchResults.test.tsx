@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { Quote } from '@/core/quotes';
 import { search } from '@/core/search';
-import { openCoinMenu } from '../coin/openers';
+import { openCoinMenu } from '@/services/overlays';
 import { SearchResults } from './SearchResults';
 
 jest.mock('@/core/search', () => ({ ...jest.requireActual('@/core/search'), search: jest.fn() }));
 jest.mock('@/core/quotes', () => ({ ...jest.requireActual('@/core/quotes'), useQuoteList: jest.fn(() => []) }));
-jest.mock('../coin/openers', () => ({ ...jest.requireActual('../coin/openers'), openCoinMenu: jest.fn() }));
+jest.mock('@/services/overlays', () => ({ ...jest.requireActual('@/services/overlays'), openCoinMenu: jest.fn() }));
 jest.mock('@/platform/keyboard', () => ({ dismissKeyboard: jest.fn(), useKeyboardHeight: jest.fn() }));
 
 const quotes = jest.requireMock('@/core/quotes') as { useQuoteList: jest.Mock };
