@@ -6,7 +6,8 @@ import { chmodSync, closeSync, existsSync, openSync, readdirSync } from 'node:fs
 import { join } from 'node:path';
 import type { ChannelClient, Ctx, Fault, LoggedRequest } from './context';
 import { Prices, sendJson } from './context';
-import { hasBody, installGuard } from './guard';
+import { AJV } from './errors';
+import { clientErrorHandler, frameworkErrors, hasBody, installGuard } from './guard';
 import { purgeSessions, sessionOf, setupUsers } from './sessions';
 import { serveStatic } from './static';
 import { Quota } from './quota';
@@ -41,7 +42,15 @@ function openDatabase(file: string | undefined): Database.Database {
 }
 
 export async function buildServer(options: ServerOptions = {}) {
-  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, trustProxy: options.trustProxy === true });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: BODY_LIMIT,
+    // the proxy in front adds one hop; addresses further left are whatever the client wrote
+    trustProxy: options.trustProxy === true ? (_address: string, hop: number) => hop === 0 : false,
+    ajv: AJV,
+    frameworkErrors,
+    clientErrorHandler,
+  });
   await app.register(websocket, { options: { maxPayload: 256 * 1024 } });
   // after the channels' plugin, whose hooks then close a refused upgrade's socket
   installGuard(app, options.origins ?? []);

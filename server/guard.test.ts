@@ -124,7 +124,7 @@ describe('body limits and the key check', () => {
   it('takes "__proto__" as a text, and never parses a body with a reviver', async () => {
     const parse = jest.spyOn(JSON, 'parse');
     try {
-      const body = JSON.stringify({ layer: '', layers: { a: big(100000, '"__proto__"') } });
+      const body = JSON.stringify({ layer: '', layers: { a: { note: big(100000, '"__proto__"') } } });
       expect((await send('PUT', '/state/tools', body)).status).toBe(204);
       expect(readJson('["__proto__", {"k": "\\"__proto__\\": 1"}]')).toEqual({ value: ['__proto__', { k: '"__proto__": 1' }] });
       expect(parse.mock.calls.filter((args) => args.length > 1 && args[1] !== undefined)).toHaveLength(0);

@@ -1,6 +1,7 @@
 // What every request passes before any route works on it: JSON bodies only, of a sane nesting
 // depth, and state changes only from the server's own pages or the app.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { Fail, schemaAnswer } from './errors';
 
 /** Deepest nesting of arrays and objects a body or channel message may have. */
 export const MAX_DEPTH = 32;
@@ -9,6 +10,35 @@ export const DEEP = 'Слишком глубокая вложенность да
 export const NOT_JSON = 'Сервер принимает только JSON';
 export const FOREIGN = 'Запрос с чужого сайта отклонён';
 const BAD_JSON = 'Тело запроса не читается как JSON';
+export const BAD_URL = 'Адрес запроса не читается';
+export const LONG_URL = 'Слишком длинный адрес запроса';
+export const BIG_HEADERS = 'Слишком большие заголовки запроса';
+export const DISK_FULL = 'На сервере закончилось место. Попробуйте позже.';
+
+/** Answers the router's own refusals (a broken %-escape, a parameter past its length) with a Russian detail. */
+export function frameworkErrors(error: { code?: string }, _req: FastifyRequest, reply: FastifyReply): void {
+  if (error.code === 'FST_ERR_MAX_PARAM_LENGTH') reply.code(414).send({ detail: LONG_URL });
+  else reply.code(400).send({ detail: BAD_URL });
+}
+
+/** Answers what the HTTP parser refuses before any request exists (headers past the limit, bad framing). */
+export function clientErrorHandler(err: { code?: string }, socket: import('node:stream').Duplex): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, label, detail] =
+    err.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, 'Request Header Fields Too Large', BIG_HEADERS]
+      : err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, 'Request Timeout', 'Запрос не пришёл вовремя']
+        : [400, 'Bad Request', 'Запрос не читается'];
+  const body = Buffer.from(JSON.stringify({ detail }));
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${label}\r\nContent-Length: ${body.length}\r\nContent-Type: application/json; charset=utf-8\r\nConnection: close\r\n\r\n`,
+    );
+    socket.write(body);
+  }
+  socket.destroy();
+}
 
 class BodyError extends Error {
   constructor(
@@ -148,9 +178,16 @@ export function installGuard(app: FastifyInstance, origins: readonly string[]): 
     if (!SAFE.has(req.method) && hasBody(req) && !isJsonType(req)) return reply.code(415).send({ detail: NOT_JSON });
   });
 
-  app.setErrorHandler((error: { statusCode?: number; message?: string } & Error, _req, reply) => {
+  app.setErrorHandler((error: { statusCode?: number; message?: string; validation?: unknown } & Error, _req, reply) => {
+    if (error instanceof Fail) return reply.code(error.status).send({ detail: error.detail });
+    if (Array.isArray(error.validation)) {
+      const answer = schemaAnswer(error.validation as Parameters<typeof schemaAnswer>[0]);
+      return reply.code(answer.status).send({ detail: answer.detail });
+    }
     const status = typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
     if (error instanceof BodyError) return reply.code(status).send({ detail: error.message });
+    // the data file's disk is full: nothing was written, and the client may try again later
+    if ((error as { code?: string }).code === 'SQLITE_FULL') return reply.code(507).send({ detail: DISK_FULL });
     if (status === 413) return reply.code(413).send({ detail: 'Слишком большой запрос' });
     if (status === 415) return reply.code(415).send({ detail: NOT_JSON });
     if (status < 500) return reply.code(status).send({ detail: 'Неверный запрос' });

@@ -44,13 +44,13 @@ describe('the share of bytes a user keeps', () => {
     const listed = (await u.json('GET', '/drawings?instrument=' + encodeURIComponent(I))).body as unknown[];
     expect(listed).toHaveLength(kept);
     const refused = await Promise.all([
-      u.json('PUT', '/state/tools', { layer: '', layers: { a: 'y'.repeat(200 * 1024) } }),
+      u.json('PUT', '/state/tools', { layer: '', layers: { a: { note: 'y'.repeat(200 * 1024) } } }),
       u.json('PUT', '/alerts', { ...alert, note: 'n'.repeat(290), name: 'z'.repeat(12000) }),
     ]);
     for (const x of refused) expect(x).toEqual({ status: 413, body: { detail: FULL } });
     const ops = Array.from({ length: 4 }, (_, i) => ({ op: 'delete', id: `d${i}`, updated: Date.now() + 1000 }));
     expect((await u.json('POST', '/drawings', { ops })).status).toBe(204);
-    expect((await u.json('PUT', '/state/tools', { layer: '', layers: { a: 'y'.repeat(200 * 1024) } })).status).toBe(204);
+    expect((await u.json('PUT', '/state/tools', { layer: '', layers: { a: { note: 'y'.repeat(200 * 1024) } } })).status).toBe(204);
   });
 
   it("is each user's own", async () => {

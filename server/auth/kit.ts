@@ -81,7 +81,6 @@ const NOBODY = { salt: randomBytes(16).toString('hex'), hash: randomBytes(64).to
 
 export const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 export const EMAIL = /^[^\s@]{1,64}@[^\s@]{1,190}\.[^\s@]{2,}$/;
-export const NICK = /^[\p{L}\p{N}_.-]{3,24}$/u;
 
 export interface PendingCode {
   code: string;

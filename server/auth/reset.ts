@@ -1,16 +1,15 @@
 // Password reset: by the e-mailed code or by the recovery code given at sign-up.
 import type { Ctx } from '../context';
 import { profileOf, rowByLogin, startSession } from '../sessions';
-import { MIN_PASSWORD, replaceSession, text, type AuthKit } from './kit';
+import { MIN_PASSWORD, replaceSession, type AuthKit } from './kit';
+import { resetBody, resetCodeBody, type EmailBody, type ResetBody } from './schemas';
 
 export function resetRoutes(ctx: Ctx, kit: AuthKit) {
   const { app, db } = ctx;
   const { bad, tooMany } = kit;
 
-  app.post('/api/auth/reset/code', async (req, reply) => {
-    const b = (req.body ?? {}) as Record<string, unknown>;
-    const email = text(b.email).trim().slice(0, 256);
-    if (!email) return bad(reply, 'Введите почту');
+  app.post<{ Body: EmailBody }>('/api/auth/reset/code', { schema: { body: resetCodeBody } }, async (req, reply) => {
+    const email = req.body.email.trim().slice(0, 256);
     // each request counts, so the mailbox is not flooded
     if (!kit.mailAllowed(req, email)) return tooMany(reply);
     const row = rowByLogin(db, email);
@@ -18,11 +17,11 @@ export function resetRoutes(ctx: Ctx, kit: AuthKit) {
     return { ok: true };
   });
 
-  app.post('/api/auth/reset', async (req, reply) => {
-    const b = (req.body ?? {}) as Record<string, unknown>;
-    const email = text(b.email).trim().slice(0, 256);
-    const code = text(b.code).trim();
-    const password = text(b.password);
+  app.post<{ Body: ResetBody }>('/api/auth/reset', { schema: { body: resetBody } }, async (req, reply) => {
+    const b = req.body;
+    const email = b.email.trim().slice(0, 256);
+    const code = b.code.trim();
+    const password = b.password;
     const row = email ? rowByLogin(db, email) : null;
     // taken before the recovery code's hash is awaited, so codes sent at once count together
     const guess = kit.attempt(req, 'reset', email, row?.id);

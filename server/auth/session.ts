@@ -1,7 +1,8 @@
 // The session routes: who is signed in, a new guest, a login and a logout.
 import type { Ctx } from '../context';
 import { endSession, profileOf, rowByLogin, startSession } from '../sessions';
-import { replaceSession, text, type AuthKit } from './kit';
+import { replaceSession, type AuthKit } from './kit';
+import { guestBody, loginBody, type ConsentBody, type LoginBody } from './schemas';
 
 export function sessionRoutes(ctx: Ctx, kit: AuthKit) {
   const { app, db } = ctx;
@@ -13,9 +14,7 @@ export function sessionRoutes(ctx: Ctx, kit: AuthKit) {
     return { profile: u ? profileOf(u) : null };
   });
 
-  app.post('/api/auth/guest', async (req, reply) => {
-    const b = (req.body ?? {}) as Record<string, unknown>;
-    if (b.consent !== true) return bad(reply, 'Нужно согласие на файл cookie');
+  app.post<{ Body: ConsentBody }>('/api/auth/guest', { schema: { body: guestBody } }, async (req, reply) => {
     if (guests.lockedFor('ip:' + req.ip) > 0) return tooMany(reply);
     guests.fail('ip:' + req.ip);
     const u = await kit.newUser('guest', '', '');
@@ -23,11 +22,10 @@ export function sessionRoutes(ctx: Ctx, kit: AuthKit) {
     return profileOf(u);
   });
 
-  app.post('/api/auth/login', async (req, reply) => {
-    const b = (req.body ?? {}) as Record<string, unknown>;
-    const login = text(b.login).trim().slice(0, 256);
-    const password = text(b.password);
-    if (b.consent !== true) return bad(reply, 'Нужно согласие на файл cookie');
+  app.post<{ Body: LoginBody }>('/api/auth/login', { schema: { body: loginBody } }, async (req, reply) => {
+    const b = req.body;
+    const login = b.login.trim().slice(0, 256);
+    const password = b.password;
     const row = login ? rowByLogin(db, login) : null;
     // taken before the hash is awaited, so guesses sent at once count against the limit together
     const guess = kit.attempt(req, 'login', login, row?.id, true);

@@ -3,40 +3,39 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyReply } from 'fastify';
 import type { Ctx, User } from '../context';
 import { profileOf, rowByLogin, startSession } from '../sessions';
-import { EMAIL, MIN_PASSWORD, NICK, replaceSession, text, type AuthKit } from './kit';
+import { MIN_PASSWORD, replaceSession, type AuthKit } from './kit';
+import { signupBody, type SignupBody } from './schemas';
 
 export function signupRoutes(ctx: Ctx, kit: AuthKit) {
   const { app, db } = ctx;
   const { bad, tooMany } = kit;
 
-  function checkSignup(b: Record<string, unknown>, reply: FastifyReply): { email: string; login: string; password: string } | null {
-    const email = text(b.email).trim();
-    const login = text(b.login).trim();
-    const password = text(b.password);
-    if (b.consent !== true) return (bad(reply, 'Нужно согласие на файл cookie'), null);
-    if (!EMAIL.test(email)) return (bad(reply, 'Проверьте адрес почты'), null);
-    if (!NICK.test(login)) return (bad(reply, 'Ник: от 3 до 24 букв, цифр, «_», «.» или «-»'), null);
+  /** The checks the schema cannot make: the password's length and the nick and address taken; null when answered. */
+  function checkSignup(b: SignupBody, reply: FastifyReply): { email: string; login: string; password: string } | null {
+    const email = b.email.trim();
+    const login = b.login.trim();
+    const password = b.password;
     if (password.length < MIN_PASSWORD) return (bad(reply, 'Пароль должен быть не короче 10 символов'), null);
     if (rowByLogin(db, login)) return (bad(reply, 'Этот ник уже занят', 409), null);
     if (rowByLogin(db, email)) return (bad(reply, 'На эту почту уже есть аккаунт', 409), null);
     return { email, login, password };
   }
 
-  app.post('/api/auth/register/code', async (req, reply) => {
-    const f = checkSignup((req.body ?? {}) as Record<string, unknown>, reply);
+  app.post<{ Body: SignupBody }>('/api/auth/register/code', { schema: { body: signupBody } }, async (req, reply) => {
+    const f = checkSignup(req.body, reply);
     if (!f) return reply;
     if (!kit.mailAllowed(req, f.email)) return tooMany(reply);
     kit.issueCode('register', f.email);
     return { ok: true };
   });
 
-  app.post('/api/auth/register', async (req, reply) => {
-    const b = (req.body ?? {}) as Record<string, unknown>;
+  app.post<{ Body: SignupBody }>('/api/auth/register', { schema: { body: signupBody } }, async (req, reply) => {
+    const b = req.body;
     const f = checkSignup(b, reply);
     if (!f) return reply;
     const guess = kit.attempt(req, 'code', f.email, null);
     if (!guess) return tooMany(reply);
-    const right = kit.peekCode('register', f.email, text(b.code).trim()) !== null;
+    const right = kit.peekCode('register', f.email, b.code.trim()) !== null;
     guess.settle(right);
     if (!right) return bad(reply, 'Неверный или устаревший код');
     kit.useCode('register', f.email);

@@ -5,6 +5,23 @@ import type { History } from '../history';
 
 export const MAX_LIMIT = 1000;
 
+interface CandlesQuery {
+  id: string;
+  tf: string;
+  limit?: string;
+  end?: string;
+}
+// a page of at least one bar, ending at a time after the epoch; more than a page's bars are cut to it
+const candlesQuery = {
+  type: 'object',
+  properties: {
+    id: { type: 'string', default: '', status: 404, detail: 'Инструмент не найден' },
+    tf: { type: 'string', default: '', detail: 'Неизвестный таймфрейм' },
+    limit: { type: 'string', pattern: '^0*[1-9][0-9]{0,8}$', detail: 'Неверное число свечей' },
+    end: { type: 'string', pattern: '^0*[1-9][0-9]{0,15}(\\.[0-9]+)?$', detail: 'Неверное время конца страницы' },
+  },
+} as const;
+
 interface LiveClient {
   id: string;
   tf: string;
@@ -35,16 +52,12 @@ export function candleRoutes(ctx: Ctx, market: Market, history: History) {
     state.last = current;
   };
 
-  ctx.app.get('/api/candles', async (req, reply) => {
-    const q = (req.query ?? {}) as Record<string, unknown>;
-    const id = typeof q.id === 'string' ? q.id : '';
-    const tf = typeof q.tf === 'string' ? q.tf : '';
+  ctx.app.get<{ Querystring: CandlesQuery }>('/api/candles', { schema: { querystring: candlesQuery } }, async (req, reply) => {
+    const { id, tf } = req.query;
     if (!readTimeframe(tf)) return reply.code(400).send({ detail: 'Неизвестный таймфрейм' });
-    const limitRaw = q.limit === undefined ? MAX_LIMIT : Number(q.limit);
-    const limit = Number.isInteger(limitRaw) && limitRaw > 0 ? Math.min(limitRaw, MAX_LIMIT) : MAX_LIMIT;
+    const limit = req.query.limit === undefined ? MAX_LIMIT : Math.min(Number(req.query.limit), MAX_LIMIT);
     const now = Date.now();
-    const endRaw = q.end === undefined ? now : Number(q.end);
-    const end = Number.isFinite(endRaw) && endRaw > 0 ? endRaw : now;
+    const end = req.query.end === undefined ? now : Number(req.query.end);
     if (id.length > 200) return reply.code(404).send({ detail: 'Инструмент не найден' });
     const page = await history.candles(id, tf, limit, end, now);
     if (!page) return reply.code(404).send({ detail: 'Инструмент не найден' });

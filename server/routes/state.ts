@@ -32,17 +32,32 @@ export function sliceFits(slice: string, v: unknown): boolean {
     case 'watch':
       return (
         isRecord(v) &&
-        optional(
-          v.groups,
-          (g) =>
-            Array.isArray(g) &&
-            g.every((x) => typeof x === 'string' || (isRecord(x) && typeof x.id === 'string' && typeof x.name === 'string')),
-        ) &&
-        optional(v.of, isRecord) &&
-        optional(v.colors, isRecord)
+        Array.isArray(v.groups) &&
+        v.groups.every((x) => typeof x === 'string' || (isRecord(x) && typeof x.id === 'string' && typeof x.name === 'string')) &&
+        isRecord(v.of) &&
+        Object.values(v.of).every((g) => typeof g === 'string') &&
+        optional(v.colors, (c) => isRecord(c) && Object.values(c).every((x) => typeof x === 'string'))
+      );
+    case 'boards':
+      return (
+        isRecord(v) &&
+        Array.isArray(v.list) &&
+        v.list.every((b) => isRecord(b) && typeof b.id === 'string' && typeof b.name === 'string') &&
+        typeof v.active === 'string' &&
+        isRecord(v.saved) &&
+        Object.values(v.saved).every((list) => Array.isArray(list) && list.length <= MAX_INDICATORS)
+      );
+    case 'tools':
+      return isRecord(v) && typeof v.layer === 'string' && isRecord(v.layers) && Object.values(v.layers).every(isRecord);
+    case 'settings':
+      // shared with the website, whose members are its own: a flat record, with the notices mark a number
+      return (
+        isRecord(v) &&
+        optional(v.noticesSeen, (x) => typeof x === 'number' && Number.isFinite(x) && x >= 0) &&
+        Object.entries(v).every(([k, x]) => k.length <= 64 && (x === null || ['string', 'number', 'boolean'].includes(typeof x)))
       );
     default:
-      return isRecord(v);
+      return false;
   }
 }
 
