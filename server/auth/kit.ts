@@ -32,10 +32,15 @@ export class HashQueue {
 
   /** Takes a place for a check of these owners; false when the line is full or an owner holds its share. */
   hold(owners: readonly string[]): boolean {
-    if (this.holding >= HASHING + MAX_WAITING || owners.some((o) => (this.held.get(o) ?? 0) >= SHARE)) return false;
+    if (!this.hasRoom(owners)) return false;
     this.holding++;
     for (const o of owners) this.held.set(o, (this.held.get(o) ?? 0) + 1);
     return true;
+  }
+
+  /** Whether `hold` would take a place for these owners now. */
+  hasRoom(owners: readonly string[]): boolean {
+    return this.holding < HASHING + MAX_WAITING && owners.every((o) => (this.held.get(o) ?? 0) < SHARE);
   }
 
   /** Gives back a place taken by `hold`. */
@@ -134,6 +139,11 @@ export function authKit(ctx: Ctx) {
    * anywhere are counted while the check runs. With `spread` a flood from many addresses slows the
    * account's checks instead of locking its owner out.
    */
+  /** Whether a guess from this address would be refused whatever it names: checked before any lookup. */
+  function refusedFrom(req: FastifyRequest): boolean {
+    return addresses.lockedFor('ip:' + req.ip) > 0 || !hashes.hasRoom(['ip:' + req.ip]);
+  }
+
   function attempt(req: FastifyRequest, what: string, tried: string | null, account: string | null | undefined, spreadOut = false) {
     const ip = 'ip:' + req.ip;
     const across = [...(tried !== null ? [`${what}:${tried.toLowerCase()}`] : []), ...(account ? [`${what}:acct:${account}`] : [])];
@@ -237,6 +247,7 @@ export function authKit(ctx: Ctx) {
     codes,
     limiters: { names, addresses, mailboxes, senders, guests, spread },
     hashes,
+    refusedFrom,
     attempt,
     mailAllowed,
     tooMany,

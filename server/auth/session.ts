@@ -26,6 +26,8 @@ export function sessionRoutes(ctx: Ctx, kit: AuthKit) {
     const b = req.body;
     const login = b.login.trim().slice(0, 256);
     const password = b.password;
+    // a flood is refused before it costs a lookup
+    if (kit.refusedFrom(req)) return tooMany(reply);
     const row = login ? rowByLogin(db, login) : null;
     // taken before the hash is awaited, so guesses sent at once count against the limit together
     const guess = kit.attempt(req, 'login', login, row?.id, true);
