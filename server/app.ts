@@ -18,7 +18,7 @@ export interface ServerOptions {
   dbFile?: string;
   /** Folder of the web build to serve at the origin's root. */
   staticDir?: string;
-  /** Behind a TLS proxy: the client's address and scheme come from X-Forwarded-For and -Proto. */
+  /** Behind one TLS proxy: the client's address is the last hop of X-Forwarded-For, the scheme from -Proto. */
   trustProxy?: boolean;
   /** Origins besides the server's own that may change state (the app's, when served elsewhere). */
   origins?: string[];
