@@ -2,6 +2,7 @@
 import type { ChannelClient, Ctx } from '../context';
 import { barNext, barStart, barAt, readTimeframe, type Market, type Row } from '../market';
 import type { History } from '../history';
+import { fail } from '../errors';
 
 export const MAX_LIMIT = 1000;
 
@@ -54,13 +55,12 @@ export function candleRoutes(ctx: Ctx, market: Market, history: History) {
 
   ctx.app.get<{ Querystring: CandlesQuery }>('/api/candles', { schema: { querystring: candlesQuery } }, async (req, reply) => {
     const { id, tf } = req.query;
-    if (!readTimeframe(tf)) return reply.code(400).send({ detail: 'Неизвестный таймфрейм' });
+    if (!readTimeframe(tf)) fail(400, 'Неизвестный таймфрейм');
     const limit = req.query.limit === undefined ? MAX_LIMIT : Math.min(Number(req.query.limit), MAX_LIMIT);
     const now = Date.now();
     const end = req.query.end === undefined ? now : Number(req.query.end);
-    if (id.length > 200) return reply.code(404).send({ detail: 'Инструмент не найден' });
-    const page = await history.candles(id, tf, limit, end, now);
-    if (!page) return reply.code(404).send({ detail: 'Инструмент не найден' });
+    const page = id.length > 200 ? null : await history.candles(id, tf, limit, end, now);
+    if (!page) fail(404, 'Инструмент не найден');
     // closed bars are kept, so each one's JSON text is made once
     const texts = page.rows.map((row) => {
       let t = rowTexts.get(row);
