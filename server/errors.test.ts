@@ -62,6 +62,21 @@ describe('bodies and queries a route schema refuses', () => {
     expect([res.statusCode, res.json]).toEqual([400, { detail }]);
   });
 
+  it.each([
+    ['period=2d', 'Неизвестный период'],
+    ['sort=size', 'Неизвестная сортировка'],
+    ['side=up', 'Неизвестная сторона'],
+    ['min=5', 'Неизвестный порог'],
+    ['limit=0', 'Неверный limit'],
+    ['limit=ten', 'Неверный limit'],
+    ['exchanges=binance,nowhere', 'Неизвестная биржа'],
+    ['exchanges=binance,', 'Неизвестная биржа'],
+    ['base=' + 'A'.repeat(41), 'Неизвестная монета'],
+  ])('the liquidation feed with %s answers 400 with its text', async (query, detail) => {
+    const res = await ask('GET', `/api/liquidations/list?${query}`);
+    expect([res.statusCode, res.json]).toEqual([400, { detail }]);
+  });
+
   it('candles cut a limit past the page to the page, and take an end with a fraction', async () => {
     const res = await ask('GET', `/api/candles?id=binance%3Aspot%3ABTCUSDT&tf=1h&limit=5000&end=${Date.now() - 0.5}`);
     expect(res.statusCode).toBe(200);

@@ -4,6 +4,7 @@ import type { ChannelClient, Ctx } from '../context';
 import { BY_ID } from '../catalogue';
 import type { Market } from '../market';
 import { readJson } from '../guard';
+import { BoundedMap } from '../bounded';
 import { due, pause } from '../pace';
 
 const MAX_WANTED = 300;
@@ -12,6 +13,8 @@ const APPLY_EVERY = 1000;
 /** Messages one channel may send in a burst, and per second after it; past them it is closed. */
 export const BURST = 20;
 export const PER_SECOND = 10;
+/** How long a user whose channel broke the rate is refused new channels, ms. */
+export const COOL_DOWN = 10000;
 /** Close code of a channel that broke the rate. */
 export const POLICY = 1008;
 
@@ -41,6 +44,7 @@ interface QuoteGroup {
 export function quoteRoutes(ctx: Ctx, market: Market) {
   const quoteClients = new Map<ChannelClient, QuoteClient>();
   const groups = new Map<string, QuoteGroup>();
+  const cooling = new BoundedMap<string, true>(20000, COOL_DOWN);
 
   /** One tick's entry of an id: its price and its JSON member text, made once for every group. */
   type TickEntry = { price: number; text: string } | null;
@@ -161,6 +165,13 @@ export function quoteRoutes(ctx: Ctx, market: Market) {
   ctx.channel(
     '/quotes',
     (client) => {
+      // a user whose channel broke the rate waits before another is served
+      if (cooling.has(client.user.id)) {
+        client.socket.close(POLICY, 'too many messages');
+        client.socket.pause();
+        setTimeout(() => client.socket.terminate(), 1000).unref();
+        return;
+      }
       quoteClients.set(client, {
         wanted: [],
         next: null,
@@ -178,7 +189,11 @@ export function quoteRoutes(ctx: Ctx, market: Market) {
       state.tokens = Math.min(BURST, state.tokens + ((now - state.filled) / 1000) * PER_SECOND);
       state.filled = now;
       if (state.tokens < 1) {
+        cooling.set(client.user.id, true);
         client.socket.close(POLICY, 'too many messages');
+        // what it goes on sending is not even read; the connection goes once the close frame is out
+        client.socket.pause();
+        setTimeout(() => client.socket.terminate(), 1000).unref();
         return;
       }
       state.tokens -= 1;

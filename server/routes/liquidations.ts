@@ -19,6 +19,36 @@ import {
 
 const { min: mathMin, round: mathRound } = Math;
 
+interface FeedQuery {
+  period: string;
+  sort: string;
+  side: string;
+  min: string;
+  limit: string;
+  base: string;
+  exchanges: string;
+}
+const venue = `(${VENUES.map(([v]) => v).join('|')})`;
+const choice = (values: readonly (string | number)[], detail: string) => ({
+  type: 'string',
+  default: '',
+  enum: ['', ...values.map(String)],
+  detail,
+});
+// the feed's filters as the app sends them; an empty one is the default
+const feedQuery = {
+  type: 'object',
+  properties: {
+    period: choice(Object.keys(FEED_PERIODS), 'Неизвестный период'),
+    sort: choice(['t', 'usd'], 'Неизвестная сортировка'),
+    side: choice(['long', 'short'], 'Неизвестная сторона'),
+    min: choice(MINS, 'Неизвестный порог'),
+    limit: { type: 'string', default: '', pattern: '^(0*[1-9][0-9]{0,8})?$', detail: 'Неверный limit' },
+    exchanges: { type: 'string', default: '', pattern: `^(${venue}(,${venue})*)?$`, detail: 'Неизвестная биржа' },
+    base: { type: 'string', default: '', maxLength: 40, detail: 'Неизвестная монета' },
+  },
+};
+
 /** How long a computed report or feed page is answered before it is made again, ms. */
 export const REPORT_LIFE = 5000;
 export const FEED_LIFE = 2000;
@@ -73,23 +103,15 @@ export default function register(ctx: Ctx) {
     return report ? report.body : (await next).body;
   });
 
-  ctx.app.get('/api/liquidations/list', async (req, reply) => {
-    const q = (req.query ?? {}) as Record<string, unknown>;
-    const text = (k: string) => (typeof q[k] === 'string' ? (q[k] as string) : '');
-    const period = text('period') || '1d';
-    const sort = text('sort') || 't';
-    const side = text('side');
-    const min = text('min') === '' ? 0 : Number(text('min'));
-    const limitRaw = text('limit') === '' ? 300 : Number(text('limit'));
-    const base = text('base');
-    const exchanges = text('exchanges') === '' ? [] : text('exchanges').split(',');
-    if (!Object.prototype.hasOwnProperty.call(FEED_PERIODS, period)) return reply.code(400).send({ detail: 'Неизвестный период' });
-    if (sort !== 't' && sort !== 'usd') return reply.code(400).send({ detail: 'Неизвестная сортировка' });
-    if (side !== '' && side !== 'long' && side !== 'short') return reply.code(400).send({ detail: 'Неизвестная сторона' });
-    if (!MINS.includes(min)) return reply.code(400).send({ detail: 'Неизвестный порог' });
-    if (!Number.isInteger(limitRaw) || limitRaw < 1) return reply.code(400).send({ detail: 'Неверный limit' });
-    if (exchanges.some((v) => !VENUES.some(([k]) => k === v))) return reply.code(400).send({ detail: 'Неизвестная биржа' });
-    if (base.length > 40) return reply.code(400).send({ detail: 'Неизвестная монета' });
+  ctx.app.get<{ Querystring: FeedQuery }>('/api/liquidations/list', { schema: { querystring: feedQuery } }, async (req) => {
+    const q = req.query;
+    const period = q.period || '1d';
+    const sort = q.sort || 't';
+    const side = q.side;
+    const min = q.min === '' ? 0 : Number(q.min);
+    const limitRaw = q.limit === '' ? 300 : Number(q.limit);
+    const base = q.base;
+    const exchanges = q.exchanges === '' ? [] : q.exchanges.split(',');
     const limit = mathMin(limitRaw, 300);
     const key = JSON.stringify([period, sort, side, min, limit, base, [...exchanges].sort()]);
     const kept = feeds.get(key);

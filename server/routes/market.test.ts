@@ -66,11 +66,14 @@ describe('a quotes channel that keeps changing its set', () => {
     s.c.ws.close();
   });
 
-  it("is closed with the policy code past its rate; a channel at the app's pace stays open", async () => {
-    const flood = await quotes([BTC]);
+  it("is closed with the policy code past its rate and its user kept off a while; a channel at the app's pace stays open", async () => {
+    const stranger = await guestOn(standIn.origin);
+    const flood = await stranger.channel('/quotes');
     const calm = await quotes([BTC]);
-    for (let i = 0; i < BURST + 40; i++) flood.c.ws.send(JSON.stringify(sets[i % sets.length]));
-    expect(await flood.c.closed).toBe(POLICY);
+    for (let i = 0; i < BURST + 40; i++) flood.ws.send(JSON.stringify(sets[i % sets.length]));
+    expect(await flood.closed).toBe(POLICY);
+    // for a while the same user's next channel is closed as it opens
+    expect(await (await stranger.channel('/quotes')).closed).toBe(POLICY);
     for (let i = 0; i < 8; i++) {
       calm.c.ws.send(JSON.stringify(sets[i % sets.length]));
       await pause(200);
