@@ -32,7 +32,7 @@ const PHASES: Record<string, string> = {
   logins: '20 wrong-login loops from many addresses',
   burst: 'bursts of 300 logins at once at one account, from one and from many addresses',
   flip: '8 quote sockets flipping their wanted set as fast as they can',
-  rows: '8 heat-map clients asking a new row count each time',
+  rows: '8 heat-map clients asking a random row count (10 to 400) of a random coin and period each time',
   bodies: '4 strangers posting 1.9 MB JSON arrays, half with "__proto__" in them',
   quotes: '200 guest quote sockets',
 };

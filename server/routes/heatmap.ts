@@ -78,6 +78,9 @@ interface Level {
 /** Price rows the levels are summed into, per coin and period; each asked row count is binned from them. */
 const FINE = 720;
 
+/** Row counts a liquidation map is drawn in: those that split the fine rows evenly (the app asks 180). */
+export const LIQ_ROWS: ReadonlySet<number> = new Set(Array.from({ length: MAX_ROWS - 9 }, (_, i) => i + 10).filter((n) => FINE % n === 0));
+
 /** What a coin's map over a period is, whatever row count is asked: summed at the fine rows. */
 interface LiqBase {
   times: number[];
@@ -88,6 +91,8 @@ interface LiqBase {
   hits: [number, boolean, number, number][];
   /** Dollars per column and fine row, column after column. */
   usd: Float32Array;
+  /** The JSON texts of the members every row count shares. */
+  texts: { times: string; candles: string; hits: string };
   shortNow: Float64Array;
   longNow: Float64Array;
 }
@@ -150,7 +155,8 @@ async function liqBase(market: Market, coin: string, period: string, now: number
     if (v.long) longNow[r] += v.usd;
     else shortNow[r] += v.usd;
   }
-  return { times, step, lo, hi, candles, hits, usd, shortNow, longNow };
+  const texts = { times: JSON.stringify(times), candles: JSON.stringify(candles), hits: JSON.stringify(hits) };
+  return { times, step, lo, hi, candles, hits, usd, shortNow, longNow, texts };
 }
 
 /** Sums the fine rows from `from` into `rows` equal rows; a fine row that an edge cuts is split by its share. */
@@ -175,9 +181,9 @@ function binRows(fine: Float32Array | Float64Array, from: number, rows: number, 
   }
 }
 
-/** The map in `rows` rows: each row is spread a little over its neighbours, as a level's band is. */
+/** The map in `rows` rows as its JSON text: each row is spread a little over its neighbours, as a level's band is. */
 function liqMap(base: LiqBase, rows: number) {
-  const { times, step, lo, hi, candles, hits } = base;
+  const { times, step, lo, hi, candles } = base;
   const cols = times.length;
   const rowH = (hi - lo) / rows;
   const binned = new Float64Array(cols * rows);
@@ -205,20 +211,13 @@ function liqMap(base: LiqBase, rows: number) {
   const longNow = Array.from(long);
   const roundAll = (a: number[]) => a.map((x) => round(x));
   const clusters = { above: poolsOf(shortNow, price, lo, rowH, true), below: poolsOf(longNow, price, lo, rowH, false) };
-  return {
-    times,
-    step,
-    rows,
-    lo,
-    hi,
-    cells: b64(cells),
-    max: round(top),
-    candles,
-    hits,
-    clusters,
-    short_now: roundAll(shortNow),
-    long_now: roundAll(longNow),
-  };
+  // the members every row count shares are written once per record
+  const t = base.texts;
+  return (
+    `{"times":${t.times},"step":${step},"rows":${rows},"lo":${JSON.stringify(lo)},"hi":${JSON.stringify(hi)},` +
+    `"cells":"${b64(cells)}","max":${round(top)},"candles":${t.candles},"hits":${t.hits},"clusters":${JSON.stringify(clusters)},` +
+    `"short_now":${JSON.stringify(roundAll(shortNow))},"long_now":${JSON.stringify(roundAll(longNow))}}`
+  );
 }
 
 /** The largest pools on one side of the price, nearest first, with the running total from the price. */
@@ -285,7 +284,7 @@ function positionsMap(market: Market, coin: string, now: number) {
 
 export default function register(ctx: Ctx) {
   const market = new Market();
-  const kept = new BoundedMap<string, unknown>(64, LIFE);
+  const kept = new BoundedMap<string, string>(128, LIFE);
   // per coin and period: every row count is binned from the same record
   // a record is about half a megabyte, so only the recent ones are kept
   const bases = new BoundedMap<string, Promise<LiqBase>>(24, LIFE);
@@ -334,14 +333,15 @@ export default function register(ctx: Ctx) {
     if (!ctx.needUser(req, reply)) return reply;
     const { coin, period, rows } = readCommon((req.query ?? {}) as Record<string, unknown>);
     if (!MAP_COINS.includes(coin) || !instrumentOf(coin)) return reply.code(404).send({ detail: 'Для этой монеты карты нет' });
-    const bad = commonError(period, rows);
+    const bad = commonError(period, rows) ?? (LIQ_ROWS.has(rows) ? null : 'Неверное число рядов');
     if (bad) return reply.code(400).send({ detail: bad });
     const key = ['liq', coin, period, rows].join('|');
-    const held = kept.get(key);
-    if (held) return held;
-    const body = liqMap(await baseOf(coin, period), rows);
-    kept.set(key, body);
-    return body;
+    let text = kept.get(key);
+    if (text === undefined) {
+      text = liqMap(await baseOf(coin, period), rows);
+      kept.set(key, text);
+    }
+    return reply.type('application/json; charset=utf-8').send(text);
   });
 
   ctx.app.get('/api/heatmap/hl', async (req, reply) => {
