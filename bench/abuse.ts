@@ -237,6 +237,8 @@ const child = (args: string[]) => spawn(tsx, args, { stdio: ['ignore', 'pipe', '
 interface PhaseRun {
   p50: number;
   p99: number;
+  /** The server's own event-loop delay over the probe, p99, ms. */
+  loop: number;
   n: number;
   bad: number;
   counts: Record<string, number>;
@@ -270,12 +272,15 @@ async function runPhase(phase: string): Promise<PhaseRun> {
       counts = lineOf(loader, /^(\{.*\})$/m);
       await sleep(1000);
     }
+    await (await fetch(origin + '/api/test/loop')).arrayBuffer();
     const prober = child([__filename, '--probe', origin, '--seconds', String(SECONDS)]);
     const result = JSON.parse(await lineOf(prober, /(\{"latencies".*\})\n/)) as { latencies: number[]; bad: number };
+    const loop = ((await (await fetch(origin + '/api/test/loop')).json()) as { p99: number }).p99;
     const loadCounts = JSON.parse(await counts) as Record<string, number>;
     return {
       p50: pct(result.latencies, 0.5),
       p99: pct(result.latencies, 0.99),
+      loop,
       n: result.latencies.length,
       bad: result.bad,
       counts: loadCounts,
@@ -302,7 +307,7 @@ async function main() {
     `GET /api/index, open loop every ${PROBE_EVERY} ms for ${SECONDS} s, latency from the due time; ${RUNS} runs per phase, each in fresh processes (loopback)\n`,
   );
   process.stdout.write(
-    `phase      requests  p50 (median)   p99 (median)   p99 range              p99 / idle   target ≤ ${TARGET}x   load done\n`,
+    `phase      requests  p50 (median)   p99 (median)   p99 range              p99 / idle   target ≤ ${TARGET}x  server loop p99   load done\n`,
   );
   for (const phase of picked) {
     const list = runs[phase];
@@ -314,9 +319,12 @@ async function main() {
     process.stdout.write(
       `${phase.padEnd(9)} ${String(median(list.map((x) => x.n))).padStart(8)}  ${ms(median(list.map((x) => x.p50)))}    ${ms(median(p99s))}    ${ms(Math.min(...p99s))} – ${ms(Math.max(...p99s))}  ${phase === 'idle' ? '' : ratio.toFixed(2) + 'x'}`.padEnd(
         96,
-      ) + `  ${verdict.padEnd(10)}  ${done}\n`,
+      ) + `  ${verdict.padEnd(10)}  ${ms(median(list.map((x) => x.loop)))}     ${done}\n`,
     );
   }
+  process.stdout.write(
+    "server loop p99: the stand-in's own event-loop delay over the probe's seconds; a probe p99 far above it is time in the network stack or the shared machine, not a stall of the server\n",
+  );
   process.stdout.write('loads:\n');
   for (const phase of picked) process.stdout.write(`  ${phase}: ${PHASES[phase]}\n`);
 }

@@ -4,6 +4,7 @@ import websocket from '@fastify/websocket';
 import Database from 'better-sqlite3';
 import { chmodSync, closeSync, existsSync, openSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import type { ChannelClient, Ctx, Fault, LoggedRequest } from './context';
 import { Prices, sendJson } from './context';
 import { AJV } from './errors';
@@ -225,6 +226,15 @@ function registerTestControls(ctx: Ctx) {
       n++;
     }
     return { closed: n };
+  });
+  // The event loop's delay since the last read, so a bench can tell a stall of the server from one of the network.
+  const loop = monitorEventLoopDelay({ resolution: 5 });
+  loop.enable();
+  ctx.app.addHook('onClose', async () => loop.disable());
+  ctx.control('GET', 'loop', () => {
+    const out = { p99: loop.percentile(99) / 1e6, max: loop.max / 1e6 };
+    loop.reset();
+    return out;
   });
   ctx.control('GET', 'channels', () => [...channels].map((c) => ({ path: c.path, user: c.user.id, query: c.query })));
   // A channel that does nothing but exist, to check the 4401 close of an unsigned client.
