@@ -7,8 +7,9 @@ import { join } from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import type { ChannelClient, Ctx, Fault, LoggedRequest } from './context';
 import { Prices, sendJson } from './context';
-import { AJV } from './errors';
+import { schemaCompiler } from './errors';
 import { clientErrorHandler, frameworkErrors, hasBody, installGuard } from './guard';
+import { mailLine, printToStdout, type MailOut } from './mail';
 import { purgeSessions, sessionOf, setupUsers } from './sessions';
 import { serveStatic } from './static';
 import { Quota } from './quota';
@@ -25,6 +26,8 @@ export interface ServerOptions {
   origins?: string[];
   /** Guests one address may create in ten minutes; more are refused with 429 for a while. */
   guestsPerAddress?: number;
+  /** Where the messages it would e-mail are printed; standard output when absent. */
+  mailOut?: MailOut;
 }
 
 export const GUESTS_PER_ADDRESS = 60;
@@ -48,10 +51,11 @@ export async function buildServer(options: ServerOptions = {}) {
     bodyLimit: BODY_LIMIT,
     // the proxy in front adds one hop; addresses further left are whatever the client wrote
     trustProxy: options.trustProxy === true ? (_address: string, hop: number) => hop === 0 : false,
-    ajv: AJV,
     frameworkErrors,
     clientErrorHandler,
   });
+  // route schemas are TypeBox's, checked as sent: nothing coerced, nothing filled in
+  app.setValidatorCompiler(schemaCompiler);
   await app.register(websocket, { options: { maxPayload: 256 * 1024 } });
   // after the channels' plugin, whose hooks then close a refused upgrade's socket
   installGuard(app, options.origins ?? []);
@@ -91,6 +95,7 @@ export async function buildServer(options: ServerOptions = {}) {
     db,
     test,
     guestsPerAddress: options.guestsPerAddress ?? GUESTS_PER_ADDRESS,
+    mail: (m) => (options.mailOut ?? printToStdout)(mailLine(m)),
     prices: new Prices(),
     quota: new Quota(db),
     faults,

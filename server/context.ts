@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type Database from 'better-sqlite3';
 import type { WebSocket } from 'ws';
 import { EventEmitter } from 'node:events';
+import type { Mail } from './mail';
 import type { Session } from './sessions';
 import type { Quota } from './quota';
 
@@ -64,6 +65,8 @@ export interface Ctx {
   test: boolean;
   /** Guests one address may create in ten minutes before a lock. */
   guestsPerAddress: number;
+  /** "Sends" a message: the stand-in prints it (server/mail.ts). */
+  mail(m: Mail): void;
   prices: Prices;
   /** Bytes each user keeps, counted on write. */
   quota: Quota;

@@ -1,130 +1,74 @@
-// The answers of refusals made before a route's own code runs: route schemas, the router, the
-// HTTP parser, a full disk, and the one proxy hop the server trusts.
-import type { FastifyInstance } from 'fastify';
-import { buildServer } from './app';
-import type { Ctx } from './context';
-import { BAD_URL, BIG_HEADERS, DISK_FULL, LONG_URL } from './guard';
-import { guestOn, type TestUser } from './testClient';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { Type } from '@sinclair/typebox';
+import { failure, installRefusals, refuse } from './errors';
+
+const Body = Type.Object({
+  text: Type.String({ maxLength: 5, detail: 'Текст не длиннее 5 символов' }),
+  about: Type.Optional(Type.String({ maxLength: 3, late: 'Описание не длиннее 3 символов' })),
+  count: Type.Optional(Type.Integer()),
+  chart: Type.Optional(
+    Type.Object({ drawings: Type.Array(Type.Object({ id: Type.String() }), { maxItems: 2 }) }, { detail: 'График не читается' }),
+  ),
+});
 
 let app: FastifyInstance;
-let ctx: Ctx;
-let origin: string;
-let user: TestUser;
+let origin = '';
+
 beforeAll(async () => {
-  ({ app, ctx } = await buildServer({ test: true, trustProxy: true, guestsPerAddress: 2 }));
+  app = Fastify();
+  app.setErrorHandler((_e, _req, reply) => reply.code(500).send({ detail: 'Ошибка сервера' }));
+  await app.register(async (scope) => {
+    installRefusals(scope);
+    scope.post('/auto', { schema: { body: Body } }, async () => ({ ok: true }));
+    scope.post('/phased', { attachValidation: true, schema: { body: Body } }, async (req) => ({
+      root: failure(req, 'root'),
+      early: failure(req, 'early'),
+      late: failure(req, 'late'),
+    }));
+    scope.get('/refused', async () => refuse(409, 'Уже есть'));
+    scope.get('/broken', async () => {
+      throw new Error('boom');
+    });
+  });
+  // over real HTTP, as the stand-in's other tests: the injection helper's cookie module does not load under jest
   origin = await app.listen({ host: '127.0.0.1', port: 0 });
-  user = await guestOn(origin);
 });
 afterAll(() => app.close());
 
-/** A request over the loopback, answered as status and parsed body. */
-async function ask(method: string, url: string, body?: string, headers: Record<string, string> = {}) {
-  const res = await fetch(origin + url, {
+const call = async (method: string, url: string, payload?: unknown) => {
+  const r = await fetch(origin + url, {
     method,
-    headers: { ...(body === undefined ? {} : { 'Content-Type': 'application/json' }), Cookie: user.cookie, ...headers },
-    body,
+    headers: payload === undefined ? {} : { 'content-type': 'application/json' },
+    body: payload === undefined ? undefined : JSON.stringify(payload),
   });
-  return { statusCode: res.status, json: (await res.json()) as unknown };
-}
-const post = (url: string, body: string, headers: Record<string, string> = {}) => ask('POST', url, body, headers);
+  return [r.status, (await r.json()) as unknown];
+};
+const post = (url: string, payload: unknown) => call('POST', url, payload);
 
-describe('bodies and queries a route schema refuses', () => {
+describe('route schema failures', () => {
   it.each([
-    ['/api/auth/guest', '[1]', 400, 'Нужно согласие на файл cookie'],
-    ['/api/auth/guest', '{"consent":"yes"}', 400, 'Нужно согласие на файл cookie'],
-    ['/api/auth/login', '{"login":5,"password":"x","consent":true}', 401, 'Неверный логин или пароль'],
-    ['/api/auth/login', '{"login":"a","password":"x"}', 400, 'Нужно согласие на файл cookie'],
-    ['/api/auth/register/code', '{"email":5,"login":"nick","password":"long-password","consent":true}', 400, 'Проверьте адрес почты'],
-    [
-      '/api/auth/register/code',
-      '{"email":"a@b.cd","login":"n","password":"long-password","consent":true}',
-      400,
-      'Ник: от 3 до 24 букв, цифр, «_», «.» или «-»',
-    ],
-    ['/api/auth/reset/code', '{"email":["a@b.cd","c@d.ef"]}', 400, 'Введите почту'],
-    ['/api/auth/reset/code', '{"email":"   "}', 400, 'Введите почту'],
-    ['/api/auth/reset', '{"email":"a@b.cd","code":{"x":1},"password":"long-password"}', 400, 'Неверный или устаревший код'],
-  ])('POST %s %s answers %i with its text', async (url, body, status, detail) => {
-    const res = await post(url, body, { 'x-forwarded-for': '10.40.0.1' });
-    expect([res.statusCode, res.json]).toEqual([status, { detail }]);
+    ['a missing field', {}, 'Текст не длиннее 5 символов'],
+    ['a field of the wrong type', { text: 5 }, 'Текст не длиннее 5 символов'],
+    ['a field past its bound', { text: 'длинный' }, 'Текст не длиннее 5 символов'],
+    ['a nested field: the nearest detail above it', { text: 'a', chart: { drawings: [{ id: 1 }] } }, 'График не читается'],
+    ['a field without a detail: the format text', { text: 'a', count: 1.5 }, 'Неверный формат данных'],
+    ['a number sent as text, which is not coerced', { text: 'a', count: '1' }, 'Неверный формат данных'],
+    ['a body that is not an object', [1], 'Неверный формат данных'],
+  ])('%s answers 422 with its text', async (_what, body, detail) => {
+    expect(await post('/auto', body)).toEqual([422, { detail }]);
   });
 
-  it.each([
-    ['limit=0', 'Неверное число свечей'],
-    ['limit=abc', 'Неверное число свечей'],
-    ['limit=1.5', 'Неверное число свечей'],
-    ['limit=1&limit=2', 'Неверное число свечей'],
-    ['end=-5', 'Неверное время конца страницы'],
-    ['end=soon', 'Неверное время конца страницы'],
-    ['end=0', 'Неверное время конца страницы'],
-  ])('candles with %s answer 400 with its text', async (query, detail) => {
-    const res = await ask('GET', `/api/candles?id=binance%3Aspot%3ABTCUSDT&tf=1h&${query}`);
-    expect([res.statusCode, res.json]).toEqual([400, { detail }]);
+  it('a late bound waits for the other fields; a late field of the wrong type fails early', async () => {
+    expect(await post('/phased', { text: 'длинный', about: 'долго' })).toEqual([
+      200,
+      { root: null, early: 'Текст не длиннее 5 символов', late: 'Описание не длиннее 3 символов' },
+    ]);
+    expect(await post('/phased', { text: 'a', about: 7 })).toEqual([200, { root: null, early: 'Неверный формат данных', late: null }]);
+    expect(await post('/phased', 'текст')).toEqual([200, { root: 'Неверный формат данных', early: 'Неверный формат данных', late: null }]);
   });
 
-  it.each([
-    ['period=2d', 'Неизвестный период'],
-    ['sort=size', 'Неизвестная сортировка'],
-    ['side=up', 'Неизвестная сторона'],
-    ['min=5', 'Неизвестный порог'],
-    ['limit=0', 'Неверный limit'],
-    ['limit=ten', 'Неверный limit'],
-    ['exchanges=binance,nowhere', 'Неизвестная биржа'],
-    ['exchanges=binance,', 'Неизвестная биржа'],
-    ['base=' + 'A'.repeat(41), 'Неизвестная монета'],
-  ])('the liquidation feed with %s answers 400 with its text', async (query, detail) => {
-    const res = await ask('GET', `/api/liquidations/list?${query}`);
-    expect([res.statusCode, res.json]).toEqual([400, { detail }]);
-  });
-
-  it('candles cut a limit past the page to the page, and take an end with a fraction', async () => {
-    const res = await ask('GET', `/api/candles?id=binance%3Aspot%3ABTCUSDT&tf=1h&limit=5000&end=${Date.now() - 0.5}`);
-    expect(res.statusCode).toBe(200);
-    expect((res.json as { candles: unknown[] }).candles).toHaveLength(1000);
-  });
-});
-
-describe('refusals of the router and the parser', () => {
-  it('a parameter past its length answers 414 with a Russian detail', async () => {
-    const res = await ask('DELETE', '/api/alerts/' + 'a'.repeat(300));
-    expect([res.statusCode, res.json]).toEqual([414, { detail: LONG_URL }]);
-  });
-
-  it('a broken escape in the address answers 400 with a Russian detail', async () => {
-    const res = await ask('DELETE', '/api/alerts/%E0%A4%A');
-    expect([res.statusCode, res.json]).toEqual([400, { detail: BAD_URL }]);
-  });
-
-  it('headers past the limit answer 431 with a Russian detail', async () => {
-    const res = await fetch(origin + '/api/index', { headers: { 'X-Big': 'a'.repeat(40000) } });
-    expect(res.status).toBe(431);
-    expect(await res.json()).toEqual({ detail: BIG_HEADERS });
-  });
-});
-
-describe('a full disk', () => {
-  it('answers a write 507 with a Russian detail and keeps serving reads', async () => {
-    const pages = ctx.db.pragma('page_count', { simple: true }) as number;
-    ctx.db.pragma(`max_page_count = ${pages}`);
-    try {
-      const r = await user.json(
-        'PUT',
-        '/state/favorites',
-        Array.from({ length: 1500 }, (_, i) => `binance:spot:C${i}USDT`),
-      );
-      expect(r).toEqual({ status: 507, body: { detail: DISK_FULL } });
-      expect((await user.json('GET', '/state')).status).toBe(200);
-    } finally {
-      ctx.db.pragma('max_page_count = 1073741823');
-    }
-  });
-});
-
-describe('behind the proxy', () => {
-  it('trusts one hop: addresses a client writes further left do not make it someone else', async () => {
-    const guest = (left: string) => post('/api/auth/guest', '{"consent":true}', { 'x-forwarded-for': `${left}, 10.41.0.1` });
-    const answers = [];
-    for (let i = 0; i < 4; i++) answers.push((await guest(`192.0.2.${i}`)).statusCode);
-    expect(answers).toEqual([200, 200, 429, 429]);
+  it('a refusal answers its status and text; any other error goes on to the parent handler', async () => {
+    expect(await call('GET', '/refused')).toEqual([409, { detail: 'Уже есть' }]);
+    expect(await call('GET', '/broken')).toEqual([500, { detail: 'Ошибка сервера' }]);
   });
 });

@@ -1,48 +1,164 @@
-// One way for a route to refuse a request, and the answers of the route schemas' failures: each
-// schema node may name the Russian `detail` and the status its failure is answered with.
-import type { Ajv } from 'ajv';
-/** A refusal thrown from anywhere in a handler; the error handler answers it as {detail}. */
-export class Fail extends Error {
+// One way for the stand-in's routes to refuse: a status with a Russian `detail`, thrown from a
+// handler or a hook; and the answer a request that fails its route schema gets.
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, FastifySchemaCompiler } from 'fastify';
+import type { TSchema } from '@sinclair/typebox';
+import { TypeCompiler } from '@sinclair/typebox/compiler';
+import { ValueErrorType } from '@sinclair/typebox/errors';
+
+export const BAD_FORMAT = 'Неверный формат данных';
+
+/** A refusal with its status and the text the app shows. */
+export class Refusal extends Error {
   constructor(
-    readonly status: number,
+    readonly statusCode: number,
     readonly detail: string,
   ) {
     super(detail);
   }
 }
 
-/** Refuses the request with this status and Russian text. */
-export function fail(status: number, detail: string): never {
-  throw new Fail(status, detail);
+/** Ends the request with this status and text. */
+export function refuse(status: number, detail: string): never {
+  throw new Refusal(status, detail);
 }
 
-/** Adds the keywords that carry a node's answer to the schema compiler; they are notes and check nothing. */
-export function answerKeywords(ajv: Ajv): Ajv {
-  ajv.addKeyword({ keyword: 'detail', schemaType: 'string' });
-  ajv.addKeyword({ keyword: 'status', schemaType: 'number' });
-  return ajv;
-}
-
-interface SchemaNode {
+/**
+ * What a schema node may add: `detail`, the text its failures answer with; `late`, the text of a
+ * failure of its bounds (length, count, range), reported only after every other field passed.
+ */
+export interface Annotated {
   detail?: string;
+  late?: string;
+  /** The status a failure answers with where no scope sets one (the routes outside the communities). */
   status?: number;
-  properties?: Record<string, SchemaNode>;
 }
 
-interface ValidationIssue {
-  keyword: string;
-  params?: { missingProperty?: string };
-  parentSchema?: SchemaNode;
+const BOUNDS = new Set([
+  ValueErrorType.StringMaxLength,
+  ValueErrorType.StringMinLength,
+  ValueErrorType.ArrayMaxItems,
+  ValueErrorType.ArrayMinItems,
+  ValueErrorType.NumberMaximum,
+  ValueErrorType.NumberMinimum,
+  ValueErrorType.IntegerMaximum,
+  ValueErrorType.IntegerMinimum,
+]);
+
+/** One failure of a route schema, as the validator compiler below reports it. */
+export interface SchemaFailure {
+  instancePath: string;
+  message: string;
+  params: { detail: string | null; late: boolean; status: number | null };
 }
 
-/** The answer of a failed route schema: the failing node's own, else its parent's, else a plain 400. */
-export function schemaAnswer(issues: readonly ValidationIssue[]): { status: number; detail: string } {
-  const first = issues[0];
-  let node = first?.parentSchema;
-  const missing = first?.params?.missingProperty;
-  if (first?.keyword === 'required' && missing && node?.properties?.[missing]) node = node.properties[missing];
-  return { status: node?.status ?? 400, detail: node?.detail ?? 'Неверный запрос' };
+/**
+ * Validates with TypeBox's compiled checks. Values are taken as sent (nothing coerced, nothing
+ * removed, no defaults); a failure carries the `detail` of the schema node that failed, or of the
+ * nearest node above it on its path that has one.
+ */
+export const schemaCompiler: FastifySchemaCompiler<TSchema> = ({ schema }) => {
+  const check = TypeCompiler.Compile(schema);
+  return (value: unknown) => {
+    if (check.Check(value)) return { value };
+    const failures: SchemaFailure[] = [];
+    for (const e of check.Errors(value)) {
+      const own = e.schema as Annotated;
+      const late = typeof own.late === 'string' && BOUNDS.has(e.type);
+      failures.push({
+        instancePath: e.path,
+        message: e.message,
+        params: {
+          detail: late ? (own.late ?? null) : (own.detail ?? detailOnPath(schema, e.path)),
+          late,
+          status: own.status ?? statusOnPath(schema, e.path),
+        },
+      });
+    }
+    return { error: failures as unknown as Error };
+  };
+};
+
+/** The schema nodes from the root down a JSON pointer, as far as the schema names them. */
+function nodesOnPath(schema: TSchema, path: string): TSchema[] {
+  const out: TSchema[] = [schema];
+  let node: TSchema | undefined = schema;
+  for (const raw of path.split('/').slice(1)) {
+    const key = raw.replace(/~1/g, '/').replace(/~0/g, '~');
+    const n: Record<string, unknown> = node as Record<string, unknown>;
+    const props = n.properties as Record<string, TSchema> | undefined;
+    node = props?.[key] ?? (n.items as TSchema | undefined) ?? (n.additionalProperties as TSchema | undefined);
+    if (!node || typeof node !== 'object') break;
+    out.push(node);
+  }
+  return out;
 }
 
-/** Options of the server's schema compiler: failures carry their schema node, which the answer is read from. */
-export const AJV = { customOptions: { verbose: true }, plugins: [answerKeywords] };
+function detailOnPath(schema: TSchema, path: string): string | null {
+  const nodes = nodesOnPath(schema, path);
+  for (let i = nodes.length - 1; i >= 0; i--) {
+    const d = (nodes[i] as Annotated).detail;
+    if (typeof d === 'string') return d;
+  }
+  return null;
+}
+
+function statusOnPath(schema: TSchema, path: string): number | null {
+  const nodes = nodesOnPath(schema, path);
+  for (let i = nodes.length - 1; i >= 0; i--) {
+    const st = (nodes[i] as Annotated).status;
+    if (typeof st === 'number') return st;
+  }
+  return null;
+}
+
+const failuresOf = (error: FastifyError | Error | undefined): SchemaFailure[] =>
+  ((error as FastifyError | undefined)?.validation as SchemaFailure[] | undefined) ?? [];
+
+export type Phase = 'root' | 'early' | 'late';
+
+/**
+ * The text of a request's schema failure in one phase, or null when that phase passed: 'root' is
+ * a body that is not the object asked for, 'early' every failure not marked late, 'late' the rest.
+ * A handler that takes `attachValidation` asks in the order its checks run.
+ */
+export function failure(req: FastifyRequest, phase: Phase, fallback = BAD_FORMAT): string | null {
+  const all = failuresOf(req.validationError);
+  const f =
+    phase === 'root'
+      ? all.find((x) => x.instancePath === '')
+      : phase === 'early'
+        ? all.find((x) => !x.params.late)
+        : all.find((x) => x.params.late);
+  return f ? (f.params.detail ?? fallback) : null;
+}
+
+/** Refuses with the request's schema failure, when it has one, in this phase. */
+export function refuseInvalid(req: FastifyRequest, phase: Phase, status = 422, fallback = BAD_FORMAT): void {
+  const detail = failure(req, phase, fallback);
+  if (detail !== null) refuse(status, detail);
+}
+
+/**
+ * Answers in this plugin's context: a refusal with its status and text, a schema failure with
+ * `status` and its text; any other error goes on to the parent's handler.
+ */
+export function installRefusals(app: FastifyInstance, status = 422, fallback = BAD_FORMAT): void {
+  app.setValidatorCompiler(schemaCompiler);
+  app.setErrorHandler((error: FastifyError | Error, _req: FastifyRequest, reply: FastifyReply) => {
+    if (error instanceof Refusal) return reply.code(error.statusCode).send({ detail: error.detail });
+    const all = failuresOf(error);
+    if (all.length > 0) {
+      const f = all.find((x) => !x.params.late) ?? all[0];
+      return reply.code(status).send({ detail: f.params.detail ?? fallback });
+    }
+    throw error;
+  });
+}
+
+/** The answer of a schema failure where no scope answers it: the failing node's status and text. */
+export function schemaAnswer(error: FastifyError | Error): { status: number; detail: string } | null {
+  const all = failuresOf(error);
+  if (all.length === 0) return null;
+  const f = all.find((x) => !x.params.late) ?? all[0];
+  return { status: f.params.status ?? 400, detail: f.params.detail ?? 'Неверный запрос' };
+}

@@ -1,7 +1,7 @@
 // What every request passes before any route works on it: JSON bodies only, of a sane nesting
 // depth, and state changes only from the server's own pages or the app.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { Fail, schemaAnswer } from './errors';
+import { Refusal, schemaAnswer } from './errors';
 
 /** Deepest nesting of arrays and objects a body or channel message may have. */
 export const MAX_DEPTH = 32;
@@ -178,12 +178,10 @@ export function installGuard(app: FastifyInstance, origins: readonly string[]): 
     if (!SAFE.has(req.method) && hasBody(req) && !isJsonType(req)) return reply.code(415).send({ detail: NOT_JSON });
   });
 
-  app.setErrorHandler((error: { statusCode?: number; message?: string; validation?: unknown } & Error, _req, reply) => {
-    if (error instanceof Fail) return reply.code(error.status).send({ detail: error.detail });
-    if (Array.isArray(error.validation)) {
-      const answer = schemaAnswer(error.validation as Parameters<typeof schemaAnswer>[0]);
-      return reply.code(answer.status).send({ detail: answer.detail });
-    }
+  app.setErrorHandler((error: { statusCode?: number; message?: string } & Error, _req, reply) => {
+    if (error instanceof Refusal) return reply.code(error.statusCode).send({ detail: error.detail });
+    const answer = schemaAnswer(error);
+    if (answer) return reply.code(answer.status).send({ detail: answer.detail });
     const status = typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
     if (error instanceof BodyError) return reply.code(status).send({ detail: error.message });
     // the data file's disk is full: nothing was written, and the client may try again later

@@ -5,6 +5,7 @@ import { randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { REPLACED, type Ctx, type User } from '../context';
 import { BoundedMap, Limiter } from '../bounded';
+import { codeMail } from '../mail';
 import { endSession, userById } from '../sessions';
 
 const MINUTE = 60 * 1000;
@@ -86,6 +87,7 @@ const NOBODY = { salt: randomBytes(16).toString('hex'), hash: randomBytes(64).to
 
 export const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 export const EMAIL = /^[^\s@]{1,64}@[^\s@]{1,190}\.[^\s@]{2,}$/;
+export const NICK = /^[\p{L}\p{N}_.-]{3,24}$/u;
 
 export interface PendingCode {
   code: string;
@@ -219,10 +221,11 @@ export function authKit(ctx: Ctx) {
     return userById(db, id) as User;
   }
 
-  /** Makes a code for this mailbox and "sends" it: the stand-in keeps it for the test control to read. */
+  /** Makes a code for this mailbox and sends it: the stand-in prints the letter and keeps the code for the test control. */
   function issueCode(purpose: PendingCode['purpose'], email: string, user?: string) {
     const code = String(randomInt(0, 1000000)).padStart(6, '0');
     codes.set(`${purpose}:${email.toLowerCase()}`, { code, purpose, user });
+    ctx.mail(codeMail(purpose, email, code));
   }
   function peekCode(purpose: PendingCode['purpose'], email: string, code: string): PendingCode | null {
     const p = codes.get(`${purpose}:${email.toLowerCase()}`);

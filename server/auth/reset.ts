@@ -2,14 +2,14 @@
 import type { Ctx } from '../context';
 import { profileOf, rowByLogin, startSession } from '../sessions';
 import { MIN_PASSWORD, replaceSession, type AuthKit } from './kit';
-import { resetBody, resetCodeBody, type EmailBody, type ResetBody } from './schemas';
+import { resetBody, resetCodeBody, type ResetBody, type ResetCodeBody } from './schemas';
 
 export function resetRoutes(ctx: Ctx, kit: AuthKit) {
   const { app, db } = ctx;
   const { bad, tooMany } = kit;
 
-  app.post<{ Body: EmailBody }>('/api/auth/reset/code', { schema: { body: resetCodeBody } }, async (req, reply) => {
-    const email = req.body.email.trim().slice(0, 256);
+  app.post<{ Body: ResetCodeBody }>('/api/auth/reset/code', { schema: { body: resetCodeBody } }, async (req, reply) => {
+    const email = (req.body.email ?? '').trim().slice(0, 256);
     // each request counts, so the mailbox is not flooded
     if (!kit.mailAllowed(req, email)) return tooMany(reply);
     const row = rowByLogin(db, email);
@@ -19,9 +19,9 @@ export function resetRoutes(ctx: Ctx, kit: AuthKit) {
 
   app.post<{ Body: ResetBody }>('/api/auth/reset', { schema: { body: resetBody } }, async (req, reply) => {
     const b = req.body;
-    const email = b.email.trim().slice(0, 256);
-    const code = b.code.trim();
-    const password = b.password;
+    const email = (b.email ?? '').trim().slice(0, 256);
+    const code = (b.code ?? '').trim();
+    const password = b.password ?? '';
     const row = email ? rowByLogin(db, email) : null;
     // taken before the recovery code's hash is awaited, so codes sent at once count together
     const guess = kit.attempt(req, 'reset', email, row?.id);

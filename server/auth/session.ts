@@ -2,7 +2,7 @@
 import type { Ctx } from '../context';
 import { endSession, profileOf, rowByLogin, startSession } from '../sessions';
 import { replaceSession, type AuthKit } from './kit';
-import { guestBody, loginBody, type ConsentBody, type LoginBody } from './schemas';
+import { guestBody, loginBody, type GuestBody, type LoginBody } from './schemas';
 
 export function sessionRoutes(ctx: Ctx, kit: AuthKit) {
   const { app, db } = ctx;
@@ -14,7 +14,7 @@ export function sessionRoutes(ctx: Ctx, kit: AuthKit) {
     return { profile: u ? profileOf(u) : null };
   });
 
-  app.post<{ Body: ConsentBody }>('/api/auth/guest', { schema: { body: guestBody } }, async (req, reply) => {
+  app.post<{ Body: GuestBody }>('/api/auth/guest', { schema: { body: guestBody } }, async (req, reply) => {
     if (guests.lockedFor('ip:' + req.ip) > 0) return tooMany(reply);
     guests.fail('ip:' + req.ip);
     const u = await kit.newUser('guest', '', '');
@@ -24,8 +24,8 @@ export function sessionRoutes(ctx: Ctx, kit: AuthKit) {
 
   app.post<{ Body: LoginBody }>('/api/auth/login', { schema: { body: loginBody } }, async (req, reply) => {
     const b = req.body;
-    const login = b.login.trim().slice(0, 256);
-    const password = b.password;
+    const login = (b.login ?? '').trim().slice(0, 256);
+    const password = b.password ?? '';
     // a flood is refused before it costs a lookup
     if (kit.refusedFrom(req)) return tooMany(reply);
     const row = login ? rowByLogin(db, login) : null;

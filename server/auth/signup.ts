@@ -3,18 +3,20 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyReply } from 'fastify';
 import type { Ctx, User } from '../context';
 import { profileOf, rowByLogin, startSession } from '../sessions';
-import { MIN_PASSWORD, replaceSession, type AuthKit } from './kit';
+import { EMAIL, MIN_PASSWORD, NICK, replaceSession, type AuthKit } from './kit';
 import { signupBody, type SignupBody } from './schemas';
 
 export function signupRoutes(ctx: Ctx, kit: AuthKit) {
   const { app, db } = ctx;
   const { bad, tooMany } = kit;
 
-  /** The checks the schema cannot make: the password's length and the nick and address taken; null when answered. */
+  /** The checks past the schema's: the address and nick as trimmed, the password's length, the nick and address taken; null when answered. */
   function checkSignup(b: SignupBody, reply: FastifyReply): { email: string; login: string; password: string } | null {
-    const email = b.email.trim();
-    const login = b.login.trim();
-    const password = b.password;
+    const email = (b.email ?? '').trim();
+    const login = (b.login ?? '').trim();
+    const password = b.password ?? '';
+    if (!EMAIL.test(email)) return (bad(reply, 'Проверьте адрес почты'), null);
+    if (!NICK.test(login)) return (bad(reply, 'Ник: от 3 до 24 букв, цифр, «_», «.» или «-»'), null);
     if (password.length < MIN_PASSWORD) return (bad(reply, 'Пароль должен быть не короче 10 символов'), null);
     if (rowByLogin(db, login)) return (bad(reply, 'Этот ник уже занят', 409), null);
     if (rowByLogin(db, email)) return (bad(reply, 'На эту почту уже есть аккаунт', 409), null);
@@ -35,7 +37,7 @@ export function signupRoutes(ctx: Ctx, kit: AuthKit) {
     if (!f) return reply;
     const guess = kit.attempt(req, 'code', f.email, null);
     if (!guess) return tooMany(reply);
-    const right = kit.peekCode('register', f.email, b.code.trim()) !== null;
+    const right = kit.peekCode('register', f.email, (b.code ?? '').trim()) !== null;
     guess.settle(right);
     if (!right) return bad(reply, 'Неверный или устаревший код');
     kit.useCode('register', f.email);

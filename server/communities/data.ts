@@ -10,10 +10,14 @@ export const NETS = ['telegram', 'youtube', 'instagram', 'x', 'tiktok', 'discord
 /** The point values of contribution. */
 export const RULES = { streak: 2, chart: 5, charts_per_day: 3, achievements: { 100: 50, 10: 5, 50: 20 }, post: 10 };
 export const MAX_MODS = 5;
+/** Published posts with a chart that earn points, per author, community and day. */
+export const POSTS_PER_DAY = 3;
 export const DAY_S = 86400;
 
 export const nowS = (): number => Math.floor(Date.now() / 1000);
 export const dayOf = (s: number): number => Math.floor(s / DAY_S);
+/** A new community's badge hue, from its name. */
+export const hueOf = (name: string): number => [...name].reduce((h, ch) => (h * 31 + (ch.codePointAt(0) ?? 0)) % 360, 7);
 
 export function createTables(db: Database.Database): void {
   db.exec(`
@@ -71,6 +75,11 @@ export function createTables(db: Database.Database): void {
       name TEXT, star TEXT, reason TEXT, community INTEGER
     );
     CREATE INDEX IF NOT EXISTS community_events_user ON community_events (user, seq);
+    CREATE TABLE IF NOT EXISTS community_post_points (
+      community INTEGER NOT NULL, user TEXT NOT NULL, day INTEGER NOT NULL, n INTEGER NOT NULL,
+      PRIMARY KEY (community, user, day)
+    );
+    CREATE TABLE IF NOT EXISTS community_bytes (key TEXT PRIMARY KEY, bytes INTEGER NOT NULL);
   `);
 }
 

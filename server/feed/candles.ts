@@ -2,26 +2,19 @@
 import type { ChannelClient, Ctx } from '../context';
 import { barNext, barStart, barAt, readTimeframe, type Market, type Row } from '../market';
 import type { History } from '../history';
-import { fail } from '../errors';
+import { Type, type Static } from '@sinclair/typebox';
+import { refuse } from '../errors';
 
 export const MAX_LIMIT = 1000;
 
-interface CandlesQuery {
-  id: string;
-  tf: string;
-  limit?: string;
-  end?: string;
-}
 // a page of at least one bar, ending at a time after the epoch; more than a page's bars are cut to it
-const candlesQuery = {
-  type: 'object',
-  properties: {
-    id: { type: 'string', default: '', status: 404, detail: 'Инструмент не найден' },
-    tf: { type: 'string', default: '', detail: 'Неизвестный таймфрейм' },
-    limit: { type: 'string', pattern: '^0*[1-9][0-9]{0,8}$', detail: 'Неверное число свечей' },
-    end: { type: 'string', pattern: '^0*[1-9][0-9]{0,15}(\\.[0-9]+)?$', detail: 'Неверное время конца страницы' },
-  },
-} as const;
+const candlesQuery = Type.Object({
+  id: Type.Optional(Type.String({ status: 404, detail: 'Инструмент не найден' })),
+  tf: Type.Optional(Type.String({ detail: 'Неизвестный таймфрейм' })),
+  limit: Type.Optional(Type.String({ pattern: '^0*[1-9][0-9]{0,8}$', detail: 'Неверное число свечей' })),
+  end: Type.Optional(Type.String({ pattern: '^0*[1-9][0-9]{0,15}(\\.[0-9]+)?$', detail: 'Неверное время конца страницы' })),
+});
+type CandlesQuery = Static<typeof candlesQuery>;
 
 interface LiveClient {
   id: string;
@@ -54,13 +47,13 @@ export function candleRoutes(ctx: Ctx, market: Market, history: History) {
   };
 
   ctx.app.get<{ Querystring: CandlesQuery }>('/api/candles', { schema: { querystring: candlesQuery } }, async (req, reply) => {
-    const { id, tf } = req.query;
-    if (!readTimeframe(tf)) fail(400, 'Неизвестный таймфрейм');
+    const { id = '', tf = '' } = req.query;
+    if (!readTimeframe(tf)) refuse(400, 'Неизвестный таймфрейм');
     const limit = req.query.limit === undefined ? MAX_LIMIT : Math.min(Number(req.query.limit), MAX_LIMIT);
     const now = Date.now();
     const end = req.query.end === undefined ? now : Number(req.query.end);
     const page = id.length > 200 ? null : await history.candles(id, tf, limit, end, now);
-    if (!page) fail(404, 'Инструмент не найден');
+    if (!page) refuse(404, 'Инструмент не найден');
     // closed bars are kept, so each one's JSON text is made once
     const texts = page.rows.map((row) => {
       let t = rowTexts.get(row);

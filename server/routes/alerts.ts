@@ -1,10 +1,11 @@
 // The user's alerts and fired events, the "/alerts/live" channel, and the engine that checks price
-// alerts against the server's own quote feed.
+// and drawing alerts against the server's own quote feed.
 import { randomUUID } from 'node:crypto';
 import type { Ctx } from '../context';
 import { Limiter } from '../bounded';
 import { finite, isRecord } from '../../src/core/wire';
 import { FULL, OverQuota, bytesOf } from '../quota';
+import { drawingAlerts } from '../drawingAlerts';
 
 const MAX_RECORD = 16 * 1024;
 const MAX_EVENTS = 500;
@@ -217,10 +218,16 @@ export default function register(ctx: Ctx) {
     tellUser(row.user, { type: 'changed' });
   }
 
+  const drawingLevels = drawingAlerts(db);
   ctx.prices.on('price', (id: string, price: number, prev: number | undefined) => {
     if (prev === undefined || !Number.isFinite(prev) || !Number.isFinite(price)) return;
     for (const row of watching.all(id) as AlertRow[]) {
       const direction = crosses(row.condition, row.price, prev, price);
+      if (direction) fire(row, price, direction);
+    }
+    // a drawing's level is crossed like a price alert's; a vertical line fires when its moment comes
+    for (const { row, level } of drawingLevels(id, Date.now())) {
+      const direction = 'price' in level ? crosses(row.condition, level.price, prev, price) : 'time';
       if (direction) fire(row, price, direction);
     }
   });

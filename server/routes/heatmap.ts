@@ -29,10 +29,13 @@ const LEVERAGES: [number, number][] = [
 const MAX_ROWS = 400;
 const LIFE = 30000;
 
-/** Coins with a map, in the order the picker lists them first; those with a Hyperliquid perp also have a positions map. */
+/**
+ * Coins with a map (open interest: perpetuals of Binance or Bybit), in the order the picker lists them
+ * first; those with a Hyperliquid perp also have a positions map.
+ */
 const MAP_COINS: string[] = [];
 for (const e of CATALOGUE) {
-  if (e.kind || e.base === 'USDC' || MAP_COINS.includes(e.base)) continue;
+  if (e.kind || e.market !== 'perp' || MAP_COINS.includes(e.base)) continue;
   if (e.exchange === 'binance' || e.exchange === 'bybit') MAP_COINS.push(e.base);
 }
 const HL = new Set(CATALOGUE.filter((e) => e.exchange === 'hyperliquid' && e.market === 'perp' && !e.kind).map((e) => e.base));

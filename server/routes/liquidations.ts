@@ -1,6 +1,7 @@
 // Liquidations of seven exchanges: GET /liquidations gives the report of the three periods,
 // GET /liquidations/list the filtered feed; the events come from the tape in server/liquidations/.
 import type { Ctx } from '../context';
+import { Type, type Static } from '@sinclair/typebox';
 import { BoundedMap } from '../bounded';
 import {
   DAY,
@@ -19,35 +20,20 @@ import {
 
 const { min: mathMin, round: mathRound } = Math;
 
-interface FeedQuery {
-  period: string;
-  sort: string;
-  side: string;
-  min: string;
-  limit: string;
-  base: string;
-  exchanges: string;
-}
 const venue = `(${VENUES.map(([v]) => v).join('|')})`;
-const choice = (values: readonly (string | number)[], detail: string) => ({
-  type: 'string',
-  default: '',
-  enum: ['', ...values.map(String)],
-  detail,
+const choice = (values: readonly (string | number)[], detail: string) =>
+  Type.Optional(Type.Union([Type.Literal(''), ...values.map((v) => Type.Literal(String(v)))], { detail, status: 400 }));
+// the feed's filters as the app sends them; an empty or missing one is the default
+const feedQuery = Type.Object({
+  period: choice(Object.keys(FEED_PERIODS), 'Неизвестный период'),
+  sort: choice(['t', 'usd'], 'Неизвестная сортировка'),
+  side: choice(['long', 'short'], 'Неизвестная сторона'),
+  min: choice(MINS, 'Неизвестный порог'),
+  limit: Type.Optional(Type.String({ pattern: '^(0*[1-9][0-9]{0,8})?$', detail: 'Неверный limit', status: 400 })),
+  exchanges: Type.Optional(Type.String({ pattern: `^(${venue}(,${venue})*)?$`, detail: 'Неизвестная биржа', status: 400 })),
+  base: Type.Optional(Type.String({ maxLength: 40, detail: 'Неизвестная монета', status: 400 })),
 });
-// the feed's filters as the app sends them; an empty one is the default
-const feedQuery = {
-  type: 'object',
-  properties: {
-    period: choice(Object.keys(FEED_PERIODS), 'Неизвестный период'),
-    sort: choice(['t', 'usd'], 'Неизвестная сортировка'),
-    side: choice(['long', 'short'], 'Неизвестная сторона'),
-    min: choice(MINS, 'Неизвестный порог'),
-    limit: { type: 'string', default: '', pattern: '^(0*[1-9][0-9]{0,8})?$', detail: 'Неверный limit' },
-    exchanges: { type: 'string', default: '', pattern: `^(${venue}(,${venue})*)?$`, detail: 'Неизвестная биржа' },
-    base: { type: 'string', default: '', maxLength: 40, detail: 'Неизвестная монета' },
-  },
-};
+type FeedQuery = Static<typeof feedQuery>;
 
 /** How long a computed report or feed page is answered before it is made again, ms. */
 export const REPORT_LIFE = 5000;
@@ -107,11 +93,11 @@ export default function register(ctx: Ctx) {
     const q = req.query;
     const period = q.period || '1d';
     const sort = q.sort || 't';
-    const side = q.side;
-    const min = q.min === '' ? 0 : Number(q.min);
-    const limitRaw = q.limit === '' ? 300 : Number(q.limit);
-    const base = q.base;
-    const exchanges = q.exchanges === '' ? [] : q.exchanges.split(',');
+    const side = q.side ?? '';
+    const min = q.min ? Number(q.min) : 0;
+    const limitRaw = q.limit ? Number(q.limit) : 300;
+    const base = q.base ?? '';
+    const exchanges = q.exchanges ? q.exchanges.split(',') : [];
     const limit = mathMin(limitRaw, 300);
     const key = JSON.stringify([period, sort, side, min, limit, base, [...exchanges].sort()]);
     const kept = feeds.get(key);

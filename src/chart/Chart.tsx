@@ -7,10 +7,11 @@ import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { GestureDetector } from 'react-native-gesture-handler';
 import { useAnimatedReaction, useDerivedValue, useFrameCallback } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
-import { Canvas, Picture, Skia, type SkFont } from '@shopify/react-native-skia';
+import { Skia, type SkFont } from '@shopify/react-native-skia';
 import { notch, thud, tick } from '@/kit/haptics';
 import type { Palette } from '@/kit/palette';
 import { canvasFont, useCanvasFonts } from '@/platform/fonts';
+import { LivePictureView } from '@/platform/pictureView';
 import type { Drawing, DrawingPoint } from './catalogue';
 import { compute } from './compute';
 import { useDrawState, useDrawSteps } from './drawGesture';
@@ -18,7 +19,7 @@ import type { ChartFrame } from './frame';
 import { useChartGesture, useViewState, type ChartEvent, type Post } from './gestures';
 import type { ChartModel } from './model';
 import { drawFaded } from './render';
-import { awayOf, firstWidth, followRange, glideStep, goEnd as scrollToEnd } from './rules';
+import { awayAt, firstWidth, followRange, glideStep, goEnd as scrollToEnd } from './rules';
 
 export interface ChartProps {
   m: ChartModel;
@@ -110,20 +111,22 @@ function ChartView(props: ChartProps) {
   const gesture = useChartGesture(m, view, steps, font, post);
 
   // ---- automatic rules of the model ----
+  // a reaction listens to every value its first function closes over, so each names only its own
+  const { candles, right, bw, size, edit } = m;
   useAnimatedReaction(
-    () => [m.candles.get(), m.right.get(), m.bw.get(), m.size.get()],
+    () => [candles.get(), right.get(), bw.get(), size.get()],
     () => {
       followRange(m);
     },
   );
   useAnimatedReaction(
-    () => m.size.get().width,
+    () => size.get().width,
     (w, prev) => {
       if (w !== prev) firstWidth(m);
     },
   );
   useAnimatedReaction(
-    () => awayOf(m),
+    () => awayAt(candles.get().t.length, right.get()),
     (away, prev) => {
       if (away !== prev) post('away', away);
     },
@@ -131,7 +134,7 @@ function ChartView(props: ChartProps) {
   const hasPath = props.onPath !== undefined;
   useAnimatedReaction(
     () => {
-      const e = m.edit.get();
+      const e = edit.get();
       return e !== null && e.id === 'draft' && e.type === 'path' ? e.points.length : 0;
     },
     (count, prev) => {
@@ -147,7 +150,7 @@ function ChartView(props: ChartProps) {
   }, [goEnd, m]);
 
   // ---- the picture ----
-  const { candles, inds, fade, wake, look, alertLines, paneH, size, lo, hi, right, bw, drawings, edit, sel, cross, reveal, auto } = m;
+  const { inds, fade, wake, look, alertLines, paneH, lo, hi, drawings, sel, cross, reveal, auto } = m;
   const series = useDerivedValue(() => {
     const c = candles.get();
     const list = inds.get();
@@ -200,9 +203,7 @@ function ChartView(props: ChartProps) {
   return (
     <GestureDetector gesture={gesture}>
       <View testID="chart-view" style={styles.fill} onLayout={onLayout} collapsable={false}>
-        <Canvas style={styles.fill}>
-          <Picture picture={picture} />
-        </Canvas>
+        <LivePictureView picture={picture} style={styles.fill} />
       </View>
     </GestureDetector>
   );

@@ -1,5 +1,5 @@
 import type { CandleSet } from '@/core/candles';
-import { awesome, compute, ema, period, pick, rma, seeded, sma, stdev, trueRange, type IndicatorOutput } from './compute';
+import { FORMULAS, awesome, compute, ema, period, pick, rma, seeded, sma, stdev, trueRange, type IndicatorOutput } from './compute';
 import { resolve, SPECS, specOf } from './indicators';
 import type { ChartIndicator } from './model';
 
@@ -598,6 +598,10 @@ describe('defaults and edge sets', () => {
     const o = run(K80, 'supertrend');
     const starts = o.lines.map((l) => firstValue(l.v)).filter((i) => i >= 0);
     expect(Math.min(...starts)).toBe(9);
+  });
+
+  it('has a formula for every catalogue entry and no other', () => {
+    expect([...FORMULAS].sort()).toEqual(SPECS.map((s) => s.id).sort());
   });
 
   it.each(SPECS.map((s) => [s.id]))('%s over no candles draws nothing', (file) => {

@@ -457,6 +457,31 @@ export function emptyOutput(overlay: boolean, title: string): IndicatorOutput {
   };
 }
 
+/** Every formula compute knows; the switch below must have a case for each, or it does not compile. */
+export const FORMULAS = [
+  'sma',
+  'ema',
+  'ema_cross',
+  'rsi',
+  'macd',
+  'bollinger',
+  'vwap',
+  'atr',
+  'ao',
+  'ac',
+  'supertrend',
+  'psar',
+  'log_regression',
+  'log_return',
+  'volume_spikes',
+] as const;
+export type Formula = (typeof FORMULAS)[number];
+
+export function isFormula(f: string): f is Formula {
+  'worklet';
+  return (FORMULAS as readonly string[]).indexOf(f) >= 0;
+}
+
 /** The series one indicator draws over a candle set; an unknown formula draws nothing. */
 export function compute(candles: CandleSet, ind: ChartIndicator): IndicatorOutput {
   'worklet';
@@ -468,6 +493,7 @@ export function compute(candles: CandleSet, ind: ChartIndicator): IndicatorOutpu
     'worklet';
     out.lines.push({ v, color, width });
   };
+  if (!isFormula(f)) return out;
   switch (f) {
     case 'sma':
       line(sma(pick(candles, text(p, 'source', 'close')), num(p, f, 'length')), colorParam(p, f, 'color'), 2);
@@ -577,8 +603,10 @@ export function compute(candles: CandleSet, ind: ChartIndicator): IndicatorOutpu
       out.bars = bars;
       break;
     }
-    default:
-      break;
+    default: {
+      const missing: never = f;
+      return missing;
+    }
   }
   return out;
 }

@@ -200,6 +200,9 @@ describe('the magnet', () => {
     ['10 px above the high takes the high', Y(135) - 10, true, 135],
     ['22 px from all four keeps the finger price', Y(135) - 22, true, P(Y(135) - 22)],
     ['with the magnet off the finger price stays', Y(135) - 10, false, P(Y(135) - 10)],
+    ['21.5 px above the high still takes the high', Y(135) - 21.5, true, 135],
+    // the open and the close lie equally far: the candidate tried first stays
+    ['midway between open and close takes the open', Y(131), true, 130],
   ])('%s', (_name, y, on, price) => {
     const r = rig();
     r.m.magnet.set(on);

@@ -4,7 +4,7 @@ import type { SkCanvas, SkFont } from '@shopify/react-native-skia';
 import type { Palette } from '@/kit/palette';
 import { needOf, type Drawing, type DrawingPoint } from './catalogue';
 import { PAD, clipInto } from './geometry';
-import { makeView, type ChartFrame, type ChartView } from './frame';
+import { AXIS, makeView, timeAt, type ChartFrame, type ChartView } from './frame';
 import { shape } from './shapes';
 import { box, brush, drawWritten, fillPath, label, measureOf, pen, rbox, ROUND_CAP, sharedInk, tint, widthOf, type Ink } from './ink';
 import { plainFixed } from './panes';
@@ -172,6 +172,27 @@ export function drawRuler(canvas: SkCanvas, a: DrawingPoint, b: DrawingPoint, v:
   scaledText(canvas, ink, lines[1], at[0] + (width - w1 * k) / 2, at[1] + 35, k, font, '#FFFFFF');
 }
 
+/** Types whose picture stays within their points' times (plus their texts) unless extended. */
+const BOUNDED = ['trend', 'arrow', 'pricerange', 'rect', 'path', 'brush', 'long', 'short', 'vline', 'fib', 'fibext', 'channel'];
+/** Room beyond a bounded drawing's points for its texts and plates, px. */
+const REACH = 400;
+
+/** Whether a drawing lies wholly outside the times tLo..tHi and draws nothing there. */
+export function unseen(d: Drawing, tLo: number, tHi: number): boolean {
+  'worklet';
+  if (BOUNDED.indexOf(d.type) < 0 || d.style.extend || d.style.extendLeft) return false;
+  const pts = d.points;
+  if (pts.length === 0) return false;
+  let a = Infinity;
+  let b = -Infinity;
+  for (let i = 0; i < pts.length; i++) {
+    const t = pts[i].t;
+    if (t < a) a = t;
+    if (t > b) b = t;
+  }
+  return b < tLo || a > tHi;
+}
+
 /** The drawings of a frame, the draft or the copy being dragged on top, and the ruler last. */
 export function drawAll(canvas: SkCanvas, f: ChartFrame, pal: Palette, font: SkFont, inkIn?: Ink): void {
   'worklet';
@@ -180,9 +201,16 @@ export function drawAll(canvas: SkCanvas, f: ChartFrame, pal: Palette, font: SkF
   const e = shownEdit(f.edit);
   const ruler = e !== null && e.type === 'ruler';
   const skip = e !== null && !ruler ? e.id : null;
+  // the times of the plot widened by the reach of texts: a bounded drawing outside is not shaped
+  const t = f.c.t;
+  const pw = f.w - AXIS;
+  const wide = Math.ceil(REACH / Math.max(1e-6, f.bw));
+  const tLo = timeAt(t, Math.floor(f.right - pw / Math.max(1e-6, f.bw)) - wide);
+  const tHi = timeAt(t, Math.ceil(f.right) + wide);
   for (let i = 0; i < f.drawings.length; i++) {
     const d = f.drawings[i];
     if (skip !== null && d.id === skip) continue;
+    if (unseen(d, tLo, tHi)) continue;
     drawOne(canvas, d, v, d.id === f.sel && !d.locked, pal, font, ink);
   }
   if (e && !ruler) {

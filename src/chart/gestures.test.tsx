@@ -28,6 +28,7 @@ import {
   localFocal,
   panRange,
   pinchRight,
+  pinchStep,
   pinchWidth,
   plotOf,
   saneRange,
@@ -140,6 +141,18 @@ describe('the price span guard', () => {
 });
 
 describe('pinch', () => {
+  it('before bars have a width, and with one finger, a pinch changes nothing', () => {
+    const m = model();
+    m.bw.set(0);
+    pinchStep(m, 2, 0, 50, 200, 2);
+    expect([m.bw.get(), m.right.get()]).toEqual([0, 99]);
+    m.bw.set(10);
+    pinchStep(m, 1, 10, 50, 200, 2);
+    expect([m.bw.get(), m.right.get()]).toEqual([10, 99]);
+    pinchStep(m, 2, 10, 50, 200, 2);
+    expect(m.bw.get()).toBe(20);
+  });
+
   it.each([
     [10, 1.5, 15],
     [10, 0.1, 1.6],
@@ -271,6 +284,9 @@ describe('tap', () => {
     const r = tapRig();
     r.tap(430, 10);
     expect(r.m.cross.get()).toEqual({ x: 400, y: 34 });
+    // the bar of the tap's own x, beyond the plot edge, not of the clamped one
+    expect(r.lastIdx.get()).toBe(Math.round(indexAt(plotOf(r.m), 430)));
+    expect(r.lastIdx.get()).not.toBe(Math.round(indexAt(plotOf(r.m), 400)));
   });
 
   it('the tap after a ruler was removed does nothing and clears the mark', () => {

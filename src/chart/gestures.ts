@@ -172,6 +172,19 @@ export function pinchRight(p: Plot, anchor: number, fx: number, bw: number): num
   return clampRight(p.n, p.pw, bw, anchor + (p.pw - fx) / bw);
 }
 
+/**
+ * One pinch update: the bar width scaled from the width at the start, bar `anchor` kept under the
+ * focal x. Bars without a width yet have nothing to zoom, and one finger is no pinch.
+ */
+export function pinchStep(m: ChartModel, pointers: number, startBw: number, anchor: number, fx: number, scale: number): void {
+  'worklet';
+  if (pointers < 2 || !(startBw > 0)) return;
+  const p = plotOf(m);
+  const bw = pinchWidth(startBw, scale);
+  m.bw.set(bw);
+  m.right.set(pinchRight(p, anchor, fx, bw));
+}
+
 /** The browser reports the pinch focal point in page coordinates; the phone relative to the view. */
 const PAGE_FOCAL = Platform.OS === 'web';
 
@@ -280,7 +293,7 @@ export function tapAt(
   } else if (act === TAP_SHOW) {
     const p = plotOf(m);
     m.cross.set(crossMoved(p, x, y, 0, 0));
-    lastIdx.set(roundUp(indexAt(p, Math.max(0, Math.min(p.pw, x)))));
+    lastIdx.set(roundUp(indexAt(p, x)));
     post('tick');
   }
 }
@@ -518,12 +531,7 @@ export function useChartGesture(m: ChartModel, s: ViewState, draw: DrawSteps, fo
         s.startBw.set(p.bw);
       })
       .onUpdate((e) => {
-        // bars without a width yet have nothing to zoom
-        if (e.numberOfPointers < 2 || !(s.startBw.get() > 0)) return;
-        const p = plotOf(m);
-        const bw = pinchWidth(s.startBw.get(), e.scale);
-        m.bw.set(bw);
-        m.right.set(pinchRight(p, s.anchor.get(), localFocal(e.focalX, s.pageDx.get()), bw));
+        pinchStep(m, e.numberOfPointers, s.startBw.get(), s.anchor.get(), localFocal(e.focalX, s.pageDx.get()), e.scale);
       });
 
     const tap = Gesture.Tap()

@@ -225,10 +225,16 @@ export function drawPane(
 
   canvas.save();
   canvas.clipRect(box(ink, 0, top, pw, h), ClipOp.Intersect, true);
+  // level lines as one dashed path; each line's dash starts at its left end as before
+  const lv = ink.pb;
+  lv.reset();
   for (let i = 0; i < s.levels.length; i++) {
     const y = Y(s.levels[i]);
-    if (isFinite(y)) canvas.drawLine(0, y, pw, y, pen(ink, pal.muted, 0.6, 0, 4, 4));
+    if (!isFinite(y)) continue;
+    lv.moveTo(0, y);
+    lv.lineTo(pw, y);
   }
+  drawBuilt(canvas, lv, pen(ink, pal.muted, 0.6, 0, 4, 4));
   if (s.hist) {
     const zero = Y(Math.max(a, Math.min(b, 0)));
     const bw = Math.max(1, 0.6 * Math.abs(X(1) - X(0)));

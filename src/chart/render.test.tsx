@@ -10,7 +10,19 @@ import { loggedTexts, startTextLog, stopTextLog } from './textLog';
 import { testFrame, testOutput as output } from '../../test/chartFixtures';
 import { robotoFont } from '../../test/fonts';
 import { pixelAt } from '../../test/pixels';
-import { countdownText, crossBar, draw, drawFaded, inBusyBand, nice, plateX, priceLabelX, timeLabel, timePlateX } from './render';
+import {
+  countdownText,
+  crossBar,
+  dailyLabels,
+  draw,
+  drawFaded,
+  inBusyBand,
+  nice,
+  plateX,
+  priceLabelX,
+  timeLabel,
+  timePlateX,
+} from './render';
 
 const font = robotoFont();
 const bold = robotoFont('Roboto-Medium.ttf');
@@ -427,6 +439,26 @@ describe('placement rules', () => {
   ])('countdown %p', (text, span, elapsed) => {
     const t = [T0, T0 + span];
     expect(countdownText(t, T0 + span + elapsed)).toBe(text);
+  });
+
+  it('takes the countdown span from the last two bars and shows a full bar left', () => {
+    // a day-long first interval and a minute-long last one: a minute bar
+    const t = [T0, T0 + 86400000, T0 + 86400000 + 60000];
+    const last = t[2];
+    expect(countdownText(t, last + 1000)).toBe('00:59');
+    // exactly one whole bar left, at the bar's own start
+    expect(countdownText(t, last)).toBe('01:00');
+    expect(countdownText(t, last - 1)).toBe('');
+  });
+
+  it('takes day and month marks from the first bar interval only', () => {
+    const day = 86400000;
+    expect(dailyLabels([T0, T0 + day, T0 + day + 60000], 1)).toBe(true);
+    expect(dailyLabels([T0, T0 + 60000, T0 + 60000 + day], 1)).toBe(false);
+    // the interval times the label spacing reaches a day
+    expect(dailyLabels([T0, T0 + 3600000], 24)).toBe(true);
+    expect(dailyLabels([T0, T0 + 3600000], 23)).toBe(false);
+    expect(dailyLabels([T0], 1000)).toBe(false);
   });
 
   it('shows no countdown with one bar and a day-long bar does show one', () => {

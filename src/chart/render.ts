@@ -75,6 +75,12 @@ export function countdownText(t: ArrayLike<number>, now: number): string {
   return hh > 0 ? String(hh) + ':' + two(mm) + ':' + two(ss) : two(mm) + ':' + two(ss);
 }
 
+/** Whether time labels every `every` bars show day and month: the first bar interval decides. */
+export function dailyLabels(t: ArrayLike<number>, every: number): boolean {
+  'worklet';
+  return t.length >= 2 && (t[1] - t[0]) * every >= DAY;
+}
+
 /** Text of a time label: day and month on daily bars or at midnight, else hour and minute. */
 export function timeLabel(t: number, daily: boolean, utc: boolean): string {
   'worklet';
@@ -148,17 +154,40 @@ function paint(canvas: SkCanvas, f: ChartFrame, pal: Palette, font: SkFont, bold
     else fillPath(canvas, roundRect(pw + 3, 4, AXIS - 7, h - 8, 12, CARD - 4, CARD - 4, 12), brush(ink, pal.bg, 0.9));
   }
 
-  // price grid and labels
+  // grid lines of prices and times, one path (labels lie beside them, never on them)
   const lastY = Y(c.c[L]);
   const step = nice((hi - lo) / 5);
-  if (step > 0 && isFinite(step)) {
-    const k0 = Math.ceil(lo / step);
+  const gridOk = step > 0 && isFinite(step);
+  const k0 = gridOk ? Math.ceil(lo / step) : 0;
+  const every = Math.max(1, Math.ceil(90 / bw));
+  const kt = Math.ceil(from / every) * every;
+  if (look.grid) {
+    const pb = ink.pb;
+    pb.reset();
+    if (gridOk) {
+      for (let j = 0; j < GRID_CAP; j++) {
+        const p = (k0 + j) * step;
+        if (!(p < hi)) break;
+        const y = Y(p);
+        pb.moveTo(0, y);
+        pb.lineTo(pw, y);
+      }
+    }
+    for (let k = kt, count = 0; k <= to && count < LABEL_CAP; k += every, count++) {
+      const x = X(k);
+      pb.moveTo(x, TOP);
+      pb.lineTo(x, bottom);
+    }
+    drawBuilt(canvas, pb, pen(ink, pal.grid, 1, 1));
+  }
+
+  // price labels
+  if (gridOk) {
     const fontMid = midOf(ink, font);
     for (let j = 0; j < GRID_CAP; j++) {
       const p = (k0 + j) * step;
       if (!(p < hi)) break;
       const y = Y(p);
-      if (look.grid) canvas.drawLine(0, y, pw, y, pen(ink, pal.grid, 1, 1));
       if (inBusyBand(y, lastY, look.countdown)) continue;
       const s = formatPrice(p, digits);
       label(canvas, ink, s, priceLabelX(pw, w, widthOf(font, s, ink)), y + fontMid, font, pal.muted);
@@ -166,14 +195,10 @@ function paint(canvas: SkCanvas, f: ChartFrame, pal: Palette, font: SkFont, bold
   }
 
   // time labels
-  const every = Math.max(1, Math.ceil(90 / bw));
-  const daily = n >= 2 && (c.t[1] - c.t[0]) * every >= DAY;
-  let count = 0;
-  for (let k = Math.ceil(from / every) * every; k <= to && count < LABEL_CAP; k += every, count++) {
-    const x = X(k);
-    if (look.grid) canvas.drawLine(x, TOP, x, bottom, pen(ink, pal.grid, 1, 1));
+  const daily = dailyLabels(c.t, every);
+  for (let k = kt, count = 0; k <= to && count < LABEL_CAP; k += every, count++) {
     const s = timeLabel(c.t[k], daily, look.utc);
-    label(canvas, ink, s, x - widthOf(font, s, ink) / 2, bottom + 16, font, pal.muted);
+    label(canvas, ink, s, X(k) - widthOf(font, s, ink) / 2, bottom + 16, font, pal.muted);
   }
 
   canvas.save();

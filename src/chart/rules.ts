@@ -55,11 +55,16 @@ export function firstWidth(m: ChartModel): void {
   if (m.size.get().width > 0 && m.bw.get() === 0) m.bw.set(8);
 }
 
+/** Whether the newest of n bars lies more than three bar slots beyond the right edge at right. */
+export function awayAt(n: number, right: number): boolean {
+  'worklet';
+  return n > 0 && right < n - 4;
+}
+
 /** Whether the newest bar lies more than three bar slots beyond the plot's right edge. */
 export function awayOf(m: ChartModel): boolean {
   'worklet';
-  const n = m.candles.get().t.length;
-  return n > 0 && m.right.get() < n - 4;
+  return awayAt(m.candles.get().t.length, m.right.get());
 }
 
 /**

@@ -117,6 +117,11 @@ describe('lines', () => {
     ]);
   });
 
+  it('labels every point of a record, not only the first two', () => {
+    const s = shape(drawing('trend', [P(100, 100), P(200, 50), P(300, 80)], { label: true }), view);
+    expect(s.texts.map((t) => t.s)).toEqual(['134,00', '184,00', '154,00']);
+  });
+
   it.each([
     ['a rise', P(100, 134), P(200, 124), '10,00 (10,00%)  10 св.  6°'],
     ['a fall keeps the plain minus of its change', P(100, 134), P(150, 184), `${MINUS}50,00 (-50,00%)  5 св.  -45°`],

@@ -53,8 +53,7 @@ function lines(c: Ctx): void {
   if (d.type === 'arrow' || st.arrowEnd) head(c, c.bx, c.by, c.ax, c.ay);
   if (st.arrowStart) head(c, c.ax, c.ay, c.bx, c.by);
   if (st.label) {
-    const n = Math.min(2, c.pts.length);
-    for (let i = 0; i < n; i++) text(c, c.pts[i][0] + 8, c.pts[i][1] - 10, c.v.price(d.points[i].p), 11, 'left');
+    for (let i = 0; i < c.pts.length; i++) text(c, c.pts[i][0] + 8, c.pts[i][1] - 10, c.v.price(d.points[i].p), 11, 'left');
   }
   if (st.stats) {
     const a = d.points[0];

@@ -1,8 +1,8 @@
 // The communities overlay's host, mounted once by the root, and its opener, callable from anywhere.
-import { createElement, useEffect, useState } from 'react';
+import { Suspense, createElement, useEffect, useState } from 'react';
 import type { InstrumentId } from '@/core/instruments';
 import { setCommunitiesHost, type CommunitiesStart } from '@/services/communities/api';
-import { Communities } from './Communities';
+import { Communities } from './overlay';
 import { setSignupOpen, signupSheet, useSignupOpen } from './signup';
 
 export { openCommunities, setCommunitiesHost, type CommunitiesStart } from '@/services/communities/api';
@@ -20,7 +20,11 @@ export function CommunitiesHost({ onOpen }: { onOpen: (id: InstrumentId) => void
   const sheet = signupSheet();
   return (
     <>
-      {start ? <Overlay start={start} setStart={setStart} onOpen={onOpen} /> : null}
+      {start ? (
+        <Suspense fallback={null}>
+          <Overlay start={start} setStart={setStart} onOpen={onOpen} />
+        </Suspense>
+      ) : null}
       {signup && sheet ? createElement(sheet, { mode: 'register', onClose: () => setSignupOpen(false) }) : null}
     </>
   );

@@ -66,6 +66,10 @@ export const quoteMap = (): ReadonlyMap<InstrumentId, Quote> => quotes;
 /** One quote per crypto coin, largest volume first. */
 export const quoteList = (): readonly Quote[] => list;
 
+let volumes = 0;
+/** Grows whenever a stored quote may carry another volume (a tickers load, a put with a new volume). */
+export const volumeEpoch = (): number => volumes;
+
 /** Ids the channel is asked for, in first-wanted order. */
 export const wantedIds = (): InstrumentId[] => [...wanted.keys()];
 
@@ -101,6 +105,7 @@ export function notify(id: InstrumentId): void {
 
 /** Stores a quote and tells its listeners (computed quotes come in here). */
 export function putQuote(q: Quote): void {
+  if (quotes.get(q.symbol)?.volume !== q.volume) volumes += 1;
   quotes.set(q.symbol, q);
   notify(q.symbol);
 }
@@ -144,7 +149,11 @@ export function sendWanted(): void {
 
 /** One load of GET "/tickers"; a failure reaches the caller and changes nothing. */
 export async function loadTickers(): Promise<void> {
-  const answer = await get('/tickers');
+  applyTickers(await get('/tickers'));
+}
+
+/** A "/tickers" answer read against the catalogue of now. */
+function applyTickers(answer: unknown): void {
   if (!answer || typeof answer !== 'object' || Array.isArray(answer)) throw new Error('Ошибка сервера 200');
   const t = now();
   const winners = new Map<string, Quote>();
@@ -178,6 +187,7 @@ export async function loadTickers(): Promise<void> {
   }
   // Map keeps the order in which coins first appeared; the sort is stable.
   list = [...winners.values()].sort((a, b) => b.volume - a.volume);
+  volumes += 1;
   lastTickers = now();
   listListeners.tell();
   for (const id of [...quotes.keys()]) notify(id);
@@ -190,8 +200,11 @@ export async function loadAll(): Promise<void> {
   let wait = 1500;
   for (;;) {
     try {
+      // the two requests do not wait for each other; the tickers are read once the catalogue is in
+      const tickers = get('/tickers');
+      tickers.catch(() => undefined);
       if (catalogue().size === 0 || now() - lastTickers > CATALOGUE_STALE) await loadInstruments();
-      await loadTickers();
+      applyTickers(await tickers);
       return;
     } catch {
       await sleep(wait);

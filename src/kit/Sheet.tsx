@@ -18,6 +18,7 @@ import Animated, {
 import { scheduleOnRN } from 'react-native-worklets';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { sheetOpened } from '@/core/store';
+import { CoverLayer } from './cover';
 import { onBack } from '@/platform/back';
 import { dismissKeyboard, useKeyboardHeight } from '@/platform/keyboard';
 import { usePal } from './palette';
@@ -198,7 +199,9 @@ export function Sheet({ onClose, children, tall = false, sticky = false, keyboar
               keyboardShouldPersistTaps="handled"
             >
               <ReadyContext.Provider value={ready}>
-                <LayoutAnimationConfig skipEntering>{children}</LayoutAnimationConfig>
+                <CoverLayer>
+                  <LayoutAnimationConfig skipEntering>{children}</LayoutAnimationConfig>
+                </CoverLayer>
               </ReadyContext.Provider>
             </ScrollView>
           </Animated.View>

@@ -1,6 +1,7 @@
 // A recorded picture shown in a box of its own: on the phone a canvas of the native renderer.
 import { Canvas, Picture, type SkPicture } from '@shopify/react-native-skia';
 import type { StyleProp, ViewStyle } from 'react-native';
+import type { SharedValue } from 'react-native-reanimated';
 
 export interface PictureViewProps {
   picture: SkPicture;
@@ -16,4 +17,27 @@ export function PictureView({ picture, width, height, style, testID }: PictureVi
       <Picture picture={picture} />
     </Canvas>
   );
+}
+
+export interface LivePictureViewProps {
+  /** the picture the UI thread records again on every change */
+  picture: SharedValue<SkPicture>;
+  style?: StyleProp<ViewStyle>;
+}
+
+/** A picture that changes on the UI thread, drawn on the phone's GPU canvas. */
+export function LivePictureView({ picture, style }: LivePictureViewProps) {
+  return (
+    <Canvas style={style}>
+      <Picture picture={picture} />
+    </Canvas>
+  );
+}
+
+/** What a live picture is drawn on in the browser; the phone always draws on its GPU canvas. */
+export type LiveBackEnd = 'gpu' | 'cpu';
+
+/** Chooses the browser's surface of live pictures; nothing to choose on the phone. */
+export function setLiveBackEnd(b: LiveBackEnd): void {
+  void b;
 }

@@ -1,0 +1,224 @@
+// The mounted chart beside lightweight-charts 5 in one headless chromium: the same candles, volume,
+// SMA, EMA, three Bollinger lines and the RSI, MACD (with histogram) and ATR panes at 412 x 620 px and
+// 8 px bars, each panned one step per animation frame for 300 frames, rounds alternated. Per round:
+// main-thread time per frame (CDP TaskDuration), fps, frames over 20 ms, CPU of every browser process
+// per frame (from /proc), and a pixel check of each side's picture (a rising and a falling candle
+// colour, a pane line, the last-price plate), so an empty or broken picture cannot win. Then a live
+// bar on each side to the picture that shows it.
+// Run: npx tsx bench/chartPeer.ts  (ROUNDS=5 by default; BACK=gpu|cpu|both picks the web back end)
+import { copyFileSync, readdirSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { bundlePage, launchChromium, pixelsOf, serveStandIn } from '../e2e/harness';
+import { pct } from './stats';
+
+const ROOT = resolve(__dirname, '..');
+const OUT = join(ROOT, '.tmp', 'chart-peer-bench');
+const FRAMES = 300;
+const ROUNDS = Number(process.env.ROUNDS ?? 5);
+const BACKS = (process.env.BACK ?? 'cpu').split(',').flatMap((b) => (b === 'both' ? ['cpu', 'gpu'] : [b]));
+const W = 412;
+const H = 620;
+
+type Side = 'dal' | 'peer';
+interface Probe {
+  up: string;
+  down: string;
+  pane: string;
+  lastY: number;
+  rising: boolean;
+  priceTop: number;
+  priceBottom: number;
+  paneTop: number;
+  paneBottom: number;
+}
+declare const window: {
+  bench: {
+    setup(side: Side, bars: number, count: number, back: string): Promise<void>;
+    probe(side: Side): Probe;
+    pan(side: Side, frames: number): Promise<number[]>;
+    ticks(side: Side, n: number): Promise<{ drawn: number[]; frame: number[] }>;
+  };
+};
+
+/** CPU ticks (user + system) of this process's descendants: the browser and its helpers. */
+function browserTicks(): number {
+  const parent = new Map<number, number>();
+  const ticks = new Map<number, number>();
+  for (const d of readdirSync('/proc')) {
+    if (!/^\d+$/.test(d)) continue;
+    try {
+      const s = readFileSync(`/proc/${d}/stat`, 'utf8');
+      const f = s.slice(s.lastIndexOf(')') + 2).split(' ');
+      parent.set(Number(d), Number(f[1]));
+      ticks.set(Number(d), Number(f[11]) + Number(f[12]));
+    } catch {
+      // gone meanwhile
+    }
+  }
+  let sum = 0;
+  for (const [pid, t] of ticks) {
+    let p = parent.get(pid);
+    while (p !== undefined && p > 1 && p !== process.pid) p = parent.get(p);
+    if (p === process.pid) sum += t;
+  }
+  return sum;
+}
+const TICK_MS = 10; // USER_HZ 100
+
+const rgb = (c: string) => [1, 3, 5].map((i) => parseInt(c.slice(i, i + 2), 16));
+
+interface Round {
+  main: number;
+  fps: number;
+  over: number;
+  cpu: number;
+  ok: string;
+}
+
+async function main() {
+  await bundlePage('bench/chartPeerPage.tsx', OUT, {
+    minify: true,
+    html:
+      '<!doctype html><html><head><meta charset="utf-8"><style>html,body,#root{height:100%;margin:0}#root{display:flex}</style></head>' +
+      '<body><div id="root"></div><script src="/lwc.js"></script><script src="/bundle.js"></script></body></html>',
+  });
+  copyFileSync(join(ROOT, 'node_modules/lightweight-charts/dist/lightweight-charts.standalone.production.js'), join(OUT, 'lwc.js'));
+  const { app, origin } = await serveStandIn(OUT);
+  const browser = await launchChromium();
+  const errors: string[] = [];
+  try {
+    const context = await browser.newContext({ viewport: { width: W, height: 860 } });
+    const page = await context.newPage();
+    page.on('pageerror', (e) => errors.push(String(e)));
+    await page.goto(origin);
+    await page.waitForFunction(() => (window as unknown as { bench?: unknown }).bench !== undefined, null, { timeout: 60000 });
+    await page.waitForTimeout(1500);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    const taskSec = async () => {
+      const r = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
+      return r.metrics.find((x) => x.name === 'TaskDuration')!.value;
+    };
+
+    /** Which of the four samples the picture holds. */
+    const check = async (side: Side): Promise<string> => {
+      const p = await page.evaluate((s) => window.bench.probe(s), side);
+      const shot = await pixelsOf(page, await page.screenshot({ clip: { x: 0, y: 0, width: W, height: H } }));
+      const near = (x: number, y: number, c: number[]) => {
+        const i = (y * shot.width + x) * 4;
+        return Math.abs(shot.data[i] - c[0]) < 24 && Math.abs(shot.data[i + 1] - c[1]) < 24 && Math.abs(shot.data[i + 2] - c[2]) < 24;
+      };
+      const count = (x0: number, x1: number, y0: number, y1: number, c: number[]) => {
+        let k = 0;
+        for (let y = Math.max(0, Math.floor(y0)); y < Math.min(H, y1); y++) for (let x = x0; x < x1; x++) if (near(x, y, c)) k++;
+        return k;
+      };
+      const pw = W - 66;
+      const miss: string[] = [];
+      if (count(0, pw, p.priceTop, p.priceBottom, rgb(p.up)) < 40) miss.push('rising');
+      if (count(0, pw, p.priceTop, p.priceBottom, rgb(p.down)) < 40) miss.push('falling');
+      if (count(0, pw, p.paneTop, p.paneBottom, rgb(p.pane)) < 40) miss.push('pane');
+      if (count(pw + 4, W - 4, p.lastY - 6, p.lastY + 6, rgb(p.rising ? p.up : p.down)) < 60) miss.push('plate');
+      return miss.length ? 'MISSING ' + miss.join(',') : 'ok';
+    };
+
+    const round = async (side: Side): Promise<Round> => {
+      const t0 = await taskSec();
+      const c0 = browserTicks();
+      const s0 = Date.now();
+      const iv = await page.evaluate(([s, f]) => window.bench.pan(s as Side, f as number), [side, FRAMES] as const);
+      const secs = (Date.now() - s0) / 1000;
+      const main = ((await taskSec()) - t0) * 1000;
+      const cpu = (browserTicks() - c0) * TICK_MS;
+      const wall = iv.reduce((a, b) => a + b, 0);
+      // the pan's own frames; the pause after it is counted in the totals but is idle
+      return {
+        main: main / FRAMES,
+        fps: (1000 * iv.length) / wall,
+        over: iv.filter((x) => x > 20).length,
+        cpu: cpu / FRAMES,
+        ok: (await check(side)) + (secs > 0 ? '' : ''),
+      };
+    };
+
+    const f = (x: number, d = 2) => (Number.isFinite(x) ? x.toFixed(d) : '—').padStart(7);
+    const med = (xs: number[]) => pct(xs, 0.5);
+    console.log(
+      `chart beside lightweight-charts ${require('lightweight-charts/package.json').version}: ${FRAMES}-frame pans at 412 x 620, ${ROUNDS} alternated rounds`,
+    );
+    console.log(
+      'per frame: main-thread ms (TaskDuration, incl. 0.4 s settle), fps, frames > 20 ms, CPU ms of all browser processes; ratio = dalVOK / peer main-thread',
+    );
+    const cases: [string, number, number][] = [
+      ['0 drawings, 4k bars', 4000, 0],
+      ['50 drawings, 4k bars', 4000, 50],
+      ['200 drawings, 4k bars', 4000, 200],
+      ['1000 drawings, 4k bars', 4000, 1000],
+      ['1k bars', 1000, 0],
+      ['16k bars', 16000, 0],
+      ['64k bars', 64000, 0],
+    ];
+    const only = process.env.ROWS ? process.env.ROWS.split(',').map(Number) : null;
+    for (const back of BACKS) {
+      console.log(`\nweb back end of the chart: ${back === 'cpu' ? 'CPU raster shown through a 2D canvas' : 'WebGL surface'}`);
+      console.log(
+        'case                      | dalVOK main   fps  >20ms    CPU | peer main   fps  >20ms    CPU | ratio med (rounds) | pixels',
+      );
+      for (let ci = 0; ci < cases.length; ci++) {
+        if (only && !only.includes(ci)) continue;
+        const [name, bars, count] = cases[ci];
+        const dal: Round[] = [];
+        const peer: Round[] = [];
+        for (let r = 0; r < ROUNDS; r++) {
+          for (const side of (r % 2 === 0 ? ['dal', 'peer'] : ['peer', 'dal']) as Side[]) {
+            await page.evaluate(([s, b, c, k]) => window.bench.setup(s as Side, b as number, c as number, k as string), [
+              side,
+              bars,
+              count,
+              back,
+            ] as const);
+            (side === 'dal' ? dal : peer).push(await round(side));
+          }
+        }
+        const ratios = dal.map((d, i) => d.main / peer[i].main);
+        const ok = [...new Set([...dal.map((d) => 'dal ' + d.ok), ...peer.map((p) => 'peer ' + p.ok)])].join('; ');
+        console.log(
+          `${name.padEnd(25)} | ${f(med(dal.map((d) => d.main)))} ${f(med(dal.map((d) => d.fps)), 0)} ${f(Math.max(...dal.map((d) => d.over)), 0)} ${f(
+            med(dal.map((d) => d.cpu)),
+            1,
+          )} | ${f(med(peer.map((d) => d.main)))} ${f(med(peer.map((d) => d.fps)), 0)} ${f(Math.max(...peer.map((d) => d.over)), 0)} ${f(
+            med(peer.map((d) => d.cpu)),
+            1,
+          )} | ${f(med(ratios))} (${ratios.map((x) => x.toFixed(2)).join(' ')}) | ${ok}`,
+        );
+      }
+      // a live bar to the picture showing it
+      const tk: Record<Side, { drawn: number[]; frame: number[] }> = { dal: { drawn: [], frame: [] }, peer: { drawn: [], frame: [] } };
+      for (const side of ['dal', 'peer'] as Side[]) {
+        await page.evaluate(([s, k]) => window.bench.setup(s as Side, 4000, 0, k as string), [side, back] as const);
+        const r = await page.evaluate((s) => window.bench.ticks(s, 30), side);
+        tk[side].drawn.push(...r.drawn);
+        tk[side].frame.push(...r.frame);
+      }
+      console.log(
+        `tick: putTick to drawn ${f(med(tk.dal.drawn))} ms (p99 ${f(pct(tk.dal.drawn, 0.99))}), to the frame after ${f(med(tk.dal.frame))} ms | ` +
+          `update() to drawn ${f(med(tk.peer.drawn))} ms (p99 ${f(pct(tk.peer.drawn, 0.99))}), to the frame after ${f(med(tk.peer.frame))} ms | ratio ${f(
+            med(tk.dal.frame) / med(tk.peer.frame),
+          )}`,
+      );
+    }
+    console.log(
+      '\ntargets: main-thread per frame <= 1.0x the peer at 0 and 200 drawings (aim 0.5x); 60 fps and no frame over 20 ms at 0 and 200;',
+    );
+    console.log(
+      '         tick to screen <= 1.5x the peer. (Recording at 1000 drawings within 1.5x of 0 and flushes under 50 ms: bench/chart.ts.)',
+    );
+    console.log('the peer draws a drawing as a price line of its candles (it has no drawing tools)');
+    if (errors.length) console.log('page errors:', errors.slice(0, 5).join('\n'));
+  } finally {
+    await browser.close();
+    await app.close();
+  }
+}
+
+void main();

@@ -1,0 +1,401 @@
+// What the chart-beside-its-peer benchmark runs in the browser: the mounted chart and a
+// lightweight-charts chart (its standalone build, loaded by the page before this bundle) with the same
+// candles, volume and indicators at the same size and bar width, one shown at a time, each panned one
+// step per animation frame; and a live bar on each side to the picture that shows it.
+import { useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { scheduleOnUI } from 'react-native-worklets';
+import type { CandleSet } from '@/core/candles';
+import { Light } from '@/kit/palette';
+import { setLiveBackEnd, type LiveBackEnd } from '@/platform/pictureView';
+import { Chart } from '@/chart/Chart';
+import { DEFAULT_STYLE, complete, type Drawing } from '@/chart/catalogue';
+import { compute, type IndicatorOutput } from '@/chart/compute';
+import { AXIS, PANE, TIME, TOP } from '@/chart/frame';
+import { labelOf, resolve, specOf } from '@/chart/indicators';
+import { DEFAULT_LOOK, makeModel, putCandles, putDrawings, putTick, type ChartIndicator } from '@/chart/model';
+import { loggedAt, startTextLog, stopTextLog } from '@/chart/textLog';
+
+const W = 412;
+const H = 620;
+const BW = 8;
+const STEP = 0.5; // bars per frame: 4 px
+
+function seeded(n: number): CandleSet {
+  const c: CandleSet = { t: [], o: [], h: [], l: [], c: [], v: [] };
+  let seed = 11;
+  const rnd = () => {
+    seed = (seed * 16807) % 2147483647;
+    return seed / 2147483647;
+  };
+  const end = Math.floor(Date.now() / 60000) * 60000;
+  let p = 30000;
+  for (let i = 0; i < n; i++) {
+    const o = p;
+    const close = o * (1 + (rnd() - 0.5) * 0.004);
+    c.t.push(end - (n - 1 - i) * 60000);
+    c.o.push(o);
+    c.c.push(close);
+    c.h.push(Math.max(o, close) * (1 + rnd() * 0.0015));
+    c.l.push(Math.min(o, close) * (1 - rnd() * 0.0015));
+    c.v.push(10 + rnd() * 90);
+    p = close;
+  }
+  return c;
+}
+
+function indicator(file: string): ChartIndicator {
+  const spec = specOf(file)!;
+  const p = resolve(spec, {});
+  return { id: file, file, title: labelOf(spec, p), overlay: spec.overlay, p };
+}
+
+const INDS = ['sma', 'ema', 'bollinger', 'rsi', 'macd', 'atr'].map(indicator);
+const TYPES = ['trend', 'ray', 'hline', 'rect', 'fib', 'channel', 'pitch', 'text', 'long', 'arrow', 'pricerange', 'vline'];
+
+/** Drawings of mixed types spread over the whole history, so most lie outside the view. */
+function drawings(c: CandleSet, count: number): Drawing[] {
+  const out: Drawing[] = [];
+  const n = c.t.length;
+  for (let i = 0; i < count; i++) {
+    const type = TYPES[i % TYPES.length];
+    const k = n - 1 - ((i * 37) % Math.min(n, Math.max(600, count * 6)));
+    const a = Math.max(0, k - 20);
+    const b = Math.max(0, k - 5);
+    const base = c.c[k];
+    out.push(
+      complete({
+        id: 'd' + i,
+        instrument: 'bench',
+        type,
+        points: [
+          { t: c.t[a], p: base * 0.997 },
+          { t: c.t[b], p: base * 1.003 },
+          { t: c.t[Math.min(n - 1, b + 10)], p: base },
+        ],
+        style: { ...DEFAULT_STYLE, text: type === 'text' ? 'Уровень' : '' },
+        visibility: ['s', 'm', 'h', 'd'],
+        locked: false,
+        hidden: false,
+        layer: '',
+        board: '',
+        order: i + 1,
+        origin: '1m',
+        schema_version: 1,
+        created: 1,
+        updated: 1,
+      }),
+    );
+  }
+  return out;
+}
+
+const nextFrame = () => new Promise<number>((r) => requestAnimationFrame(r));
+
+// ---- the peer, from its standalone build ----
+type Any = any;
+declare const LightweightCharts: Any;
+
+interface Peer {
+  chart: Any;
+  candles: Any;
+  volume: Any;
+  offset: number;
+}
+
+const hex = (c: string, a: number) => 'rgba(' + [1, 3, 5].map((i) => parseInt(c.slice(i, i + 2), 16)).join(',') + ',' + String(a) + ')';
+
+function makePeer(el: HTMLElement, c: CandleSet, series: IndicatorOutput[], count: number): Peer {
+  const LW = LightweightCharts;
+  const chart = LW.createChart(el, {
+    width: W,
+    height: H,
+    autoSize: false,
+    layout: {
+      background: { type: 'solid', color: Light.card },
+      textColor: Light.muted,
+      fontSize: 11,
+      attributionLogo: false,
+      panes: { separatorColor: Light.line },
+    },
+    grid: { vertLines: { color: Light.grid }, horzLines: { color: Light.grid } },
+    rightPriceScale: { minimumWidth: AXIS, borderVisible: false },
+    timeScale: { barSpacing: BW, rightOffset: 4, timeVisible: true, borderVisible: false },
+    crosshair: { mode: 2 },
+    handleScroll: false,
+    handleScale: false,
+  });
+  const time = (k: number) => Math.floor(c.t[k] / 1000);
+  const candles = chart.addSeries(LW.CandlestickSeries, {
+    upColor: DEFAULT_LOOK.up,
+    downColor: DEFAULT_LOOK.down,
+    wickUpColor: DEFAULT_LOOK.up,
+    wickDownColor: DEFAULT_LOOK.down,
+    borderVisible: false,
+  });
+  const bars = [];
+  const vols = [];
+  for (let k = 0; k < c.t.length; k++) {
+    bars.push({ time: time(k), open: c.o[k], high: c.h[k], low: c.l[k], close: c.c[k] });
+    vols.push({ time: time(k), value: c.v[k], color: hex(c.c[k] >= c.o[k] ? DEFAULT_LOOK.up : DEFAULT_LOOK.down, 0.18) });
+  }
+  candles.setData(bars);
+  const volume = chart.addSeries(LW.HistogramSeries, { priceScaleId: 'vol', lastValueVisible: false, priceLineVisible: false });
+  chart.priceScale('vol').applyOptions({ scaleMargins: { top: 0.84, bottom: 0 } });
+  volume.setData(vols);
+  const line = (v: ArrayLike<number>, color: string, pane: number) => {
+    const s = chart.addSeries(
+      LW.LineSeries,
+      { color, lineWidth: 1, lastValueVisible: false, priceLineVisible: false, crosshairMarkerVisible: false },
+      pane,
+    );
+    const data = [];
+    for (let k = 0; k < v.length; k++) if (Number.isFinite(v[k])) data.push({ time: time(k), value: v[k] });
+    s.setData(data);
+  };
+  let pane = 0;
+  for (const s of series) {
+    const at = s.overlay ? 0 : ++pane;
+    if (s.hist) {
+      const h = chart.addSeries(LW.HistogramSeries, { lastValueVisible: false, priceLineVisible: false }, at);
+      const data = [];
+      for (let k = 0; k < s.hist.length; k++) {
+        const v = s.hist[k];
+        if (Number.isFinite(v)) data.push({ time: time(k), value: v, color: hex(v >= 0 ? Light.up : Light.down, 0.7) });
+      }
+      h.setData(data);
+    }
+    for (const l of s.lines) line(l.v as ArrayLike<number>, l.color, at);
+    for (const lv of s.levels)
+      if (!s.overlay)
+        chart
+          .panes()
+          [at]?.getSeries()[0]
+          ?.createPriceLine({ price: lv, color: Light.muted, lineWidth: 1, lineStyle: 2, axisLabelVisible: false });
+  }
+  const panes = chart.panes();
+  for (let i = 1; i < panes.length; i++) panes[i].setHeight(PANE);
+  // a drawing of the peer: a dashed level on the candles
+  for (let i = 0; i < count; i++)
+    candles.createPriceLine({ price: c.c[c.t.length - 1 - ((i * 37) % 600)], color: '#F0A020', lineWidth: 2, axisLabelVisible: false });
+  return { chart, candles, volume, offset: 4 };
+}
+
+// ---- the page's interface ----
+const m = makeModel();
+let set: CandleSet = seeded(10);
+let peer: Peer | null = null;
+let paneColor = '';
+
+interface Setup {
+  /** colours the picture must hold */
+  up: string;
+  down: string;
+  pane: string;
+  /** y of the last price, and whether the last bar rises */
+  lastY: number;
+  rising: boolean;
+  /** vertical extent of the price area and of the first pane */
+  priceTop: number;
+  priceBottom: number;
+  /** vertical extent of the first lower pane */
+  paneTop: number;
+  paneBottom: number;
+}
+
+async function setup(side: 'dal' | 'peer', bars: number, count: number, back: LiveBackEnd): Promise<void> {
+  set = seeded(bars);
+  const series = INDS.map((i) => compute(set, i));
+  paneColor = series[3].lines[0].color;
+  const dal = document.querySelector('[data-testid="dal"]') as HTMLElement;
+  const host = document.getElementById('peer')!;
+  if (peer) {
+    peer.chart.remove();
+    peer = null;
+  }
+  if (side === 'dal') {
+    setLiveBackEnd(back);
+    host.style.display = 'none';
+    dal.style.display = 'flex';
+    await nextFrame();
+    scheduleOnUI(putCandles, m, set, 0);
+    m.inds.set(INDS);
+    m.paneH.set(3 * PANE);
+    scheduleOnUI(putDrawings, m, drawings(set, count));
+    m.reveal.set(1);
+  } else {
+    dal.style.display = 'none';
+    host.style.display = 'block';
+    peer = makePeer(host, set, series, count);
+  }
+  await new Promise((r) => setTimeout(r, 1200));
+}
+
+function probe(side: 'dal' | 'peer'): Setup {
+  const n = set.t.length;
+  const rising = set.c[n - 1] >= set.o[n - 1];
+  const ph = H - TIME - TOP - 3 * PANE;
+  let lastY: number;
+  let paneTop = TOP + ph;
+  let paneBottom = paneTop + PANE;
+  if (side === 'peer') {
+    const r = (peer!.chart.panes()[1].getHTMLElement() as HTMLElement).getBoundingClientRect();
+    paneTop = r.top;
+    paneBottom = r.bottom;
+  }
+  if (side === 'dal') {
+    const lo = m.lo.get();
+    const hi = m.hi.get();
+    lastY = TOP + ((hi - set.c[n - 1]) / (hi - lo)) * ph;
+  } else lastY = peer!.candles.priceToCoordinate(set.c[n - 1]) ?? NaN;
+  return {
+    up: DEFAULT_LOOK.up,
+    down: DEFAULT_LOOK.down,
+    pane: paneColor,
+    lastY,
+    rising,
+    priceTop: TOP,
+    priceBottom: TOP + ph,
+    paneTop,
+    paneBottom,
+  };
+}
+
+/** Pans one step per animation frame for `frames` frames; the animation frame intervals. */
+async function pan(side: 'dal' | 'peer', frames: number): Promise<number[]> {
+  const times: number[] = [];
+  const n = set.t.length;
+  if (side === 'dal') m.right.set(n - 1 + 4);
+  else peer!.chart.timeScale().scrollToPosition(4, false);
+  await nextFrame();
+  let off = 4;
+  for (let i = 0; i < frames; i++) {
+    times.push(await nextFrame());
+    off -= STEP;
+    if (side === 'dal') m.right.set(n - 1 + off);
+    else peer!.chart.timeScale().scrollToPosition(off, false);
+  }
+  times.push(await nextFrame());
+  // back to the end, for the pixel check and the ticks
+  if (side === 'dal') m.right.set(n - 1 + 4);
+  else peer!.chart.timeScale().scrollToPosition(4, false);
+  await new Promise((r) => setTimeout(r, 400));
+  const out: number[] = [];
+  for (let i = 1; i < times.length; i++) out.push(times[i] - times[i - 1]);
+  return out;
+}
+
+// the moment the peer last painted on one of its canvases
+let painted = 0;
+for (const k of ['fillRect', 'fill', 'stroke', 'fillText', 'drawImage'] as const) {
+  const proto = CanvasRenderingContext2D.prototype as Any;
+  const own = proto[k];
+  proto[k] = function (this: unknown, ...a: unknown[]) {
+    if (painted === 0) {
+      painted = performance.now();
+      paintedInFrame = inFrame;
+    }
+    return own.apply(this, a);
+  };
+}
+
+// whether the page is inside an animation frame callback now: a picture painted there is shown in that frame
+let inFrame = false;
+const ownRaf = window.requestAnimationFrame.bind(window);
+window.requestAnimationFrame = (cb: FrameRequestCallback) =>
+  ownRaf((t) => {
+    inFrame = true;
+    try {
+      cb(t);
+    } finally {
+      inFrame = false;
+    }
+  });
+let paintedInFrame = false;
+
+/**
+ * From a live bar to the picture that shows it: to its drawing on the side's canvas, and to the
+ * frame that shows it (the drawing itself when it ran inside a frame, else the next frame's start).
+ */
+async function ticks(side: 'dal' | 'peer', times: number): Promise<{ drawn: number[]; frame: number[] }> {
+  const drawn: number[] = [];
+  const frame: number[] = [];
+  if (side === 'dal') startTextLog();
+  for (let i = 0; i < times; i++) {
+    await new Promise((r) => setTimeout(r, 90));
+    const n = set.t.length;
+    const price = set.c[n - 1] * (i % 2 === 0 ? 1.0011 : 0.9993);
+    const before = side === 'dal' ? loggedAt() : 0;
+    painted = 0;
+    const frames: number[] = [];
+    let on = true;
+    const loop = () => {
+      frames.push(performance.now());
+      if (on) ownRaf(loop);
+    };
+    ownRaf(loop);
+    const t0 = performance.now();
+    if (side === 'dal') {
+      scheduleOnUI(
+        putTick,
+        m,
+        set.t[n - 1],
+        set.o[n - 1],
+        Math.max(set.h[n - 1], price),
+        Math.min(set.l[n - 1], price),
+        price,
+        set.v[n - 1] + 1,
+      );
+    } else {
+      peer!.candles.update({
+        time: Math.floor(set.t[n - 1] / 1000),
+        open: set.o[n - 1],
+        high: Math.max(set.h[n - 1], price),
+        low: Math.min(set.l[n - 1], price),
+        close: price,
+      });
+    }
+    const start = performance.now();
+    while (performance.now() - start < 1000 && (side === 'dal' ? loggedAt() === before : painted === 0))
+      await new Promise((r) => setTimeout(r, 1));
+    await new Promise((r) => setTimeout(r, 40));
+    on = false;
+    const at = side === 'dal' ? (loggedAt() !== before ? loggedAt() : NaN) : painted > 0 ? painted : NaN;
+    const shown = side === 'peer' && paintedInFrame ? at : (frames.find((x) => x >= at) ?? NaN);
+    drawn.push(at - t0);
+    frame.push(shown - t0);
+  }
+  if (side === 'dal') stopTextLog();
+  return { drawn, frame };
+}
+
+(window as unknown as { bench?: unknown }).bench = { setup, probe, pan, ticks };
+
+export function ChartPeerBench() {
+  useEffect(() => {
+    const host = document.createElement('div');
+    host.id = 'peer';
+    host.style.cssText = `position:absolute;left:0;top:0;width:${W}px;height:${H}px;display:none`;
+    document.body.appendChild(host);
+  }, []);
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <View style={{ width: W, height: H }} testID="dal">
+        <Chart
+          m={m}
+          pal={Light}
+          goEnd={0}
+          onFree={() => {}}
+          onCreate={() => {}}
+          onMeasured={() => {}}
+          onCommit={() => {}}
+          onSelect={() => {}}
+          onAway={() => {}}
+        />
+      </View>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1, backgroundColor: Light.card } });
