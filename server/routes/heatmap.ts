@@ -51,7 +51,7 @@ function b64(bytes: Uint8Array): string {
 
 type Candle = [number, number, number, number, number];
 
-function candlesOf(market: Market, id: string, t0: number, step: number, cols: number, now: number): Candle[] {
+async function candlesOf(market: Market, id: string, t0: number, step: number, cols: number, now: number): Promise<Candle[]> {
   const out: Candle[] = [];
   for (let i = 0; i < cols; i++) {
     const start = t0 + i * step;
@@ -66,6 +66,7 @@ function candlesOf(market: Market, id: string, t0: number, step: number, cols: n
       if (p < l) l = p;
     }
     out.push([start, o, h, l, c]);
+    if (due()) await pause();
   }
   return out;
 }
@@ -92,8 +93,8 @@ interface LiqBase {
   hi: number;
   candles: Candle[];
   hits: [number, boolean, number, number][];
-  /** Dollars per column and fine row, column after column. */
-  usd: Float32Array;
+  /** Running sums of dollars over the fine rows, per column: FINE + 1 entries each, column after column. */
+  cum: Float64Array;
   /** The JSON texts of the members every row count shares. */
   texts: { times: string; candles: string; hits: string };
   shortNow: Float64Array;
@@ -107,7 +108,7 @@ async function liqBase(market: Market, coin: string, period: string, now: number
   const cols = floor(len / step);
   const t0 = last - (cols - 1) * step;
   const times = Array.from({ length: cols }, (_, i) => t0 + i * step);
-  const candles = candlesOf(market, id, t0, step, cols, now);
+  const candles = await candlesOf(market, id, t0, step, cols, now);
   let low = Infinity;
   let high = -Infinity;
   for (const c of candles) {
@@ -159,11 +160,17 @@ async function liqBase(market: Market, coin: string, period: string, now: number
     else shortNow[r] += v.usd;
   }
   const texts = { times: JSON.stringify(times), candles: JSON.stringify(candles), hits: JSON.stringify(hits) };
-  return { times, step, lo, hi, candles, hits, usd, shortNow, longNow, texts };
+  // running sums per column, so a row count is binned in one step per row
+  const cum = new Float64Array(cols * (FINE + 1));
+  for (let i = 0; i < cols; i++) {
+    const at = i * (FINE + 1);
+    for (let k = 0; k < FINE; k++) cum[at + k + 1] = cum[at + k] + usd[i * FINE + k];
+  }
+  return { times, step, lo, hi, candles, hits, cum, shortNow, longNow, texts };
 }
 
 /** Sums the fine rows from `from` into `rows` equal rows; a fine row that an edge cuts is split by its share. */
-function binRows(fine: Float32Array | Float64Array, from: number, rows: number, out: Float64Array, at: number): void {
+function binRows(fine: Float64Array, from: number, rows: number, out: Float64Array, at: number): void {
   const per = FINE / rows;
   let k = 0;
   let used = 0; // the part of fine row k already given to earlier rows
@@ -190,7 +197,21 @@ function liqMap(base: LiqBase, rows: number) {
   const cols = times.length;
   const rowH = (hi - lo) / rows;
   const binned = new Float64Array(cols * rows);
-  for (let i = 0; i < cols; i++) binRows(base.usd, i * FINE, rows, binned, i * rows);
+  const per = FINE / rows;
+  for (let i = 0; i < cols; i++) {
+    const at = i * (FINE + 1);
+    // the sum up to a fractional fine row: whole rows from the running sums, the cut one by its share
+    const upTo = (x: number) => {
+      const k = floor(x);
+      return k >= FINE ? base.cum[at + FINE] : base.cum[at + k] + (x - k) * (base.cum[at + k + 1] - base.cum[at + k]);
+    };
+    let prev = 0;
+    for (let r = 0; r < rows; r++) {
+      const next = upTo((r + 1) * per);
+      binned[i * rows + r] = next - prev;
+      prev = next;
+    }
+  }
   const usdCells = new Float64Array(cols * rows);
   for (let i = 0; i < cols; i++) {
     for (let r = 0; r < rows; r++) {
