@@ -149,6 +149,9 @@ test('community wall: a suggested post with a poll and a chart, review, votes, a
     await m.page.getByPlaceholder('Вариант 2').fill('Вниз');
     await composer.getByRole('button', { name: 'График' }).click();
     await composer.getByText('1 об.').waitFor({ timeout: 5000 });
+    // the preview draws SVG shapes from its props and holds no canvas
+    await composer.locator('[data-testid="mini-chart"] svg polyline').first().waitFor({ timeout: 10000 });
+    check((await composer.locator('[data-testid="mini-chart"] canvas').count()) === 0, 'the preview holds no canvas');
     check(await composer.getByText('BTCUSDT · 15m').isVisible(), 'the attached chart’s label');
     await composer.getByRole('button', { name: 'Предложить' }).click();
     await m.page.getByText('Запись отправлена на проверку.').waitFor({ timeout: 10000 });

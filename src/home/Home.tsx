@@ -1,6 +1,6 @@
 // The home tab: header, search, and the user's widgets in their order; while a query is typed
 // the results lie over the widget list, which stays mounted underneath.
-import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import Animated, { FadeIn, FadeOut, LinearTransition, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -18,18 +18,18 @@ import { R, usePal } from '@/kit/palette';
 import { Sortable } from '@/kit/Sortable';
 import { dismissKeyboard } from '@/platform/keyboard';
 import { CommunitiesCard } from '@/communities/CommunitiesCard';
-import { openCoinMenu } from '@/services/overlays';
-import { EditorHost, openHomeEditor } from './Editor';
+import { openCoinMenu, openHomeEditor } from '@/services/overlays';
+import { EditorHost } from './Editor';
 import { Heatmap } from './Heatmap';
 import { Liquidations } from './liq/Liquidations';
 import { MapWidget, PosWidget } from './maps/MapWidgets';
 import { Markets, Spark } from './markets';
 import { SearchField } from '@/kit/SearchField';
 import { SearchResults } from '@/kit/SearchResults';
-import { CARD_WIDTH, INDEX_ROW, WIDGETS, isWidget, movers } from './widgets';
+import { TAB_BAR_SPACE } from '@/kit/layout';
+import { CARD_WIDTH, INDEX_ROW, WIDGETS, isWidget, movers, type Movers, type WidgetId } from './widgets';
 
 /** The floating tab bar's height and its gap above the bottom inset, left free below the content. */
-const BAR_SPACE = 64 + 12;
 /** The widget titles open the editor after this hold, a little longer than the kit's press. */
 export const TITLE_HOLD_MS = 420;
 
@@ -63,7 +63,7 @@ export function Home({ onOpen }: { onOpen: Open }) {
       <ScrollView
         testID="home-scroll"
         keyboardShouldPersistTaps="handled"
-        contentContainerStyle={{ paddingTop: insets.top + 18, paddingHorizontal: 16, paddingBottom: insets.bottom + BAR_SPACE + 24 }}
+        contentContainerStyle={{ paddingTop: insets.top + 18, paddingHorizontal: 16, paddingBottom: insets.bottom + TAB_BAR_SPACE + 24 }}
       >
         <View style={styles.header}>
           <Logo size={38} />
@@ -88,7 +88,7 @@ export function Home({ onOpen }: { onOpen: Open }) {
               onLayout={onResults}
               style={styles.results}
             >
-              <SearchResults query={query} onPick={pick} />
+              <SearchResults query={query} onPick={pick} onHold={openCoinMenu} />
             </Animated.View>
           ) : null}
         </View>
@@ -136,7 +136,7 @@ function holdTitle(): void {
   openHomeEditor();
 }
 
-const WidgetTitle = memo(function WidgetTitle({ id }: { id: string }) {
+const WidgetTitle = memo(function WidgetTitle({ id }: { id: WidgetId }) {
   const info = WIDGETS[id];
   const few = useStore((s) => (id === 'favorites' ? s.favorites.filter(shown).length < 2 : false));
   return (
@@ -152,63 +152,66 @@ function useShownFavorites(): InstrumentId[] {
   return useMemo(() => favorites.filter(shown), [favorites]);
 }
 
-function WidgetBodyView({ id, onOpen }: { id: string; onOpen: Open }) {
+/** What the widget bodies draw from, worked out once per draw of a body. */
+interface BodyData {
+  onOpen: Open;
+  favorites: InstrumentId[];
+  moved: Movers;
+  leaders: InstrumentId[];
+}
+
+/** Every widget's body: a catalogue entry without one here does not compile. */
+const BODIES: Readonly<Record<WidgetId, (d: BodyData) => ReactNode>> = {
+  favorites: ({ favorites, onOpen }) => (favorites.length === 0 ? <NoFavorites /> : <FavoritesRow symbols={favorites} onOpen={onOpen} />),
+  spark: ({ onOpen }) => <Spark onOpen={onOpen} />,
+  markets: ({ onOpen }) => <Markets onOpen={onOpen} />,
+  heatmap: ({ onOpen }) => <Heatmap onOpen={onOpen} />,
+  gainers: ({ moved, onOpen }) => <Row symbols={moved.up} onOpen={onOpen} />,
+  losers: ({ moved, onOpen }) => <Row symbols={moved.down} onOpen={onOpen} />,
+  volume: ({ leaders, onOpen }) => <Leaders symbols={leaders} onOpen={onOpen} />,
+  indices: ({ onOpen }) => <Row symbols={INDEX_ROW} onOpen={onOpen} />,
+  liq: ({ onOpen }) => <Liquidations onOpen={onOpen} />,
+  lmap: ({ onOpen }) => <MapWidget onOpen={onOpen} />,
+  pos: ({ onOpen }) => <PosWidget onOpen={onOpen} />,
+};
+
+function NoFavorites() {
+  const pal = usePal();
+  return (
+    <Island style={styles.island}>
+      <Text style={[styles.muted, { color: pal.muted }]}>Пока пусто. Откройте монету и нажмите звёздочку.</Text>
+    </Island>
+  );
+}
+
+function Leaders({ symbols, onOpen }: { symbols: readonly InstrumentId[]; onOpen: Open }) {
+  return (
+    <View style={styles.column}>
+      {symbols.map((symbol, i) => (
+        <Animated.View key={symbol} entering={enter(i)}>
+          <CoinRow
+            symbol={symbol}
+            onPress={() => onOpen(symbol)}
+            onLongPress={() => {
+              thud();
+              openCoinMenu(symbol);
+            }}
+          />
+        </Animated.View>
+      ))}
+    </View>
+  );
+}
+
+function WidgetBodyView({ id, onOpen }: { id: WidgetId; onOpen: Open }) {
   const pal = usePal();
   const list = useQuoteList();
   const favorites = useShownFavorites();
   const moved = useMemo(() => movers(list), [list]);
   const leaders = useMemo(() => list.slice(0, 8).map((q) => q.symbol), [list]);
-  if (id === 'favorites') {
-    if (favorites.length === 0) {
-      return (
-        <Island style={styles.island}>
-          <Text style={[styles.muted, { color: pal.muted }]}>Пока пусто. Откройте монету и нажмите звёздочку.</Text>
-        </Island>
-      );
-    }
-    return <FavoritesRow symbols={favorites} onOpen={onOpen} />;
-  }
-  if (list.length === 0) return <Text style={[styles.muted, { color: pal.muted }]}>Загружаю цены…</Text>;
-  switch (id) {
-    case 'spark':
-      return <Spark onOpen={onOpen} />;
-    case 'markets':
-      return <Markets onOpen={onOpen} />;
-    case 'heatmap':
-      return <Heatmap onOpen={onOpen} />;
-    case 'gainers':
-      return <Row symbols={moved.up} onOpen={onOpen} />;
-    case 'losers':
-      return <Row symbols={moved.down} onOpen={onOpen} />;
-    case 'indices':
-      return <Row symbols={INDEX_ROW} onOpen={onOpen} />;
-    case 'volume':
-      return (
-        <View style={styles.column}>
-          {leaders.map((symbol, i) => (
-            <Animated.View key={symbol} entering={enter(i)}>
-              <CoinRow
-                symbol={symbol}
-                onPress={() => onOpen(symbol)}
-                onLongPress={() => {
-                  thud();
-                  openCoinMenu(symbol);
-                }}
-              />
-            </Animated.View>
-          ))}
-        </View>
-      );
-    case 'liq':
-      return <Liquidations onOpen={onOpen} />;
-    case 'lmap':
-      return <MapWidget onOpen={onOpen} />;
-    case 'pos':
-      return <PosWidget onOpen={onOpen} />;
-    default:
-      // widgets of other versions draw nothing here
-      return null;
-  }
+  // the favourites show without prices; every other body waits for the first quotes
+  if (id !== 'favorites' && list.length === 0) return <Text style={[styles.muted, { color: pal.muted }]}>Загружаю цены…</Text>;
+  return BODIES[id]({ onOpen, favorites, moved, leaders });
 }
 
 export const WidgetBody = memo(WidgetBodyView);

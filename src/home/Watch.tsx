@@ -11,10 +11,10 @@ import { EASE_OUT_CUBIC, Icon, ICONS, Island, Press, SPRING, SectionTitle, leave
 import { enter } from './enter';
 import { CoinRow } from '@/kit/LivePrice';
 import { usePal } from '@/kit/palette';
+import { TAB_BAR_SPACE } from '@/kit/layout';
 import { CoinMenu, GroupSheet, NewGroup } from './sheets';
 import { colorText, watchTree, type GroupNode } from './watchTree';
 
-const BAR_SPACE = 64 + 12;
 const MOVE = LinearTransition.duration(280).easing(EASE_OUT_CUBIC);
 
 type Open = (id: InstrumentId) => void;
@@ -93,7 +93,7 @@ export function Watch({ onOpen }: { onOpen: Open }) {
   return (
     <View testID="tab-watch" style={[styles.fill, { backgroundColor: pal.bg }]}>
       <ScrollView
-        contentContainerStyle={{ paddingTop: insets.top + 18, paddingHorizontal: 16, paddingBottom: insets.bottom + BAR_SPACE + 24 }}
+        contentContainerStyle={{ paddingTop: insets.top + 18, paddingHorizontal: 16, paddingBottom: insets.bottom + TAB_BAR_SPACE + 24 }}
       >
         <Text style={[styles.title, { color: pal.text }]}>Избранное</Text>
         <Text style={[styles.hint, { color: pal.muted }]}>Долгое касание монеты или группы открывает её параметры</Text>

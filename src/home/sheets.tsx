@@ -4,14 +4,13 @@ import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { baseOf, placeOf } from '@/core/format';
 import { MAX_DEPTH, addGroup, canNest, depthOf, nestGroup, patchGroup, removeGroup, shiftGroup, type WatchGroup } from '@/core/groups';
 import { instOf, synthetic, type InstrumentId } from '@/core/instruments';
-import { openLiq } from '@/core/liq';
 import { getState, isLiq, setState, toggleFavorite, useStore } from '@/core/store';
 import { CoinBadge } from '@/kit/CoinBadge';
 import { tick, thud } from '@/kit/haptics';
 import { Icon, ICONS, Press } from '@/kit/kit';
 import { usePal } from '@/kit/palette';
 import { Sheet } from '@/kit/Sheet';
-import { openAbout } from './about';
+import { openAbout, openLiq } from '@/services/overlays';
 import { colorText, levelOf, pathLabel, sameColor, siblingsOf } from './watchTree';
 
 export const TAG_COLORS = ['#CA3F64', '#F0A020', '#E8B317', '#25A750', '#0EA5E9', '#3A5BFF', '#7C5CFF', '#E0569B'] as const;

@@ -6,13 +6,14 @@ import { getAnimatedStyle } from 'react-native-reanimated';
 import { useSheetOpen } from '@/core/store';
 import { CLOSE_MS, RISE_MS, Sheet, closesOnRelease, dragStep, sheetLayout, useSheetReady } from './Sheet';
 import { fakeBackButton } from '../../test/back';
+import { setKeyboard } from '@/platform/keyboard';
+import { closedKeyboard } from '../../test/keyboard';
 
-jest.mock('@/platform/keyboard', () => (require('../../test/keyboard') as typeof import('../../test/keyboard')).closedKeyboard());
-
-const keyboard = jest.requireMock('@/platform/keyboard') as { dismissKeyboard: jest.Mock };
+const keyboard = closedKeyboard();
+setKeyboard(keyboard);
 
 const back = fakeBackButton();
-beforeEach(() => keyboard.dismissKeyboard.mockClear());
+beforeEach(() => keyboard.dismiss.mockClear());
 const pressBack = back.press;
 
 describe('sheet geometry', () => {
@@ -114,7 +115,7 @@ describe('Sheet', () => {
     act(() => jest.advanceTimersByTime(80));
     expect(onClose).toHaveBeenCalledTimes(1);
     screen.unmount();
-    expect(keyboard.dismissKeyboard).toHaveBeenCalled();
+    expect(keyboard.dismiss).toHaveBeenCalled();
   });
 
   it('closes after a drag past 110 px and springs back from a short slow one', () => {

@@ -2,7 +2,6 @@
 // values; the components only set targets from the application thread.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import {
-  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -25,6 +24,7 @@ import Animated, {
   type SharedValue,
 } from 'react-native-reanimated';
 import Svg, { Path } from 'react-native-svg';
+import { EXIT_ANIMATIONS } from '@/platform/quirks';
 import { R, usePal } from './palette';
 import { tap, tick } from './haptics';
 
@@ -342,7 +342,7 @@ export const EASE_OUT_CUBIC = Easing.bezier(0.33, 1, 0.68, 1);
  * animation ends reaching the copy remove it twice, which throws. There views leave at once.
  */
 export function leave<T>(animation: T): T | undefined {
-  return Platform.OS === 'web' ? undefined : animation;
+  return EXIT_ANIMATIONS ? animation : undefined;
 }
 
 /** The entering animation of the i-th list item: up 10 px from transparent, 320 ms ease-out cubic. */

@@ -4,13 +4,13 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { usd } from '@/core/format';
 import { perpOf, type InstrumentId } from '@/core/instruments';
-import { openLiq, type LiqPeriodStats } from '@/core/liq';
+import type { LiqPeriodStats } from '@/core/liq';
 import { liqId, toggleFavorite, useStore, type LiqPeriod } from '@/core/store';
 import { BaseBadge } from '@/kit/CoinBadge';
 import { thud, tick } from '@/kit/haptics';
 import { Icon, ICONS, Press } from '@/kit/kit';
 import { usePal } from '@/kit/palette';
-import { openCoinMenu } from '@/services/overlays';
+import { openCoinMenu, openLiq } from '@/services/overlays';
 
 const MINUS = '\u2212';
 

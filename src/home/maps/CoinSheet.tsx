@@ -7,7 +7,7 @@ import { Icon, ICONS, Press } from '@/kit/kit';
 import { usePal } from '@/kit/palette';
 import { Sheet, useSheetReady } from '@/kit/Sheet';
 import { POPULAR, rankCoins, useMapCoins } from './heat';
-import { setPickHost, type CoinPickRequest } from './pick';
+import { hostOverlay, type CoinPickRequest } from '@/services/overlays';
 
 type Item = { kind: 'head'; title: string } | { kind: 'coin'; code: string };
 
@@ -47,6 +47,7 @@ export function CoinSheet({ value, hl, onPick, onClose }: CoinPickRequest & { on
           placeholderTextColor={pal.muted}
           autoCapitalize="characters"
           autoCorrect={false}
+          inputMode="search"
           returnKeyType="search"
           style={[styles.input, { color: pal.text }]}
         />
@@ -90,10 +91,7 @@ export function CoinSheet({ value, hl, onPick, onClose }: CoinPickRequest & { on
 /** Shows the picker for the request a coin button handed over; mounted once beside the tabs. */
 export function MapHost() {
   const [request, setRequest] = useState<CoinPickRequest | null>(null);
-  useEffect(() => {
-    setPickHost(setRequest);
-    return () => setPickHost(null);
-  }, []);
+  useEffect(() => hostOverlay('mapPick', setRequest), []);
   if (!request) return null;
   return <CoinSheet value={request.value} hl={request.hl} onPick={request.onPick} onClose={() => setRequest(null)} />;
 }
