@@ -3,7 +3,7 @@ import * as store from '@/core/store';
 import * as api from '@/core/api';
 import * as sync from '@/core/sync';
 import * as storedState from '@/core/storedState';
-import { flush, installFakes, type Fakes } from '@/platform/testkit/fakes';
+import { flush, installFakes, type FakeRequest, type Fakes } from '@/platform/testkit/fakes';
 import { resetSingletons } from '@/platform/resets';
 import type { Drawing } from './catalogue';
 import { testDrawing } from '../../test/chartFixtures';
@@ -95,9 +95,9 @@ describe('queue and batches', () => {
   });
 
   it.each([
-    ['unreachable', (r: FakesModule.FakeRequest) => r.fail()],
-    ['429', (r: FakesModule.FakeRequest) => r.resolve({ status: 429 })],
-    ['401', (r: FakesModule.FakeRequest) => r.resolve({ status: 401 })],
+    ['unreachable', (r: FakeRequest) => r.fail()],
+    ['429', (r: FakeRequest) => r.resolve({ status: 429 })],
+    ['401', (r: FakeRequest) => r.resolve({ status: 401 })],
   ])('%s keeps the batch and retries', async (_name, answer) => {
     d.create(BTC, '15m', 'trend', PT, '#FF0000');
     await tick(300);

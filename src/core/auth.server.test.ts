@@ -1,7 +1,7 @@
 // Sign-in against the real stand-in server over real HTTP and WebSocket.
 import * as api from './api';
 import { installFakes, type FakeStorage } from '@/platform/testkit/fakes';
-import { useNodeClient, type CookieJar } from '@/platform/testkit/node';
+import { useNodeClient as takeNodeClient, type CookieJar } from '@/platform/testkit/node';
 import { resetSingletons } from '@/platform/resets';
 import { standInPerFile } from '../../test/server';
 
@@ -12,7 +12,7 @@ let storage: FakeStorage;
 /** A fresh phone: its client in its first state, its own storage and cookie jar. */
 function phone() {
   const f = installFakes();
-  jar = useNodeClient().jar;
+  jar = takeNodeClient().jar;
   resetSingletons();
   storage = f.storage;
   api.setServer(standIn.origin);

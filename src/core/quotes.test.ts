@@ -1,7 +1,7 @@
 import * as q from './quotes';
 import { setServer } from './api';
 import type { Instrument } from './instruments';
-import { flush as flushSome, installFakes, type Fakes } from '@/platform/testkit/fakes';
+import { flush as flushSome, installFakes, type FakeSocket, type Fakes } from '@/platform/testkit/fakes';
 import { resetSingletons } from '@/platform/resets';
 
 // The feed is one shared instance at module level: each test starts it from its first state.
@@ -65,7 +65,7 @@ async function started() {
   return s;
 }
 
-const sets = (s: FakesModule.FakeSocket) => s.sentJson();
+const sets = (s: FakeSocket) => s.sentJson();
 
 describe('counted interest', () => {
   it('sends the whole set 200 ms after it changes, once per burst, not at partial unwants', async () => {

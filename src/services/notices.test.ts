@@ -232,7 +232,7 @@ describe('loading', () => {
     await fakes.flush(10);
     expect(notices.summary().items).toHaveLength(2);
     // a forced load of u1 is still out when u2 signs in
-    let late: FakesModule.FakeRequest | undefined;
+    let late: fakes.FakeRequest | undefined;
     f.http.on('GET', '/notices', (r) => {
       late = r;
     });
