@@ -17,9 +17,18 @@ export interface SearchSheetProps {
 export function SearchSheet({ query, onQuery, onPick, onClose }: SearchSheetProps) {
   const pal = usePal();
   return (
-    <Sheet tall keyboard onClose={onClose}>
-      <Text style={[styles.title, { color: pal.text }]}>Инструмент</Text>
-      <SearchField value={query} onChange={onQuery} />
+    <Sheet
+      tall
+      keyboard
+      onClose={onClose}
+      head={
+        <>
+          <Text style={[styles.title, { color: pal.text }]}>Инструмент</Text>
+          {/* above the scrolling results, so its 1 % swell on focus is not clipped at the scroll view's edge */}
+          <SearchField value={query} onChange={onQuery} />
+        </>
+      }
+    >
       <SearchResults raised query={query} onPick={onPick} onHold={openCoinMenu} />
     </Sheet>
   );

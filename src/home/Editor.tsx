@@ -42,9 +42,16 @@ export function Editor({ onClose }: { onClose: () => void }) {
     setState({ widgets: editorResult(order, on) });
   };
   return (
-    <Sheet tall onClose={close}>
-      <Text style={[styles.title, { color: pal.text }]}>Главная страница</Text>
-      <Text style={[styles.note, { color: pal.muted }]}>Удержите виджет и перетащите. Переключатель показывает или прячет его.</Text>
+    <Sheet
+      tall
+      onClose={close}
+      head={
+        <>
+          <Text style={[styles.title, { color: pal.text }]}>Главная страница</Text>
+          <Text style={[styles.note, { color: pal.muted }]}>Удержите виджет и перетащите. Переключатель показывает или прячет его.</Text>
+        </>
+      }
+    >
       <Sortable items={order} axis="y" size={60} gap={8} render={render} onReorder={setOrder} onTap={onTap} />
     </Sheet>
   );

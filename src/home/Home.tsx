@@ -2,7 +2,7 @@
 // the results lie over the widget list, which stays mounted underneath.
 import { memo, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
-import Animated, { FadeIn, FadeOut, LinearTransition, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
+import Animated, { LinearTransition, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { baseOf, placeOf } from '@/core/format';
 import type { InstrumentId } from '@/core/instruments';
@@ -10,8 +10,8 @@ import { useQuoteList } from '@/core/quotes';
 import { isLiq, setState, shown, useStore, withHidden } from '@/core/store';
 import { CoinBadge } from '@/kit/CoinBadge';
 import { thud } from '@/kit/haptics';
-import { EASE_OUT_CUBIC, Icon, ICONS, Island, Press, SectionTitle, leave } from '@/kit/kit';
-import { enter } from './enter';
+import { EASE_OUT_CUBIC, FitText, Icon, ICONS, Island, Press, SectionTitle } from '@/kit/kit';
+import { Appear, Fade, usePresence } from '@/kit/presence';
 import { CoinRow, LiqValue, LiveChange, LivePrice } from '@/kit/LivePrice';
 import { Logo } from '@/kit/Logo';
 import { R, usePal } from '@/kit/palette';
@@ -35,6 +35,10 @@ export const TITLE_HOLD_MS = 420;
 
 type Open = (id: InstrumentId) => void;
 
+const NO_QUERY: readonly string[] = [];
+const resultsKey = (): string => 'results';
+const same = (id: string): string => id;
+
 const MOVE = LinearTransition.duration(300).easing(EASE_OUT_CUBIC);
 
 export function Home({ onOpen }: { onOpen: Open }) {
@@ -44,6 +48,8 @@ export function Home({ onOpen }: { onOpen: Open }) {
   const [resultsHeight, setResultsHeight] = useState(0);
   const vis = useSharedValue(1);
   const searching = query !== '';
+  // the results stay while they fade out, showing the last query they had
+  const results = usePresence(searching ? [query] : NO_QUERY, resultsKey, 120);
   useEffect(() => {
     vis.set(withTiming(searching ? 0 : 1, { duration: searching ? 120 : 220 }));
   }, [searching, vis]);
@@ -67,10 +73,12 @@ export function Home({ onOpen }: { onOpen: Open }) {
       >
         <View style={styles.header}>
           <Logo size={38} />
-          <Text style={styles.wordmark} numberOfLines={1}>
-            <Text style={{ color: pal.text }}>dal</Text>
-            <Text style={{ color: pal.accent }}>VOK</Text>
-          </Text>
+          <View style={styles.grow}>
+            <FitText testID="home-wordmark" style={styles.wordmark}>
+              <Text style={{ color: pal.text }}>dal</Text>
+              <Text style={{ color: pal.accent }}>VOK</Text>
+            </FitText>
+          </View>
           <Press testID="home-edit" haptic="tick" onPress={openHomeEditor} style={[styles.edit, { backgroundColor: pal.card }]}>
             <Icon d={ICONS.settings} color={pal.text} size={18} />
             <Text style={[styles.editText, { color: pal.text }]}>Настроить</Text>
@@ -81,16 +89,11 @@ export function Home({ onOpen }: { onOpen: Open }) {
           <Animated.View pointerEvents={searching ? 'none' : 'auto'} style={listStyle}>
             <WidgetList onOpen={onOpen} />
           </Animated.View>
-          {searching ? (
-            <Animated.View
-              entering={FadeIn.duration(180)}
-              exiting={leave(FadeOut.duration(120))}
-              onLayout={onResults}
-              style={styles.results}
-            >
-              <SearchResults query={query} onPick={pick} onHold={openCoinMenu} />
-            </Animated.View>
-          ) : null}
+          {results.map(({ key, item: shownQuery, leaving }) => (
+            <Fade key={key} leaving={leaving} exit={120} onLayout={leaving ? undefined : onResults} style={styles.results}>
+              <SearchResults query={shownQuery} onPick={pick} onHold={openCoinMenu} />
+            </Fade>
+          ))}
         </View>
       </ScrollView>
       <EditorHost />
@@ -103,6 +106,7 @@ const WidgetList = memo(function WidgetList({ onOpen }: { onOpen: Open }) {
   const pal = usePal();
   const widgets = useStore((s) => s.widgets);
   const ids = useMemo(() => [...new Set(widgets.filter(isWidget))], [widgets]);
+  const rows = usePresence(ids, same, 180);
   if (ids.length === 0) {
     return (
       <View style={styles.empty}>
@@ -116,8 +120,8 @@ const WidgetList = memo(function WidgetList({ onOpen }: { onOpen: Open }) {
   }
   return (
     <View>
-      {ids.map((id, i) => (
-        <Animated.View key={id} testID={`widget-${id}`} entering={enter(i)} exiting={leave(FadeOut.duration(180))} layout={MOVE}>
+      {rows.map(({ item: id, leaving }, i) => (
+        <Appear key={id} testID={leaving ? undefined : `widget-${id}`} index={i} leaving={leaving} exit={180} layout={MOVE}>
           <WidgetTitle id={id} />
           <WidgetBody id={id} onOpen={onOpen} />
           {i === 0 ? (
@@ -125,7 +129,7 @@ const WidgetList = memo(function WidgetList({ onOpen }: { onOpen: Open }) {
               <CommunitiesCard />
             </View>
           ) : null}
-        </Animated.View>
+        </Appear>
       ))}
     </View>
   );
@@ -188,7 +192,7 @@ function Leaders({ symbols, onOpen }: { symbols: readonly InstrumentId[]; onOpen
   return (
     <View style={styles.column}>
       {symbols.map((symbol, i) => (
-        <Animated.View key={symbol} entering={enter(i)}>
+        <Appear key={symbol} index={i}>
           <CoinRow
             symbol={symbol}
             onPress={() => onOpen(symbol)}
@@ -197,7 +201,7 @@ function Leaders({ symbols, onOpen }: { symbols: readonly InstrumentId[]; onOpen
               openCoinMenu(symbol);
             }}
           />
-        </Animated.View>
+        </Appear>
       ))}
     </View>
   );
@@ -221,7 +225,7 @@ export const Row = memo(function Row({ symbols, onOpen }: { symbols: readonly In
   return (
     <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.edge} contentContainerStyle={styles.strip}>
       {symbols.map((symbol, i) => (
-        <Animated.View key={symbol} entering={enter(i)}>
+        <Appear key={symbol} index={i}>
           <Press
             testID={`card-${symbol}`}
             onPress={() => onOpen(symbol)}
@@ -232,7 +236,7 @@ export const Row = memo(function Row({ symbols, onOpen }: { symbols: readonly In
           >
             <CardBody symbol={symbol} />
           </Press>
-        </Animated.View>
+        </Appear>
       ))}
     </ScrollView>
   );
@@ -299,8 +303,9 @@ export const FavoritesRow = memo(function FavoritesRow({ symbols, onOpen }: { sy
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  grow: { flex: 1, minWidth: 0 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 10, marginBottom: 14 },
-  wordmark: { flex: 1, fontSize: 30, fontWeight: '800', letterSpacing: -0.5 },
+  wordmark: { fontSize: 30, fontWeight: '800', letterSpacing: -0.5 },
   edit: { height: 38, borderRadius: 19, paddingHorizontal: 14, flexDirection: 'row', alignItems: 'center', gap: 6 },
   editText: { fontSize: 14, fontWeight: '600' },
   results: { position: 'absolute', top: 12, left: 0, right: 0 },

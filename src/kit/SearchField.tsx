@@ -69,5 +69,5 @@ export function SearchField({ value, onChange, autoFocus, onFocus }: SearchField
 
 const styles = StyleSheet.create({
   field: { height: 52, borderRadius: 18, borderWidth: 1.5, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, gap: 10 },
-  input: { flex: 1, fontSize: 16, paddingVertical: 0 },
+  input: { flex: 1, minWidth: 0, fontSize: 16, paddingVertical: 0 },
 });

@@ -177,3 +177,38 @@ describe('Sheet', () => {
     expect(probe.getByText('shut')).toBeTruthy();
   });
 });
+
+describe('sheet parts', () => {
+  const rows = Array.from({ length: 40 }, (_v, i) => <Text key={i}>{'строка ' + i}</Text>);
+
+  it('keeps its head outside the scrolling part, so the title stays while a long list scrolls', () => {
+    render(
+      <Sheet onClose={() => undefined} head={<Text>Заголовок</Text>}>
+        {rows}
+      </Sheet>,
+    );
+    const scroll = screen.getByTestId('sheet-scroll');
+    const head = screen.getByTestId('sheet-head');
+    expect(head).toHaveTextContent('Заголовок');
+    expect(scroll).not.toHaveTextContent(/Заголовок/);
+    expect(scroll).toHaveTextContent(/строка 39/);
+    fireEvent.scroll(scroll, {
+      nativeEvent: {
+        contentOffset: { x: 0, y: 600 },
+        contentSize: { width: 400, height: 1200 },
+        layoutMeasurement: { width: 400, height: 400 },
+      },
+    });
+    expect(screen.getByTestId('sheet-head')).toBe(head);
+  });
+
+  it('without its own scroll view the body shrinks and a scroll view the content places takes the rest', () => {
+    render(
+      <Sheet onClose={() => undefined} scroll={false}>
+        <Text>Метка</Text>
+      </Sheet>,
+    );
+    expect(screen.queryByTestId('sheet-scroll')).toBeNull();
+    expect(screen.getByTestId('sheet-body')).toHaveStyle({ flexShrink: 1, minHeight: 0 });
+  });
+});

@@ -6,6 +6,3 @@ export const PINCH_FOCAL_IN_PAGE = false;
 
 /** Leaving views may run exit animations (the browser's runtime can remove their nodes twice). */
 export const EXIT_ANIMATIONS = true;
-
-/** Entering animations may start from custom values (the browser leaves such rows absolutely placed). */
-export const CUSTOM_ENTERING = true;

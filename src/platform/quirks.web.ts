@@ -3,5 +3,3 @@
 export const PINCH_FOCAL_IN_PAGE = true;
 
 export const EXIT_ANIMATIONS = false;
-
-export const CUSTOM_ENTERING = false;
