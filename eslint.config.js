@@ -78,6 +78,20 @@ module.exports = defineConfig([
   },
   ...layers.flatMap(restrict),
   {
+    // what the browser does differently is read from the platform layer (quirks, `.web` siblings), never asked here
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/platform/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "MemberExpression[object.name='Platform'][property.name='OS']",
+          message: 'Read platform differences from src/platform/ (quirks or a .web sibling), not Platform.OS.',
+        },
+      ],
+    },
+  },
+  {
     files: ['test/**/*.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: [bench] }] },
   },

@@ -1,9 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 import { ask, type DialogButton } from '@/platform/dialog';
+import { setKeyboard } from '@/platform/keyboard';
 import { MenuHost } from './ActionSheet';
+import { closedKeyboard } from '../../test/keyboard';
 
-jest.mock('@/platform/keyboard', () => (require('../../test/keyboard') as typeof import('../../test/keyboard')).closedKeyboard());
+setKeyboard(closedKeyboard());
 
 const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
 beforeEach(() => alert.mockClear());
