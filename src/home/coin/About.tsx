@@ -40,7 +40,9 @@ export function Stat({ title, value, note, wide }: { title: string; value: strin
   return (
     <View style={[styles.stat, { backgroundColor: pal.raised, width: wide ? '100%' : '48.5%' }]}>
       <Text style={[styles.statTitle, { color: pal.muted }]}>{title}</Text>
-      <FitText style={[styles.statValue, { color: pal.text }]}>{value}</FitText>
+      <FitText testID="stat-value" style={[styles.statValue, { color: pal.text }]}>
+        {value}
+      </FitText>
       {note ? (
         <Text numberOfLines={2} style={[styles.statNote, { color: pal.muted }]}>
           {note}

@@ -100,7 +100,9 @@ export function Stat({ title, value, color }: { title: string; value: string; co
   return (
     <View style={[styles.stat, { backgroundColor: pal.raised }]}>
       <Text style={[styles.statTitle, { color: pal.muted }]}>{title}</Text>
-      <FitText style={[styles.statValue, { color: color ?? pal.text }]}>{value}</FitText>
+      <FitText testID="stat-value" style={[styles.statValue, { color: color ?? pal.text }]}>
+        {value}
+      </FitText>
     </View>
   );
 }
