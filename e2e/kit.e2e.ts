@@ -54,7 +54,7 @@ test('kit: coin badges load SVG, image and letter, and recover when the stand-in
       null,
       { timeout: 12000 },
     );
-    check((await page.locator('[data-testid="coin-WIF"]').innerText()).includes('W'), 'WIF lost its letter disc');
+    check((await page.locator('[data-testid="coin-QXZ"]').innerText()).includes('Q'), 'a coin without an image lost its letter disc');
     const counts = (await control('icons/counts')) as { index: number; svg: Record<string, number> };
     check(counts.index === 1, `the index was asked ${counts.index} times`);
     // the bundled faces of canvas text are in and measure text

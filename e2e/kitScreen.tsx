@@ -77,8 +77,8 @@ export function KitScreen() {
               <View testID="coin-APT">
                 <CoinBadge symbol="binance:spot:APTUSDT" size={40} />
               </View>
-              <View testID="coin-WIF">
-                <CoinBadge symbol="binance:spot:WIFUSDT" size={40} />
+              <View testID="coin-QXZ">
+                <CoinBadge symbol="binance:spot:QXZUSDT" size={40} />
               </View>
               <Logo size={46} />
               <Fonts />

@@ -4,10 +4,11 @@ import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from '
 import { get, onResume, socket } from './api';
 import { catalogue, instOf, loadInstruments, synthetic, type InstrumentId } from './instruments';
 import { keyedListeners, listenerSet } from './listeners';
-import { finite } from './wire';
+import { finite, readJson } from './wire';
 import { useActive } from './activity';
 import { after, cancel, every, now } from '@/platform/clock';
 import { OPEN, type Channel } from '@/platform/socket';
+import { resettable } from '@/platform/resets';
 
 /** Last known quote of one id; replaced whole at every change. */
 export interface Quote {
@@ -232,12 +233,7 @@ export function refreshAll(): void {
 function onMessage(ch: Channel, raw: string): void {
   if (channel !== ch) return;
   lastActivity = now();
-  let msg: unknown;
-  try {
-    msg = JSON.parse(raw);
-  } catch {
-    return;
-  }
+  const msg = readJson(raw);
   if (!msg || typeof msg !== 'object' || Array.isArray(msg)) return;
   for (const [id, entry] of Object.entries(msg as Record<string, unknown>)) {
     const stored = quotes.get(id);
@@ -391,7 +387,7 @@ export function useQuoteList(): readonly Quote[] {
 }
 
 /** Empties every part of the feed's state (tests). */
-export function resetQuotesForTest(): void {
+function resetQuotes(): void {
   stopQuotes();
   quotes = new Map();
   listeners.clear();
@@ -406,3 +402,4 @@ export function resetQuotesForTest(): void {
   pending = false;
   computed?.reset();
 }
+resettable(resetQuotes);

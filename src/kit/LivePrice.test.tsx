@@ -6,12 +6,12 @@ import { Activity, ActiveContext } from '@/core/activity';
 import * as format from '@/core/format';
 import { setServer } from '@/core/api';
 import { setCatalogueForTest } from '@/core/instruments';
-import { putQuote, resetQuotesForTest, type Quote } from '@/core/quotes';
+import { putQuote, type Quote } from '@/core/quotes';
 import { installFakes } from '@/platform/testkit/fakes';
-import { resetIconsForTest } from './icons';
 import { CoverLayer } from './cover';
 import { Light } from './palette';
 import { CoinRow, LiqValue, LiveChange, LivePrice, priceText } from './LivePrice';
+import { resetSingletons } from '@/platform/resets';
 
 const N = '\u202F';
 const M = '\u2212';
@@ -19,8 +19,7 @@ const M = '\u2212';
 beforeEach(() => {
   installFakes();
   setServer('http://prices.test');
-  resetQuotesForTest();
-  resetIconsForTest();
+  resetSingletons();
   setCatalogueForTest([]);
 });
 

@@ -20,15 +20,16 @@ import { Activity, ActiveContext } from '@/core/activity';
 import { useOffline, useProfile } from '@/core/api';
 import { baseOf } from '@/core/format';
 import { useInstruments, type InstrumentId } from '@/core/instruments';
-import { openLiq } from '@/core/liq';
 import { useQuoteList } from '@/core/quotes';
 import { TABS, getState, isLiq, liqPeriod, openSymbol, setState, subscribe, useStore, type TabName } from '@/core/store';
 import { onBack } from '@/platform/back';
 import { after } from '@/platform/clock';
 import { cancelFrame, nextFrame, snapshot } from '@/platform/frame';
 import { useAlerts } from '@/services/alerts';
+import { openCommunities, openLiq } from '@/services/overlays';
+import { setSignInSheet } from '@/services/signIn';
 import { setReadyMark } from '@/chart_screen/ready';
-import { CommunitiesHost, openCommunities, setSignupSheet } from '@/communities/host';
+import { CommunitiesHost } from '@/communities/host';
 import { CoinHost, LiqHost, MapHost } from '@/home/hosts';
 import { Home } from '@/home/Home';
 import { askPush, onPushCommunity, onPushOpen } from '@/settings/push';
@@ -72,8 +73,8 @@ export function firstIcons(tab: TabName, symbol: string, favorites: readonly str
 export function wireScreens(): void {
   // the chart tab marks its first candles for the splash through the root's readiness flags
   setReadyMark(markReady);
-  // the communities card of the home screen asks for the sign-up sheet, which lives here
-  setSignupSheet(AuthSheet);
+  // the settings tab and the communities card of the home screen show the sign-in sheet, which lives here
+  setSignInSheet(AuthSheet);
 }
 
 export function App() {
