@@ -1,3 +1,4 @@
+/* global __filename */
 // Expo's source transform, after one change to the canvas library's web view: its view drew on a frame
 // loop that asked the browser for a frame 60 times a second while mounted, so every page with a canvas
 // never rested. Here a frame is asked for only when a redraw is.

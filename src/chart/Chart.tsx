@@ -147,9 +147,12 @@ function ChartView(props: ChartProps) {
   const setGliding = useCallback((on: boolean) => {
     if (glide.current && glide.current.isActive !== on) glide.current.setActive(on);
   }, []);
-  glide.current = useFrameCallback((info) => {
+  const frames = useFrameCallback((info) => {
     if (!glideStep(m, info.timeSincePreviousFrame)) scheduleOnRN(setGliding, false);
   }, false);
+  useEffect(() => {
+    glide.current = frames;
+  }, [frames]);
   useAnimatedReaction(
     () => [m.tLo.get(), m.tHi.get(), m.auto.get()],
     () => scheduleOnRN(setGliding, true),
