@@ -5,7 +5,7 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { GestureDetector } from 'react-native-gesture-handler';
-import { useAnimatedReaction, useDerivedValue, useFrameCallback } from 'react-native-reanimated';
+import { useAnimatedReaction, useDerivedValue, useFrameCallback, type FrameCallback } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 import { Skia, type SkFont } from '@shopify/react-native-skia';
 import { notch, thud, tick } from '@/kit/haptics';
@@ -142,9 +142,21 @@ function ChartView(props: ChartProps) {
     },
     [hasPath],
   );
-  useFrameCallback((info) => {
-    glideStep(m, info.timeSincePreviousFrame);
-  });
+  // the glide runs frame by frame only while the scale moves: a still chart asks for no frames
+  const glide = useRef<FrameCallback | null>(null);
+  const setGliding = useCallback((on: boolean) => {
+    if (glide.current && glide.current.isActive !== on) glide.current.setActive(on);
+  }, []);
+  const frames = useFrameCallback((info) => {
+    if (!glideStep(m, info.timeSincePreviousFrame)) scheduleOnRN(setGliding, false);
+  }, false);
+  useEffect(() => {
+    glide.current = frames;
+  }, [frames]);
+  useAnimatedReaction(
+    () => [m.tLo.get(), m.tHi.get(), m.auto.get()],
+    () => scheduleOnRN(setGliding, true),
+  );
   useEffect(() => {
     if (goEnd !== 0) scrollToEnd(m);
   }, [goEnd, m]);

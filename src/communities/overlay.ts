@@ -1,2 +1,2 @@
-// The overlay's screens (a `.web` sibling may load them lazily).
+// The overlay's screens; on the phone in the one bundle (the browser loads them as a chunk, overlay.web.ts).
 export { Communities } from './Communities';

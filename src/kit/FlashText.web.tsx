@@ -1,12 +1,12 @@
-// The live price's text with its flash, in the browser: a CSS animation of one number (--dv-flash) that
-// the tint is computed from, started per price change by a style change. No JavaScript runs per frame,
-// and a text outside the window starts no flash.
+// The live price's text with its flash, in the browser: one animation of the text's background colour
+// (flashCurve.ts), which the browser runs off the page's thread. A change only moves the animation's
+// clock into its direction's flash, at the strength the tint stands at, so no JavaScript, style, layout
+// or paint runs per frame. A text outside the window starts no flash.
 import type { ReactNode, Ref } from 'react';
 import { useEffect, useImperativeHandle, useRef } from 'react';
 import { Text, type StyleProp, type TextStyle } from 'react-native';
-import { addCss } from '@/platform/css';
 import { isOnScreen, watchOnScreen } from '@/platform/onScreen';
-import { FALL, RISE, RULES, flashAt, tintRule } from './flashCurve';
+import { DOWN_AT, SPAN, flashAt, restartAt, tintFrames } from './flashCurve';
 import { usePal } from './palette';
 
 export interface FlashHandle {
@@ -19,34 +19,59 @@ export interface FlashTextProps {
   children: ReactNode;
 }
 
+interface Clock {
+  /** The page's time at which the present flash, from rest, would have begun. */
+  origin: number;
+  run: Animation | null;
+  colours: string;
+}
+
+// one keyframe list per palette, shared by every text
+const framesOf = new Map<string, Keyframe[]>();
+function frames(up: string, down: string): Keyframe[] {
+  const key = up + down;
+  let f = framesOf.get(key);
+  if (!f) framesOf.set(key, (f = tintFrames(up, down) as unknown as Keyframe[]));
+  return f;
+}
+
 export function FlashText({ handle, style, children }: FlashTextProps) {
   const pal = usePal();
   const node = useRef<Text>(null);
-  const last = useRef({ at: -Infinity, from: 0, flip: false, tint: '' });
+  const clock = useRef<Clock>({ origin: -Infinity, run: null, colours: '' });
 
-  useEffect(() => watchOnScreen(node.current), []);
+  useEffect(() => {
+    const stop = watchOnScreen(node.current);
+    const c = clock.current;
+    return () => {
+      stop();
+      c.run?.cancel();
+      c.run = null;
+    };
+  }, []);
 
   useImperativeHandle(
     handle,
     () => ({
       flash(up: boolean) {
         const el = node.current as unknown as HTMLElement | null;
-        if (!el || !isOnScreen(el)) return;
-        addCss('dv-flash', RULES);
-        const s = last.current;
+        if (!el || !isOnScreen(el) || typeof el.animate !== 'function') return;
+        const c = clock.current;
         const now = performance.now();
-        // a new change starts from the strength of now, worked out rather than read from the page
-        const from = flashAt(now - s.at, s.from);
-        s.at = now;
-        s.from = from;
-        const tint = tintRule(pal.card, up ? pal.up : pal.down);
-        if (tint !== s.tint) {
-          el.style.setProperty('background-color', tint);
-          s.tint = tint;
+        // a new change goes on from the strength of now, worked out rather than read from the page
+        const at = restartAt(flashAt(now - c.origin));
+        c.origin = now - at;
+        const colours = pal.up + pal.down;
+        if (c.run && c.colours !== colours) {
+          c.run.cancel();
+          c.run = null;
         }
-        el.style.setProperty('--dv-from', from.toFixed(4));
-        s.flip = !s.flip;
-        el.style.animation = `dv-flash-${s.flip ? 'a' : 'b'} ${RISE + FALL}ms linear`;
+        if (!c.run) {
+          c.run = el.animate(frames(pal.up, pal.down), { duration: SPAN, easing: 'linear' });
+          c.colours = colours;
+        }
+        c.run.currentTime = up ? at : DOWN_AT + at;
+        if (c.run.playState !== 'running') c.run.play();
       },
     }),
     [pal],

@@ -1,6 +1,6 @@
 // Live price texts: each subscribes to its own instrument and redraws alone; the price flashes
 // its background when it moves while it can be seen (on the UI thread on the phone, by CSS in the browser).
-import { memo, useEffect, useRef, type ReactNode } from 'react';
+import { memo, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useActive } from '@/core/activity';
 import { baseOf, formatChange, formatPrice, placeOf, usd } from '@/core/format';
@@ -47,7 +47,8 @@ function LivePriceView({ symbol, size = 15 }: { symbol: InstrumentId; size?: num
   // the price shown last, with the id it belongs to: another id starts afresh
   const previous = useRef<{ id: InstrumentId; price: number } | null>(null);
 
-  useEffect(() => {
+  // before the paint, so the new text and its flash reach the screen in one frame
+  useLayoutEffect(() => {
     if (typeof price !== 'number') return;
     const last = previous.current;
     // nobody sees a hidden tab or a text under a sheet: the text changes, no flash starts
@@ -57,8 +58,10 @@ function LivePriceView({ symbol, size = 15 }: { symbol: InstrumentId; size?: num
     previous.current = { id: symbol, price };
   }, [price, symbol, activity, covered]);
 
+  // one style object while size and colour stay, so the text's style is not resolved again per price
+  const style = useMemo(() => [styles.price, styles.own, { fontSize: size, color: pal.text }], [size, pal.text]);
   return (
-    <FlashText handle={tint} style={[styles.price, styles.own, { fontSize: size, color: pal.text }]}>
+    <FlashText handle={tint} style={style}>
       {quote ? priceText(symbol, quote.price) : '—'}
     </FlashText>
   );
