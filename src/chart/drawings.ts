@@ -387,7 +387,8 @@ function profileChanged(): void {
 }
 let offAuth = subscribeAuth(profileChanged);
 
-function dropAll(signedIn: boolean): void {
+/** Forgets what is queued, held and loaded; the generation keeps rising, so an older request's answer lands nowhere. */
+function forget(): void {
   generation += 1;
   cancel(timer);
   timer = null;
@@ -397,8 +398,12 @@ function dropAll(signedIn: boolean): void {
   remoteAt.clear();
   loaded.clear();
   loadSeq.clear();
-  const shown = [...cache.keys()];
   cache.clear();
+}
+
+function dropAll(signedIn: boolean): void {
+  const shown = [...cache.keys()];
+  forget();
   // A screen that stays open for the next user (a guest signing in) gets that user's drawings at
   // the next opening of the sync channel.
   if (signedIn) for (const instrument of listeners.keys()) loaded.add(instrument);
@@ -409,18 +414,8 @@ function dropAll(signedIn: boolean): void {
 export const drawingsSync: DrawingsHandlers = { applyRemote, reloadAll, sendNow };
 
 function resetDrawings(): void {
-  // keeps rising, so an answer of a request made before the reset lands nowhere
-  generation += 1;
-  cancel(timer);
-  timer = null;
-  queue = [];
-  unacked.clear();
-  tombs.clear();
-  remoteAt.clear();
+  forget();
   remoteSeq = 0;
-  loaded.clear();
-  loadSeq.clear();
-  cache.clear();
   snapshots.clear();
   listeners.clear();
   batches.clear();
