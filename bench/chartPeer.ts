@@ -18,6 +18,8 @@ const ROUNDS = Number(process.env.ROUNDS ?? 5);
 const BACKS = (process.env.BACK ?? 'cpu').split(',').flatMap((b) => (b === 'both' ? ['cpu', 'gpu'] : [b]));
 const W = 412;
 const H = 620;
+/** PROFILE=1: one CPU profile of a dalVOK pan at 0 drawings (PROFILE=200: at 200), its top self times */
+const PROFILE = process.env.PROFILE;
 
 type Side = 'dal' | 'peer';
 interface Probe {
@@ -37,6 +39,8 @@ declare const window: {
     probe(side: Side): Probe;
     pan(side: Side, frames: number): Promise<number[]>;
     ticks(side: Side, n: number): Promise<{ drawn: number[]; frame: number[] }>;
+    costs(times: number): Record<string, number>;
+    blends(times: number): Record<string, number>;
   };
 };
 
@@ -67,6 +71,45 @@ const TICK_MS = 10; // USER_HZ 100
 
 const rgb = (c: string) => [1, 3, 5].map((i) => parseInt(c.slice(i, i + 2), 16));
 
+interface Profile {
+  nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number }; children?: number[] }[];
+  samples: number[];
+  timeDeltas: number[];
+}
+
+/** Self and total time per function name, the top 40 by self time. */
+function printProfile(p: Profile): void {
+  const byId = new Map(p.nodes.map((n) => [n.id, n]));
+  const parent = new Map<number, number>();
+  for (const n of p.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
+  const self = new Map<string, number>();
+  const total = new Map<string, number>();
+  const name = (id: number) => {
+    const n = byId.get(id)!;
+    return (n.callFrame.functionName || '(anon)') + ' ' + n.callFrame.url.split('/').pop() + ':' + n.callFrame.lineNumber;
+  };
+  let all = 0;
+  for (let i = 0; i < p.samples.length; i++) {
+    const dt = (p.timeDeltas[i] ?? 0) / 1000;
+    all += dt;
+    const id = p.samples[i];
+    self.set(name(id), (self.get(name(id)) ?? 0) + dt);
+    const seen = new Set<string>();
+    for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) {
+      const k = name(at);
+      if (seen.has(k)) continue;
+      seen.add(k);
+      total.set(k, (total.get(k) ?? 0) + dt);
+    }
+  }
+  console.log(`profile of one ${FRAMES}-frame pan: ${all.toFixed(0)} ms sampled; ms per frame, self / total`);
+  for (const [k, v] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 40))
+    console.log(`${(v / FRAMES).toFixed(3).padStart(7)} ${((total.get(k) ?? 0) / FRAMES).toFixed(3).padStart(7)}  ${k}`);
+  console.log('by total:');
+  for (const [k, v] of [...total].sort((a, b) => b[1] - a[1]).slice(0, 40))
+    console.log(`${((self.get(k) ?? 0) / FRAMES).toFixed(3).padStart(7)} ${(v / FRAMES).toFixed(3).padStart(7)}  ${k}`);
+}
+
 interface Round {
   main: number;
   fps: number;
@@ -77,7 +120,8 @@ interface Round {
 
 async function main() {
   await bundlePage('bench/chartPeerPage.tsx', OUT, {
-    minify: true,
+    // a profile needs the functions' own names
+    minify: !PROFILE,
     html:
       '<!doctype html><html><head><meta charset="utf-8"><style>html,body,#root{height:100%;margin:0}#root{display:flex}</style></head>' +
       '<body><div id="root"></div><script src="/lwc.js"></script><script src="/bundle.js"></script></body></html>',
@@ -141,6 +185,27 @@ async function main() {
       };
     };
 
+    if (process.env.EVAL) {
+      console.log(await page.evaluate(readFileSync(process.env.EVAL, 'utf8')));
+      return;
+    }
+    if (process.env.COSTS) {
+      await page.evaluate((k) => window.bench.setup('dal', 4000, k, 'cpu'), Number(process.env.COSTS) || 0);
+      const r = await page.evaluate((b) => (b ? window.bench.blends(60) : window.bench.costs(60)), process.env.COSTS === 'blend');
+      console.log('raster ms of one picture on the CPU surface, by what it leaves out:');
+      for (const [k, v] of Object.entries(r)) console.log(`${v.toFixed(2).padStart(7)}  ${k}`);
+      return;
+    }
+    if (PROFILE) {
+      await page.evaluate((k) => window.bench.setup('dal', 4000, k, 'cpu'), Number(PROFILE) > 1 ? Number(PROFILE) : 0);
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+      await cdp.send('Profiler.start');
+      await page.evaluate((n) => window.bench.pan('dal', n), FRAMES);
+      const { profile } = (await cdp.send('Profiler.stop')) as { profile: Profile };
+      printProfile(profile);
+      return;
+    }
     const f = (x: number, d = 2) => (Number.isFinite(x) ? x.toFixed(d) : '—').padStart(7);
     const med = (xs: number[]) => pct(xs, 0.5);
     console.log(

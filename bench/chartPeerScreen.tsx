@@ -16,6 +16,10 @@ import { AXIS, PANE, TIME, TOP } from '@/chart/frame';
 import { labelOf, resolve, specOf } from '@/chart/indicators';
 import { DEFAULT_LOOK, makeModel, putCandles, putDrawings, putTick, type ChartIndicator } from '@/chart/model';
 import { loggedAt, startTextLog, stopTextLog } from '@/chart/textLog';
+import { draw } from '@/chart/render';
+import type { ChartFrame } from '@/chart/frame';
+import { canvasFont } from '@/platform/fonts';
+import { Skia } from '@shopify/react-native-skia';
 
 const W = 412;
 const H = 620;
@@ -370,7 +374,139 @@ async function ticks(side: 'dal' | 'peer', times: number): Promise<{ drawn: numb
   return { drawn, frame };
 }
 
-(window as unknown as { bench?: unknown }).bench = { setup, probe, pan, ticks };
+/**
+ * Raster time of the chart's picture as the pan shows it, whole and with parts left out: which
+ * content costs on the CPU surface (ms per picture drawn, median of `times`).
+ */
+function costs(times: number): Record<string, number> {
+  const faces = { font: canvasFont(11)!, bold: canvasFont(11, true)!, big: canvasFont(12, true)! };
+  const n = set.t.length;
+  const base: ChartFrame = {
+    look: { ...m.look.get() },
+    now: Date.now(),
+    alerts: [],
+    series: INDS.map((i) => compute(set, i)),
+    paneH: 3 * PANE,
+    c: set,
+    w: W,
+    h: H,
+    lo: m.lo.get(),
+    hi: m.hi.get(),
+    right: n - 1 + 2.5,
+    bw: BW,
+    drawings: m.drawings.get(),
+    edit: null,
+    sel: '',
+    cross: null,
+    reveal: 1,
+    free: false,
+  };
+  const variants: Record<string, ChartFrame> = {
+    whole: base,
+    'no grid': { ...base, look: { ...base.look, grid: false } },
+    'no volume': { ...base, look: { ...base.look, volume: false } },
+    'no series': { ...base, series: [] },
+    'no overlays': { ...base, series: base.series.filter((s) => !s.overlay) },
+    'no panes': { ...base, series: base.series.filter((s) => s.overlay), paneH: 0 },
+    'no bollinger': { ...base, series: base.series.filter((s) => s.area === null) },
+    'no drawings': { ...base, drawings: [] },
+    'bollinger lines only': { ...base, series: base.series.map((s) => (s.area ? { ...s, area: null } : s)) },
+    'bollinger area only': { ...base, series: base.series.map((s) => (s.area ? { ...s, lines: [] } : s)) },
+    'only bollinger': { ...base, series: base.series.filter((s) => s.area !== null), paneH: 0, look: { ...base.look, volume: false, grid: false } },
+    'only volume': { ...base, series: [], paneH: 0, look: { ...base.look, grid: false } },
+    'line candles': { ...base, look: { ...base.look, candle: 'line' } },
+    'no candles (1 bar)': { ...base, c: { t: set.t.slice(-1), o: set.o.slice(-1), h: set.h.slice(-1), l: set.l.slice(-1), c: set.c.slice(-1), v: set.v.slice(-1) }, series: [] },
+  };
+  const surface = Skia.Surface.Make(W, H)!;
+  const pics: [string, ReturnType<typeof Skia.PictureRecorder>['finishRecordingAsPicture'] extends () => infer P ? P : never][] = [];
+  for (const [name, f] of Object.entries(variants)) {
+    const rec = Skia.PictureRecorder();
+    const canvas = rec.beginRecording(Skia.XYWHRect(0, 0, W, H));
+    draw(canvas, f, Light, faces.font, faces.bold, faces.big);
+    pics.push([name, rec.finishRecordingAsPicture()]);
+  }
+  const once = (pic: (typeof pics)[number][1]) => {
+    const t0 = performance.now();
+    const c = surface.getCanvas();
+    c.clear(Float32Array.of(0, 0, 0, 0));
+    c.drawPicture(pic);
+    surface.flush();
+    return performance.now() - t0;
+  };
+  // the raster code is compiled fully only after some use
+  for (let i = 0; i < 100; i++) once(pics[0][1]);
+  const ms = new Map<string, number[]>();
+  for (let r = 0; r < times; r++)
+    for (const [name, pic] of pics) {
+      const list = ms.get(name) ?? [];
+      list.push(once(pic));
+      ms.set(name, list);
+    }
+  const out: Record<string, number> = {};
+  for (const [name, list] of ms) {
+    list.sort((a, b) => a - b);
+    out[name] = list[Math.floor(list.length / 4)];
+  }
+  surface.dispose();
+  return out;
+}
+
+/** Raster ms of simple contents, to see what the CPU surface pays for. */
+function blends(times: number): Record<string, number> {
+  const surface = Skia.Surface.Make(W, H)!;
+  const mk = (fn: (c: ReturnType<typeof surface.getCanvas>) => void) => {
+    const rec = Skia.PictureRecorder();
+    const canvas = rec.beginRecording(Skia.XYWHRect(0, 0, W, H));
+    fn(canvas);
+    return rec.finishRecordingAsPicture();
+  };
+  const paint = (alpha: number, aa: boolean) => {
+    const p = Skia.Paint();
+    p.setColor(Skia.Color('#3A5BFF'));
+    p.setAlphaf(alpha);
+    p.setAntiAlias(aa);
+    return p;
+  };
+  const rects = (pb: ReturnType<typeof Skia.PathBuilder.Make>, dx: number) => {
+    for (let i = 0; i < 45; i++) pb.addRect(Skia.XYWHRect(i * 8 + dx, 300, 5.44, 200));
+  };
+  const variants: Record<string, ReturnType<typeof mk>> = {
+    'empty': mk(() => {}),
+    'path of rects opaque aa': mk((c) => { const pb = Skia.PathBuilder.Make(); rects(pb, 0.5); c.drawPath(pb.detach(), paint(1, true)); }),
+    'path of rects alpha aa': mk((c) => { const pb = Skia.PathBuilder.Make(); rects(pb, 0.5); c.drawPath(pb.detach(), paint(0.18, true)); }),
+    'path of rects alpha no aa': mk((c) => { const pb = Skia.PathBuilder.Make(); rects(pb, 0.5); c.drawPath(pb.detach(), paint(0.18, false)); }),
+    'drawRect each alpha aa': mk((c) => { const p = paint(0.18, true); for (let i = 0; i < 45; i++) c.drawRect(Skia.XYWHRect(i * 8 + 0.5, 300, 5.44, 200), p); }),
+    'drawRect each opaque aa': mk((c) => { const p = paint(1, true); for (let i = 0; i < 45; i++) c.drawRect(Skia.XYWHRect(i * 8 + 0.5, 300, 5.44, 200), p); }),
+    'big rect alpha': mk((c) => c.drawRect(Skia.XYWHRect(0, 0, 346, 300), paint(0.18, true))),
+    'big rect opaque': mk((c) => c.drawRect(Skia.XYWHRect(0, 0, 346, 300), paint(1, true))),
+    'big poly alpha aa': mk((c) => { const pb = Skia.PathBuilder.Make(); pb.moveTo(0, 10); for (let i = 0; i <= 45; i++) pb.lineTo(i * 8, 10 + (i % 3) * 5); for (let i = 45; i >= 0; i--) pb.lineTo(i * 8, 300 - (i % 3) * 5); pb.close(); c.drawPath(pb.detach(), paint(0.18, true)); }),
+    'big poly alpha no aa': mk((c) => { const pb = Skia.PathBuilder.Make(); pb.moveTo(0, 10); for (let i = 0; i <= 45; i++) pb.lineTo(i * 8, 10 + (i % 3) * 5); for (let i = 45; i >= 0; i--) pb.lineTo(i * 8, 300 - (i % 3) * 5); pb.close(); c.drawPath(pb.detach(), paint(0.18, false)); }),
+  };
+  const once = (pic: ReturnType<typeof mk>) => {
+    const t0 = performance.now();
+    const c = surface.getCanvas();
+    c.clear(Float32Array.of(0, 0, 0, 0));
+    c.drawPicture(pic);
+    surface.flush();
+    return performance.now() - t0;
+  };
+  for (let i = 0; i < 100; i++) once(variants['big poly alpha aa']);
+  const ms = new Map<string, number[]>();
+  for (let r = 0; r < times; r++)
+    for (const [name, pic] of Object.entries(variants)) {
+      const list = ms.get(name) ?? [];
+      list.push(once(pic));
+      ms.set(name, list);
+    }
+  const out: Record<string, number> = {};
+  for (const [name, list] of ms) {
+    list.sort((a, b) => a - b);
+    out[name] = list[Math.floor(list.length / 4)];
+  }
+  return out;
+}
+
+(window as unknown as { bench?: unknown }).bench = { setup, probe, pan, ticks, costs, blends };
 
 export function ChartPeerBench() {
   useEffect(() => {

@@ -22,14 +22,17 @@ export function PictureView({ picture, width, height, style, testID }: PictureVi
 export interface LivePictureViewProps {
   /** the picture the UI thread records again on every change */
   picture: SharedValue<SkPicture>;
+  /** a small picture laid over it, recorded alone when only what it shows changes */
+  over?: SharedValue<SkPicture>;
   style?: StyleProp<ViewStyle>;
 }
 
-/** A picture that changes on the UI thread, drawn on the phone's GPU canvas. */
-export function LivePictureView({ picture, style }: LivePictureViewProps) {
+/** A picture that changes on the UI thread, drawn on the phone's GPU canvas; the kept base under the small one. */
+export function LivePictureView({ picture, over, style }: LivePictureViewProps) {
   return (
     <Canvas style={style}>
       <Picture picture={picture} />
+      {over ? <Picture picture={over} /> : null}
     </Canvas>
   );
 }
