@@ -89,10 +89,18 @@ function printProfile(p: Profile): void {
     return (n.callFrame.functionName || '(anon)') + ' ' + n.callFrame.url.split('/').pop() + ':' + n.callFrame.lineNumber;
   };
   let all = 0;
+  // PROFILE_UNDER=name: only samples below a function of that name
+  const under = process.env.PROFILE_UNDER;
+  const below = (id: number) => {
+    for (let at: number | undefined = id; at !== undefined; at = parent.get(at))
+      if (byId.get(at)!.callFrame.functionName === under) return true;
+    return false;
+  };
   for (let i = 0; i < p.samples.length; i++) {
     const dt = (p.timeDeltas[i] ?? 0) / 1000;
-    all += dt;
     const id = p.samples[i];
+    if (under && !below(id)) continue;
+    all += dt;
     self.set(name(id), (self.get(name(id)) ?? 0) + dt);
     const seen = new Set<string>();
     for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) {

@@ -8,7 +8,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { scheduleOnUI } from 'react-native-worklets';
 import type { CandleSet } from '@/core/candles';
 import { Light } from '@/kit/palette';
-import { setLiveBackEnd, type LiveBackEnd } from '@/platform/pictureView';
+import { setLiveBackEnd, unpremultiply, type LiveBackEnd } from '@/platform/pictureView';
 import { Chart } from '@/chart/Chart';
 import { DEFAULT_STYLE, complete, type Drawing } from '@/chart/catalogue';
 import { compute, type IndicatorOutput } from '@/chart/compute';
@@ -378,6 +378,28 @@ async function ticks(side: 'dal' | 'peer', times: number): Promise<{ drawn: numb
  * Raster time of the chart's picture as the pan shows it, whole and with parts left out: which
  * content costs on the CPU surface (ms per picture drawn, median of `times`).
  */
+/** A CPU surface of premultiplied pixels, as the live picture view draws on. */
+function premulSurface(): { getCanvas(): Any; flush(): void; dispose(): void } {
+  const kit = (globalThis as Any).CanvasKit;
+  const px = kit.Malloc(Uint8Array, W * H * 4);
+  const info = {
+    width: W,
+    height: H,
+    colorType: kit.ColorType.RGBA_8888,
+    alphaType: kit.AlphaType.Premul,
+    colorSpace: kit.ColorSpace.SRGB,
+  };
+  const s = kit.MakeRasterDirectSurface(info, px, W * 4);
+  return {
+    getCanvas: () => s.getCanvas(),
+    flush: () => s.flush(),
+    dispose: () => {
+      s.delete();
+      kit.Free(px);
+    },
+  };
+}
+
 function costs(times: number): Record<string, number> {
   const faces = { font: canvasFont(11)!, bold: canvasFont(11, true)!, big: canvasFont(12, true)! };
   const n = set.t.length;
@@ -412,12 +434,21 @@ function costs(times: number): Record<string, number> {
     'no drawings': { ...base, drawings: [] },
     'bollinger lines only': { ...base, series: base.series.map((s) => (s.area ? { ...s, area: null } : s)) },
     'bollinger area only': { ...base, series: base.series.map((s) => (s.area ? { ...s, lines: [] } : s)) },
-    'only bollinger': { ...base, series: base.series.filter((s) => s.area !== null), paneH: 0, look: { ...base.look, volume: false, grid: false } },
+    'only bollinger': {
+      ...base,
+      series: base.series.filter((s) => s.area !== null),
+      paneH: 0,
+      look: { ...base.look, volume: false, grid: false },
+    },
     'only volume': { ...base, series: [], paneH: 0, look: { ...base.look, grid: false } },
     'line candles': { ...base, look: { ...base.look, candle: 'line' } },
-    'no candles (1 bar)': { ...base, c: { t: set.t.slice(-1), o: set.o.slice(-1), h: set.h.slice(-1), l: set.l.slice(-1), c: set.c.slice(-1), v: set.v.slice(-1) }, series: [] },
+    'no candles (1 bar)': {
+      ...base,
+      c: { t: set.t.slice(-1), o: set.o.slice(-1), h: set.h.slice(-1), l: set.l.slice(-1), c: set.c.slice(-1), v: set.v.slice(-1) },
+      series: [],
+    },
   };
-  const surface = Skia.Surface.Make(W, H)!;
+  const surface = premulSurface();
   const pics: [string, ReturnType<typeof Skia.PictureRecorder>['finishRecordingAsPicture'] extends () => infer P ? P : never][] = [];
   for (const [name, f] of Object.entries(variants)) {
     const rec = Skia.PictureRecorder();
@@ -429,7 +460,7 @@ function costs(times: number): Record<string, number> {
     const t0 = performance.now();
     const c = surface.getCanvas();
     c.clear(Float32Array.of(0, 0, 0, 0));
-    c.drawPicture(pic);
+    c.drawPicture((pic as unknown as { ref: unknown }).ref);
     surface.flush();
     return performance.now() - t0;
   };
@@ -447,6 +478,23 @@ function costs(times: number): Record<string, number> {
     list.sort((a, b) => a - b);
     out[name] = list[Math.floor(list.length / 4)];
   }
+  // recording alone, by the same variants
+  for (const [name, f] of Object.entries(variants)) {
+    const t0 = performance.now();
+    for (let i = 0; i < times; i++) {
+      const rec = Skia.PictureRecorder();
+      const canvas = rec.beginRecording(Skia.XYWHRect(0, 0, W, H));
+      draw(canvas, f, Light, faces.font, faces.bold, faces.big);
+      rec.finishRecordingAsPicture().dispose();
+    }
+    out['record: ' + name] = (performance.now() - t0) / times;
+  }
+  const src = new Uint32Array(W * H);
+  const dst = new Uint32Array(W * H);
+  for (let i = 0; i < src.length; i += 7) src[i] = i % 3 === 0 ? 0xff2040ff : 0x40102030;
+  const t1 = performance.now();
+  for (let i = 0; i < times; i++) unpremultiply(src, dst);
+  out['unpremultiply 412 x 620'] = (performance.now() - t1) / times;
   surface.dispose();
   return out;
 }
@@ -471,16 +519,48 @@ function blends(times: number): Record<string, number> {
     for (let i = 0; i < 45; i++) pb.addRect(Skia.XYWHRect(i * 8 + dx, 300, 5.44, 200));
   };
   const variants: Record<string, ReturnType<typeof mk>> = {
-    'empty': mk(() => {}),
-    'path of rects opaque aa': mk((c) => { const pb = Skia.PathBuilder.Make(); rects(pb, 0.5); c.drawPath(pb.detach(), paint(1, true)); }),
-    'path of rects alpha aa': mk((c) => { const pb = Skia.PathBuilder.Make(); rects(pb, 0.5); c.drawPath(pb.detach(), paint(0.18, true)); }),
-    'path of rects alpha no aa': mk((c) => { const pb = Skia.PathBuilder.Make(); rects(pb, 0.5); c.drawPath(pb.detach(), paint(0.18, false)); }),
-    'drawRect each alpha aa': mk((c) => { const p = paint(0.18, true); for (let i = 0; i < 45; i++) c.drawRect(Skia.XYWHRect(i * 8 + 0.5, 300, 5.44, 200), p); }),
-    'drawRect each opaque aa': mk((c) => { const p = paint(1, true); for (let i = 0; i < 45; i++) c.drawRect(Skia.XYWHRect(i * 8 + 0.5, 300, 5.44, 200), p); }),
+    empty: mk(() => {}),
+    'path of rects opaque aa': mk((c) => {
+      const pb = Skia.PathBuilder.Make();
+      rects(pb, 0.5);
+      c.drawPath(pb.detach(), paint(1, true));
+    }),
+    'path of rects alpha aa': mk((c) => {
+      const pb = Skia.PathBuilder.Make();
+      rects(pb, 0.5);
+      c.drawPath(pb.detach(), paint(0.18, true));
+    }),
+    'path of rects alpha no aa': mk((c) => {
+      const pb = Skia.PathBuilder.Make();
+      rects(pb, 0.5);
+      c.drawPath(pb.detach(), paint(0.18, false));
+    }),
+    'drawRect each alpha aa': mk((c) => {
+      const p = paint(0.18, true);
+      for (let i = 0; i < 45; i++) c.drawRect(Skia.XYWHRect(i * 8 + 0.5, 300, 5.44, 200), p);
+    }),
+    'drawRect each opaque aa': mk((c) => {
+      const p = paint(1, true);
+      for (let i = 0; i < 45; i++) c.drawRect(Skia.XYWHRect(i * 8 + 0.5, 300, 5.44, 200), p);
+    }),
     'big rect alpha': mk((c) => c.drawRect(Skia.XYWHRect(0, 0, 346, 300), paint(0.18, true))),
     'big rect opaque': mk((c) => c.drawRect(Skia.XYWHRect(0, 0, 346, 300), paint(1, true))),
-    'big poly alpha aa': mk((c) => { const pb = Skia.PathBuilder.Make(); pb.moveTo(0, 10); for (let i = 0; i <= 45; i++) pb.lineTo(i * 8, 10 + (i % 3) * 5); for (let i = 45; i >= 0; i--) pb.lineTo(i * 8, 300 - (i % 3) * 5); pb.close(); c.drawPath(pb.detach(), paint(0.18, true)); }),
-    'big poly alpha no aa': mk((c) => { const pb = Skia.PathBuilder.Make(); pb.moveTo(0, 10); for (let i = 0; i <= 45; i++) pb.lineTo(i * 8, 10 + (i % 3) * 5); for (let i = 45; i >= 0; i--) pb.lineTo(i * 8, 300 - (i % 3) * 5); pb.close(); c.drawPath(pb.detach(), paint(0.18, false)); }),
+    'big poly alpha aa': mk((c) => {
+      const pb = Skia.PathBuilder.Make();
+      pb.moveTo(0, 10);
+      for (let i = 0; i <= 45; i++) pb.lineTo(i * 8, 10 + (i % 3) * 5);
+      for (let i = 45; i >= 0; i--) pb.lineTo(i * 8, 300 - (i % 3) * 5);
+      pb.close();
+      c.drawPath(pb.detach(), paint(0.18, true));
+    }),
+    'big poly alpha no aa': mk((c) => {
+      const pb = Skia.PathBuilder.Make();
+      pb.moveTo(0, 10);
+      for (let i = 0; i <= 45; i++) pb.lineTo(i * 8, 10 + (i % 3) * 5);
+      for (let i = 45; i >= 0; i--) pb.lineTo(i * 8, 300 - (i % 3) * 5);
+      pb.close();
+      c.drawPath(pb.detach(), paint(0.18, false));
+    }),
   };
   const once = (pic: ReturnType<typeof mk>) => {
     const t0 = performance.now();

@@ -44,3 +44,8 @@ export type LiveBackEnd = 'gpu' | 'cpu';
 export function setLiveBackEnd(b: LiveBackEnd): void {
   void b;
 }
+
+/** Nothing to convert on the phone: its canvas draws the picture itself. */
+export function unpremultiply(src: Uint32Array, out: Uint32Array): void {
+  out.set(src);
+}

@@ -117,7 +117,13 @@ interface Raster {
 function makeRaster(kit: Kit, w: number, h: number): Raster | null {
   const len = w * h * 4;
   const px = kit.Malloc(Uint8Array, len);
-  const info = { width: w, height: h, colorType: kit.ColorType.RGBA_8888, alphaType: kit.AlphaType.Premul, colorSpace: kit.ColorSpace.SRGB };
+  const info = {
+    width: w,
+    height: h,
+    colorType: kit.ColorType.RGBA_8888,
+    alphaType: kit.AlphaType.Premul,
+    colorSpace: kit.ColorSpace.SRGB,
+  };
   const surface = kit.MakeRasterDirectSurface(info, px, w * 4);
   if (!surface) {
     kit.Free(px);
@@ -135,21 +141,28 @@ function dropRaster(kit: Kit | undefined, r: Raster): void {
   }
 }
 
+/** 255 / alpha for each alpha, so a translucent pixel costs three multiplications. */
+const INV = (() => {
+  const t = new Float64Array(256);
+  for (let a = 1; a < 256; a++) t[a] = 255 / a;
+  return t;
+})();
+
 /** Premultiplied RGBA (little-endian words, alpha on top) to the 2D canvas's straight alpha. */
 export function unpremultiply(src: Uint32Array, out: Uint32Array): void {
   const n = out.length;
   for (let i = 0; i < n; i++) {
     const p = src[i];
     const a = p >>> 24;
-    if (a === 255 || a === 0) {
+    // fully clear and fully opaque pixels, nearly all of a chart, read the same either way
+    if (((a + 1) & 0xfe) === 0) {
       out[i] = p;
       continue;
     }
-    const k = 255 / a;
-    const r = Math.min(255, ((p & 255) * k + 0.5) | 0);
-    const g = Math.min(255, (((p >>> 8) & 255) * k + 0.5) | 0);
-    const b = Math.min(255, (((p >>> 16) & 255) * k + 0.5) | 0);
-    out[i] = ((a << 24) | (b << 16) | (g << 8) | r) >>> 0;
+    // a premultiplied channel never exceeds its alpha, so the quotient stays within 255
+    const k = INV[a];
+    out[i] =
+      ((a << 24) | ((((p >>> 16) & 255) * k + 0.5) << 16) | ((((p >>> 8) & 255) * k + 0.5) << 8) | (((p & 255) * k + 0.5) | 0)) >>> 0;
   }
 }
 
