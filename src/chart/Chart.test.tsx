@@ -9,7 +9,7 @@ import { Dark, Light } from '@/kit/palette';
 import { Chart, type ChartProps } from './Chart';
 import { draft } from './drawGesture';
 import { makeModel, putCandles, putTick } from './model';
-import { loggedTexts, startTextLog, stopTextLog } from './textLog';
+import { loggedPictures, loggedTexts, startTextLog, stopTextLog } from './textLog';
 
 const mockLog: unknown[][] = [];
 
@@ -124,6 +124,25 @@ describe('Chart', () => {
     settle(20);
     expect(loggedTexts()).toEqual([]);
   });
+
+  it.each([
+    ['a crosshair move', 1, (m: ReturnType<typeof makeModel>) => m.cross.set({ x: 120, y: 150 })],
+    ['a clock tick', 1, (m: ReturnType<typeof makeModel>) => m.wake.set(m.wake.get() + 1)],
+    ['a new selection', 1, (m: ReturnType<typeof makeModel>) => m.sel.set('other')],
+  ] as const)(
+    '%s records %i picture: the crosshair and the clock only the one over the kept picture, the rest only the kept one',
+    (_what, count, change) => {
+      const { m } = mount();
+      const before = loggedPictures();
+      act(() => change(m));
+      settle(20);
+      expect(loggedPictures() - before).toBe(count);
+      // the kept picture's texts are still there beside the new ones
+      const c = m.candles.get().c;
+      expect(loggedTexts().some((t) => t.s === formatPrice(c[c.length - 1], digitsFor(m.hi.get())))).toBe(true);
+      expect(loggedTexts().filter((t) => t.color.toUpperCase() === Light.muted).length).toBeGreaterThan(4);
+    },
+  );
 
   it('a live bar changed in place shows its new last price in the next picture', () => {
     const { m } = mount();

@@ -18,7 +18,7 @@ import { useDrawState, useDrawSteps } from './drawGesture';
 import type { ChartFrame } from './frame';
 import { useChartGesture, useViewState, type ChartEvent, type Post } from './gestures';
 import type { ChartModel } from './model';
-import { drawFaded } from './render';
+import { BASE, OVER, drawFaded } from './render';
 import { awayAt, firstWidth, followRange, glideStep, goEnd as scrollToEnd } from './rules';
 
 export interface ChartProps {
@@ -158,16 +158,23 @@ function ChartView(props: ChartProps) {
     for (let i = 0; i < list.length; i++) out.push(compute(c, list[i]));
     return out;
   });
+  // read without listening (a mapper listens to the shared values it closes over, not to those a
+  // function it calls reads): a fade records the whole frame into the kept picture on each of its
+  // frames anyway, and the crosshair and the clock must not wake the kept picture otherwise
+  const crossNow = useCallback(() => {
+    'worklet';
+    return m.cross.get();
+  }, [m]);
+  // the kept picture: everything that follows the bars, the scale and the drawings
   const picture = useDerivedValue(() => {
     const f = fade.get();
-    wake.get();
     const sz = size.get();
     const rec = Skia.PictureRecorder();
     const canvas = rec.beginRecording(Skia.XYWHRect(0, 0, Math.max(1, sz.width), Math.max(1, sz.height)));
     if (faces) {
       const frame: ChartFrame = {
         look: look.get(),
-        now: Date.now(),
+        now: 0,
         alerts: alertLines.get(),
         series: series.get(),
         paneH: paneH.get(),
@@ -181,12 +188,47 @@ function ChartView(props: ChartProps) {
         drawings: drawings.get(),
         edit: edit.get(),
         sel: sel.get(),
-        cross: cross.get(),
+        // a fade draws the whole frame here, crosshair and countdown included
+        cross: f < 0.997 ? crossNow() : null,
         reveal: reveal.get(),
         free: !auto.get(),
       };
+      frame.now = Date.now();
       // paints and paths come from the ink of the runtime that records
-      drawFaded(canvas, f, frame, pal, faces.font, faces.bold, faces.big);
+      drawFaded(canvas, f, frame, pal, faces.font, faces.bold, faces.big, undefined, BASE);
+    }
+    return rec.finishRecordingAsPicture();
+  }, [pal, faces, crossNow]);
+  // laid over it: what the crosshair and the clock move (pane titles, alerts, last price,
+  // countdown, crosshair, legends), recorded alone when only those change
+  const over = useDerivedValue(() => {
+    const f = fade.get();
+    wake.get();
+    const sz = size.get();
+    const rec = Skia.PictureRecorder();
+    const canvas = rec.beginRecording(Skia.XYWHRect(0, 0, Math.max(1, sz.width), Math.max(1, sz.height)));
+    if (faces && f >= 0.997) {
+      const frame: ChartFrame = {
+        look: look.get(),
+        now: Date.now(),
+        alerts: alertLines.get(),
+        series: series.get(),
+        paneH: paneH.get(),
+        c: candles.get(),
+        w: sz.width,
+        h: sz.height,
+        lo: lo.get(),
+        hi: hi.get(),
+        right: right.get(),
+        bw: bw.get(),
+        drawings: [],
+        edit: null,
+        sel: '',
+        cross: cross.get(),
+        reveal: 1,
+        free: false,
+      };
+      drawFaded(canvas, f, frame, pal, faces.font, faces.bold, faces.big, undefined, OVER);
     }
     return rec.finishRecordingAsPicture();
   }, [pal, faces]);
@@ -203,7 +245,7 @@ function ChartView(props: ChartProps) {
   return (
     <GestureDetector gesture={gesture}>
       <View testID="chart-view" style={styles.fill} onLayout={onLayout} collapsable={false}>
-        <LivePictureView picture={picture} style={styles.fill} />
+        <LivePictureView picture={picture} over={over} style={styles.fill} />
       </View>
     </GestureDetector>
   );

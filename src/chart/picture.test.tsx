@@ -8,7 +8,8 @@ import { robotoFont } from '../../test/fonts';
 import { pixelAt } from '../../test/pixels';
 import { SCENE_H, SCENE_W, sceneFrame } from '../../test/pictureScene';
 import { makeInk } from './ink';
-import { draw } from './render';
+import { BASE, OVER, draw, drawPart } from './render';
+import { DEFAULT_LOOK } from './model';
 
 const font = robotoFont();
 const bold = robotoFont('Roboto-Medium.ttf');
@@ -48,5 +49,32 @@ describe('the grouped picture keeps the element-by-element pixels', () => {
   it.each(SAMPLES)('%s at %i, %i', (_what, x, y, want) => {
     const got = pixelAt(surface, x, y);
     for (let i = 0; i < 4; i++) expect(Math.abs(got[i] - want[i])).toBeLessThanOrEqual(3);
+  });
+});
+
+describe('the kept picture and the one over it', () => {
+  it('drawn one over the other give the whole picture, with crosshair, countdown and an alert', () => {
+    const f = {
+      ...sceneFrame(),
+      look: { ...DEFAULT_LOOK, countdown: true },
+      cross: { x: 130, y: 150 },
+      alerts: [{ p: 102.2, on: true }],
+    };
+    f.now = f.c.t[f.c.t.length - 1] + 25000;
+    const whole = Skia.Surface.Make(SCENE_W, SCENE_H)!;
+    draw(whole.getCanvas(), f, Light, font, bold, big, makeInk());
+    const layered = Skia.Surface.Make(SCENE_W, SCENE_H)!;
+    const ink = makeInk();
+    drawPart(layered.getCanvas(), f, Light, font, bold, big, BASE, ink);
+    drawPart(layered.getCanvas(), f, Light, font, bold, big, OVER, ink);
+    const a = whole.makeImageSnapshot().encodeToBase64();
+    const b = layered.makeImageSnapshot().encodeToBase64();
+    expect(b).toBe(a);
+    // and the part over it alone holds no bar: a body spot stays clear
+    const over = Skia.Surface.Make(SCENE_W, SCENE_H)!;
+    drawPart(over.getCanvas(), f, Light, font, bold, big, OVER, makeInk());
+    expect(pixelAt(over, 50, 118)[3]).toBe(0);
+    // but it holds the crosshair's price plate on the axis
+    expect(pixelAt(over, SCENE_W - 10, 150)[3]).toBe(255);
   });
 });
