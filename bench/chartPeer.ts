@@ -37,7 +37,7 @@ declare const window: {
   bench: {
     setup(side: Side, bars: number, count: number, back: string): Promise<void>;
     probe(side: Side): Probe;
-    pan(side: Side, frames: number): Promise<number[]>;
+    pan(side: Side, frames: number): Promise<{ iv: number[]; rec: number[]; flush: number[] }>;
     ticks(side: Side, n: number): Promise<{ drawn: number[]; frame: number[] }>;
     costs(times: number): Record<string, number>;
     blends(times: number): Record<string, number>;
@@ -119,6 +119,9 @@ function printProfile(p: Profile): void {
 }
 
 interface Round {
+  /** median ms recording the pictures of a frame, and the slowest drawing onto the page */
+  rec: number;
+  flushMax: number;
   main: number;
   fps: number;
   over: number;
@@ -178,13 +181,16 @@ async function main() {
       const t0 = await taskSec();
       const c0 = browserTicks();
       const s0 = Date.now();
-      const iv = await page.evaluate(([s, f]) => window.bench.pan(s as Side, f as number), [side, FRAMES] as const);
+      const run = await page.evaluate(([s, f]) => window.bench.pan(s as Side, f as number), [side, FRAMES] as const);
+      const iv = run.iv;
       const secs = (Date.now() - s0) / 1000;
       const main = ((await taskSec()) - t0) * 1000;
       const cpu = (browserTicks() - c0) * TICK_MS;
       const wall = iv.reduce((a, b) => a + b, 0);
       // the pan's own frames; the pause after it is counted in the totals but is idle
       return {
+        rec: run.rec.length ? pct(run.rec, 0.5) : NaN,
+        flushMax: run.flush.length ? Math.max(...run.flush) : NaN,
         main: main / FRAMES,
         fps: (1000 * iv.length) / wall,
         over: iv.filter((x) => x > 20).length,
@@ -232,11 +238,13 @@ async function main() {
       ['64k bars', 64000, 0],
     ];
     const only = process.env.ROWS ? process.env.ROWS.split(',').map(Number) : null;
+    const verdict = (ok: boolean) => (ok ? 'MET' : 'NOT MET');
     for (const back of BACKS) {
       console.log(`\nweb back end of the chart: ${back === 'cpu' ? 'CPU raster shown through a 2D canvas' : 'WebGL surface'}`);
       console.log(
-        'case                      | dalVOK main   fps  >20ms    CPU | peer main   fps  >20ms    CPU | ratio med (rounds) | pixels',
+        'case                      | dalVOK main   fps  >20ms    CPU    rec  flush≤ | peer main   fps  >20ms    CPU | ratio med (rounds) | pixels',
       );
+      const rows = new Map<number, { dal: Round[]; ratio: number }>();
       for (let ci = 0; ci < cases.length; ci++) {
         if (only && !only.includes(ci)) continue;
         const [name, bars, count] = cases[ci];
@@ -254,15 +262,18 @@ async function main() {
           }
         }
         const ratios = dal.map((d, i) => d.main / peer[i].main);
+        rows.set(ci, { dal, ratio: med(ratios) });
         const ok = [...new Set([...dal.map((d) => 'dal ' + d.ok), ...peer.map((p) => 'peer ' + p.ok)])].join('; ');
         console.log(
           `${name.padEnd(25)} | ${f(med(dal.map((d) => d.main)))} ${f(med(dal.map((d) => d.fps)), 0)} ${f(Math.max(...dal.map((d) => d.over)), 0)} ${f(
             med(dal.map((d) => d.cpu)),
             1,
-          )} | ${f(med(peer.map((d) => d.main)))} ${f(med(peer.map((d) => d.fps)), 0)} ${f(Math.max(...peer.map((d) => d.over)), 0)} ${f(
-            med(peer.map((d) => d.cpu)),
-            1,
-          )} | ${f(med(ratios))} (${ratios.map((x) => x.toFixed(2)).join(' ')}) | ${ok}`,
+          )} ${f(med(dal.map((d) => d.rec)))} ${f(Math.max(...dal.map((d) => d.flushMax)), 1)} | ${f(med(peer.map((d) => d.main)))} ${f(
+            med(peer.map((d) => d.fps)),
+            0,
+          )} ${f(Math.max(...peer.map((d) => d.over)), 0)} ${f(med(peer.map((d) => d.cpu)), 1)} | ${f(med(ratios))} (${ratios
+            .map((x) => x.toFixed(2))
+            .join(' ')}) | ${ok}`,
         );
       }
       // a live bar to the picture showing it
@@ -273,18 +284,40 @@ async function main() {
         tk[side].drawn.push(...r.drawn);
         tk[side].frame.push(...r.frame);
       }
+      const tickRatio = med(tk.dal.frame) / med(tk.peer.frame);
       console.log(
-        `tick: putTick to drawn ${f(med(tk.dal.drawn))} ms (p99 ${f(pct(tk.dal.drawn, 0.99))}), to the frame after ${f(med(tk.dal.frame))} ms | ` +
-          `update() to drawn ${f(med(tk.peer.drawn))} ms (p99 ${f(pct(tk.peer.drawn, 0.99))}), to the frame after ${f(med(tk.peer.frame))} ms | ratio ${f(
-            med(tk.dal.frame) / med(tk.peer.frame),
-          )}`,
+        `tick: putTick to first paint ${f(med(tk.dal.drawn))} ms (p99 ${f(pct(tk.dal.drawn, 0.99))}), to the end of the frame showing it ${f(
+          med(tk.dal.frame),
+        )} ms (p99 ${f(pct(tk.dal.frame, 0.99))}) | update() to first paint ${f(med(tk.peer.drawn))} ms, to the end of the frame showing it ${f(
+          med(tk.peer.frame),
+        )} ms (p99 ${f(pct(tk.peer.frame, 0.99))}) | ratio ${f(tickRatio)}`,
       );
+      console.log('\ntargets, this run:');
+      for (const ci of [0, 2]) {
+        const r = rows.get(ci);
+        if (!r) continue;
+        const fps = med(r.dal.map((d) => d.fps));
+        const over = Math.max(...r.dal.map((d) => d.over));
+        console.log(`  ${cases[ci][0]}: main-thread ${r.ratio.toFixed(2)}x the peer, target <= 1.0x (aim 0.5x): ${verdict(r.ratio <= 1)}`);
+        console.log(
+          `  ${cases[ci][0]}: ${fps.toFixed(0)} fps, ${over} frames over 20 ms, target 60 fps and none: ${verdict(fps >= 59.5 && over === 0)}`,
+        );
+      }
+      const r0 = rows.get(0);
+      const r1k = rows.get(3);
+      if (r0 && r1k) {
+        const a0 = med(r0.dal.map((d) => d.rec));
+        const a1 = med(r1k.dal.map((d) => d.rec));
+        const fl = Math.max(...r1k.dal.map((d) => d.flushMax));
+        console.log(
+          `  recording at 1000 drawings ${a1.toFixed(2)} ms vs ${a0.toFixed(2)} at 0 (${(a1 / a0).toFixed(2)}x), target <= 1.5x: ${verdict(a1 <= 1.5 * a0)}`,
+        );
+        console.log(`  slowest flush at 1000 drawings ${fl.toFixed(1)} ms, target none over 50 ms: ${verdict(fl <= 50)}`);
+      }
+      console.log(`  tick to screen ${tickRatio.toFixed(2)}x the peer, target <= 1.5x: ${verdict(tickRatio <= 1.5)}`);
     }
     console.log(
-      '\ntargets: main-thread per frame <= 1.0x the peer at 0 and 200 drawings (aim 0.5x); 60 fps and no frame over 20 ms at 0 and 200;',
-    );
-    console.log(
-      '         tick to screen <= 1.5x the peer. (Recording at 1000 drawings within 1.5x of 0 and flushes under 50 ms: bench/chart.ts.)',
+      "rec = ms recording a frame's pictures (median), flush≤ = slowest drawing of a picture onto the page (raster, conversion, put)",
     );
     console.log('the peer draws a drawing as a price line of its candles (it has no drawing tools)');
     if (errors.length) console.log('page errors:', errors.slice(0, 5).join('\n'));

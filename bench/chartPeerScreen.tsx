@@ -15,11 +15,11 @@ import { compute, type IndicatorOutput } from '@/chart/compute';
 import { AXIS, PANE, TIME, TOP } from '@/chart/frame';
 import { labelOf, resolve, specOf } from '@/chart/indicators';
 import { DEFAULT_LOOK, makeModel, putCandles, putDrawings, putTick, type ChartIndicator } from '@/chart/model';
-import { loggedAt, startTextLog, stopTextLog } from '@/chart/textLog';
 import { draw } from '@/chart/render';
 import type { ChartFrame } from '@/chart/frame';
 import { canvasFont } from '@/platform/fonts';
 import { Skia } from '@shopify/react-native-skia';
+import { frameEnd, showingFrame } from './chartFrameMark';
 
 const W = 412;
 const H = 620;
@@ -266,9 +266,63 @@ function probe(side: 'dal' | 'peer'): Setup {
   };
 }
 
-/** Pans one step per animation frame for `frames` frames; the animation frame intervals. */
-async function pan(side: 'dal' | 'peer', frames: number): Promise<number[]> {
+// the chart's own work per frame while a pan runs: recording its pictures (both layers summed) and
+// drawing them onto the page (raster, conversion and put), by frame
+const work = { on: false, rec: new Map<number, number>(), flush: [] as number[], flushFrom: 0 };
+{
+  const api = Skia as Any;
+  const make = api.PictureRecorder.bind(api);
+  api.PictureRecorder = () => {
+    const r = make();
+    const begin = r.beginRecording.bind(r);
+    const finish = r.finishRecordingAsPicture.bind(r);
+    let t0 = 0;
+    r.beginRecording = (b: unknown) => {
+      t0 = performance.now();
+      return begin(b);
+    };
+    r.finishRecordingAsPicture = () => {
+      const pic = finish();
+      if (work.on) {
+        const k = showingFrame();
+        work.rec.set(k, (work.rec.get(k) ?? 0) + performance.now() - t0);
+      }
+      return pic;
+    };
+    return r;
+  };
+}
+
+function kitDrawStart() {
+  const kit = (globalThis as Any).CanvasKit;
+  const proto = kit.Canvas.prototype;
+  const own = proto.drawPicture;
+  proto.drawPicture = function (this: unknown, ...a: unknown[]) {
+    if (work.on && work.flushFrom === 0) work.flushFrom = performance.now();
+    return own.apply(this, a);
+  };
+}
+let kitHooked = false;
+
+interface PanRun {
+  /** animation frame intervals */
+  iv: number[];
+  /** ms recording per frame that recorded, and per drawing onto the page */
+  rec: number[];
+  flush: number[];
+}
+
+/** Pans one step per animation frame for `frames` frames. */
+async function pan(side: 'dal' | 'peer', frames: number): Promise<PanRun> {
+  if (!kitHooked) {
+    kitDrawStart();
+    kitHooked = true;
+  }
   const times: number[] = [];
+  work.rec.clear();
+  work.flush = [];
+  work.flushFrom = 0;
+  work.on = side === 'dal';
   const n = set.t.length;
   if (side === 'dal') m.right.set(n - 1 + 4);
   else peer!.chart.timeScale().scrollToPosition(4, false);
@@ -281,64 +335,52 @@ async function pan(side: 'dal' | 'peer', frames: number): Promise<number[]> {
     else peer!.chart.timeScale().scrollToPosition(off, false);
   }
   times.push(await nextFrame());
+  work.on = false;
   // back to the end, for the pixel check and the ticks
   if (side === 'dal') m.right.set(n - 1 + 4);
   else peer!.chart.timeScale().scrollToPosition(4, false);
   await new Promise((r) => setTimeout(r, 400));
   const out: number[] = [];
   for (let i = 1; i < times.length; i++) out.push(times[i] - times[i - 1]);
-  return out;
+  return { iv: out, rec: [...work.rec.values()], flush: work.flush };
 }
 
-// the moment the peer last painted on one of its canvases
+// the moment either side first painted on a 2D canvas since the mark was cleared: the peer draws
+// on its canvases, the chart's CPU raster puts its pixels on its own
 let painted = 0;
-for (const k of ['fillRect', 'fill', 'stroke', 'fillText', 'drawImage'] as const) {
+for (const k of ['fillRect', 'fill', 'stroke', 'fillText', 'drawImage', 'putImageData'] as const) {
   const proto = CanvasRenderingContext2D.prototype as Any;
   const own = proto[k];
   proto[k] = function (this: unknown, ...a: unknown[]) {
+    if (k === 'putImageData' && work.on && work.flushFrom > 0) {
+      const r = own.apply(this, a);
+      work.flush.push(performance.now() - work.flushFrom);
+      work.flushFrom = 0;
+      return r;
+    }
     if (painted === 0) {
       painted = performance.now();
-      paintedInFrame = inFrame;
+      paintedFrame = showingFrame();
     }
     return own.apply(this, a);
   };
 }
 
-// whether the page is inside an animation frame callback now: a picture painted there is shown in that frame
-let inFrame = false;
-const ownRaf = window.requestAnimationFrame.bind(window);
-window.requestAnimationFrame = (cb: FrameRequestCallback) =>
-  ownRaf((t) => {
-    inFrame = true;
-    try {
-      cb(t);
-    } finally {
-      inFrame = false;
-    }
-  });
-let paintedInFrame = false;
+let paintedFrame = 0;
 
 /**
- * From a live bar to the picture that shows it: to its drawing on the side's canvas, and to the
- * frame that shows it (the drawing itself when it ran inside a frame, else the next frame's start).
+ * From a live bar to the picture that shows it, the same way on both sides: to the first paint on
+ * the side's 2D canvas, and to the end of the work of the frame that shows it (the frame whose
+ * callbacks made that paint, or the next one for a paint made between frames).
  */
 async function ticks(side: 'dal' | 'peer', times: number): Promise<{ drawn: number[]; frame: number[] }> {
   const drawn: number[] = [];
   const frame: number[] = [];
-  if (side === 'dal') startTextLog();
   for (let i = 0; i < times; i++) {
     await new Promise((r) => setTimeout(r, 90));
     const n = set.t.length;
     const price = set.c[n - 1] * (i % 2 === 0 ? 1.0011 : 0.9993);
-    const before = side === 'dal' ? loggedAt() : 0;
     painted = 0;
-    const frames: number[] = [];
-    let on = true;
-    const loop = () => {
-      frames.push(performance.now());
-      if (on) ownRaf(loop);
-    };
-    ownRaf(loop);
     const t0 = performance.now();
     if (side === 'dal') {
       scheduleOnUI(
@@ -361,16 +403,13 @@ async function ticks(side: 'dal' | 'peer', times: number): Promise<{ drawn: numb
       });
     }
     const start = performance.now();
-    while (performance.now() - start < 1000 && (side === 'dal' ? loggedAt() === before : painted === 0))
-      await new Promise((r) => setTimeout(r, 1));
+    while (performance.now() - start < 1000 && painted === 0) await new Promise((r) => setTimeout(r, 1));
     await new Promise((r) => setTimeout(r, 40));
-    on = false;
-    const at = side === 'dal' ? (loggedAt() !== before ? loggedAt() : NaN) : painted > 0 ? painted : NaN;
-    const shown = side === 'peer' && paintedInFrame ? at : (frames.find((x) => x >= at) ?? NaN);
+    const at = painted > 0 ? painted : NaN;
+    const shown = frameEnd(paintedFrame);
     drawn.push(at - t0);
     frame.push(shown - t0);
   }
-  if (side === 'dal') stopTextLog();
   return { drawn, frame };
 }
 
