@@ -139,6 +139,25 @@ describe('drawings on the canvas', () => {
     expect(t.x).toBeCloseTo(left, 6);
     expect(t.y).toBeCloseTo(own.y + 8, 6);
   });
+
+  it.each([
+    ['above the canvas', 130, false],
+    ['above the price area, still on the canvas', 110.4, true],
+    ['below the canvas', 60, false],
+    ['at the middle', 100, true],
+  ])('records the texts of a horizontal line only while they can show: %s', (_where, price, shown) => {
+    const line = drawing('h1', 'hline', [at(5, price)], { text: 'Уровень', label: true });
+    render(frame({ drawings: [line] }));
+    expect(loggedTexts().some((x) => x.s === 'Уровень')).toBe(shown);
+  });
+
+  it('records no part of a drawing that lies wholly right of the plot, though its type reaches the edge', () => {
+    // a text drawing past the right edge: shaped, but nothing of it would show
+    const far = drawing('n2', 'text', [at(40, 100)], { text: 'Далеко' });
+    const near = drawing('n3', 'text', [at(8, 100)], { text: 'Близко' });
+    render(frame({ drawings: [far, near] }));
+    expect(loggedTexts().map((x) => x.s)).toEqual(['Близко']);
+  });
 });
 
 describe('ruler', () => {
