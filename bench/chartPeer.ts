@@ -146,7 +146,11 @@ async function main() {
     const page = await context.newPage();
     page.on('pageerror', (e) => errors.push(String(e)));
     await page.goto(origin);
-    await page.waitForFunction(() => (window as unknown as { bench?: unknown }).bench !== undefined, null, { timeout: 60000 });
+    await page
+      .waitForFunction(() => (window as unknown as { bench?: unknown }).bench !== undefined, null, { timeout: 60000 })
+      .catch((e: unknown) => {
+        throw new Error(`the bench page did not start: ${errors.join('\n') || String(e)}`);
+      });
     await page.waitForTimeout(1500);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
