@@ -1,16 +1,25 @@
 // Expo's flat config plus the one-way import rules of the source folders:
-// platform <- core <- kit <- chart <- (chart_screen, home, communities, settings) <- shell.
+// platform <- core <- kit <- chart <- services <- (chart_screen, home, communities, settings) <- shell,
+// and no feature folder imports another but for the few screens named in `featureEdges`.
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettierConfig = require('eslint-config-prettier');
 
-const layers = ['platform', 'core', 'kit', 'chart', 'features', 'shell'];
+const layers = ['platform', 'core', 'kit', 'chart', 'services', 'features', 'shell'];
 const features = ['chart_screen', 'home', 'communities', 'settings'];
 const outside = ['server', 'e2e', 'bench', 'test'];
 
+// The screens one feature draws from another, each asked for by name: the coin menu's alert form and
+// the home screen's communities card. What features share without UI lives in src/services/.
+const featureEdges = {
+  home: ['chart_screen/AlertForm', 'communities/CommunitiesCard'],
+};
+
+// '@/x', '../x' and '../../x' all reach the folder src/x from inside src/
+const reach = '^(@/|(\\.\\./)+)';
+
 const folderPattern = (names, why) => ({
-  // '@/x', '../x' and '../../x' all reach the folder src/x from inside src/
-  regex: `^(@/|(\\.\\./)+)(${names.join('|')})(/|$)`,
+  regex: `${reach}(${names.join('|')})(/|$)`,
   message: why,
 });
 
@@ -19,24 +28,36 @@ const higherThan = (layer) => {
   return folderPattern(above, `src/${layer === 'features' ? '<feature>' : layer} must not import a higher folder (${above.join(', ')}).`);
 };
 
+const otherFeatures = (feature) => {
+  const others = features.filter((f) => f !== feature);
+  const allowed = featureEdges[feature] ?? [];
+  const except = allowed.length > 0 ? `(?!(${allowed.join('|')})$)` : '';
+  return {
+    regex: `${reach}${except}(${others.join('|')})(/|$)`,
+    message: `src/${feature} must not import another feature folder: share it through src/services/ (or name the edge in featureEdges).`,
+  };
+};
+
 const outsideTheApp = folderPattern(outside, 'App code must not import server/, e2e/, bench/ or test/.');
 
 const bench = folderPattern(['bench'], 'Tests must not import bench/: shared helpers live in test/.');
 
 // app code keeps to its layer and away from the tooling; its tests may use test/ and the stand-in's types
-const restrict = (layer) => {
-  const folders = layer === 'features' ? features : [layer];
-  return [
-    {
-      files: folders.flatMap((f) => [`src/${f}/**/*.ts`, `src/${f}/**/*.tsx`]),
-      rules: { 'no-restricted-imports': ['error', { patterns: [higherThan(layer), outsideTheApp] }] },
-    },
-    {
-      files: folders.flatMap((f) => [`src/${f}/**/*.test.ts`, `src/${f}/**/*.test.tsx`]),
-      rules: { 'no-restricted-imports': ['error', { patterns: [higherThan(layer), bench] }] },
-    },
-  ];
-};
+const restrictFolder = (folder, own) => [
+  {
+    files: [`src/${folder}/**/*.ts`, `src/${folder}/**/*.tsx`],
+    rules: { 'no-restricted-imports': ['error', { patterns: [...own, outsideTheApp] }] },
+  },
+  {
+    files: [`src/${folder}/**/*.test.ts`, `src/${folder}/**/*.test.tsx`],
+    rules: { 'no-restricted-imports': ['error', { patterns: [...own, bench] }] },
+  },
+];
+
+const restrict = (layer) =>
+  layer === 'features'
+    ? features.flatMap((f) => restrictFolder(f, [higherThan('features'), otherFeatures(f)]))
+    : restrictFolder(layer, layer === 'shell' ? [] : [higherThan(layer)]);
 
 module.exports = defineConfig([
   {
@@ -56,6 +77,20 @@ module.exports = defineConfig([
     },
   },
   ...layers.flatMap(restrict),
+  {
+    // what the browser does differently is read from the platform layer (quirks, `.web` siblings), never asked here
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/platform/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "MemberExpression[object.name='Platform'][property.name='OS']",
+          message: 'Read platform differences from src/platform/ (quirks or a .web sibling), not Platform.OS.',
+        },
+      ],
+    },
+  },
   {
     files: ['test/**/*.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: [bench] }] },

@@ -2,10 +2,13 @@
 // of a core the page's thread spends and the component renders per second, beside the same tab
 // re-rendered as a whole on every quote message; then the heat map's picture,
 // recorded and drawn while a pinch stretches it, beside the browser's 2D canvas drawing the same tiles.
-// Run: npx tsx bench/home.ts
+// First, the built app against the stand-in: each tab's share of a core over 10 s with the stand-in's
+// feed running and with it stopped (targets: home with the feed at most 15 %, any tab without it at most 2 %).
+// Run after `npm run build:web`: npx tsx bench/home.ts
 import { join, resolve } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { bundlePage, launchChromium, PHONE, serveStandIn } from '../e2e/harness';
+import { browserCpuSeconds } from './proc';
 import { pct } from './stats';
 
 const ROOT = resolve(__dirname, '..');
@@ -77,7 +80,86 @@ async function measure(page: Page, cdp: CDPSession, mode: 'home' | 'toy') {
   return { idleShare: idle / (SECONDS / 2), share: busy / wall, perSecond: messages / wall, renders: renders / 5, text };
 }
 
+// The page's market channels pass their messages on only while window.__feed is on; a channel kept
+// silent is what a stopped feed looks like to the app.
+const FEED_SWITCH = `
+window.__feed = true;
+const Real = window.WebSocket;
+window.WebSocket = class extends Real {
+  constructor(url, p) {
+    super(url, p);
+    if (!/\\/(quotes|live)/.test(String(url))) return;
+    this.addEventListener('message', (e) => { if (!window.__feed) e.stopImmediatePropagation(); }, { capture: true });
+  }
+  set onmessage(fn) { this.addEventListener('message', (e) => { if (window.__feed) fn.call(this, e); }); }
+};`;
+
+const TABS = ['home', 'chart', 'watch', 'settings'] as const;
+
+/** The built app with a guest signed in: each tab's page-thread share and all browser processes' share. */
+async function tabsOfTheApp() {
+  const { app, origin } = await serveStandIn(resolve(ROOT, 'dist'));
+  const browser = await launchChromium();
+  try {
+    const context = await browser.newContext({ viewport: PHONE });
+    await context.addInitScript(FEED_SWITCH);
+    const page = await context.newPage();
+    await page.goto(origin);
+    await page.getByText('Продолжить без аккаунта').click();
+    await page.waitForSelector('[data-testid="tabbar-home"]', { timeout: 30000 });
+    await page.waitForSelector('[data-testid="splash"]', { state: 'detached', timeout: 30000 });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    const window10s = async () => {
+      const t0 = await taskSeconds(cdp);
+      const c0 = browserCpuSeconds();
+      const w0 = Date.now();
+      await page.waitForTimeout(SECONDS * 1000);
+      const wall = (Date.now() - w0) / 1000;
+      return { task: ((await taskSeconds(cdp)) - t0) / wall, cpu: (browserCpuSeconds() - c0) / wall };
+    };
+    const rows: { tab: string; feed: { task: number; cpu: number }; still: { task: number; cpu: number }; moved: boolean }[] = [];
+    for (const tab of TABS) {
+      await page.click(`[data-testid="tabbar-${tab}"]`);
+      await page.evaluate(() => ((window as unknown as { __feed: boolean }).__feed = true));
+      await page.waitForTimeout(3000);
+      const before = await page.evaluate(() => document.body.innerText);
+      const feed = await window10s();
+      // the feed reached the screen: some text changed while it ran
+      const moved = (await page.evaluate(() => document.body.innerText)) !== before;
+      await page.evaluate(() => ((window as unknown as { __feed: boolean }).__feed = false));
+      await page.waitForTimeout(1500);
+      const still = await window10s();
+      rows.push({ tab, feed, still, moved });
+    }
+    await page.evaluate(() => ((window as unknown as { __feed: boolean }).__feed = true));
+    return rows;
+  } finally {
+    await browser.close();
+    await app.close();
+  }
+}
+
 async function main() {
+  const rows = await tabsOfTheApp();
+  const share = (x: number) => (100 * x).toFixed(1).padStart(6) + ' %';
+  console.log(`the app's tabs against the stand-in, a guest signed in, ${SECONDS} s each, headless chromium, production build`);
+  console.log('            with the feed: page thread  all processes   feed stopped: page thread  all processes');
+  for (const r of rows) {
+    const aim = r.tab === 'home' ? 0.15 : Infinity;
+    console.log(
+      `${r.tab.padEnd(10)}              ${share(r.feed.task)}      ${share(r.feed.cpu)}                  ${share(r.still.task)}      ${share(r.still.cpu)}` +
+        (r.moved ? '' : '   (no text changed while the feed ran)') +
+        (r.feed.task > aim ? '   home target NOT met' : ''),
+    );
+  }
+  const homeFeed = rows.find((r) => r.tab === 'home')!.feed.task;
+  const worstStill = Math.max(...rows.map((r) => r.still.task));
+  console.log(
+    `targets: home with the feed ≤ 15 % (${share(homeFeed).trim()}: ${homeFeed <= 0.15 ? 'met' : 'NOT met'}); ` +
+      `every tab without the feed ≤ 2 % (worst ${share(worstStill).trim()}: ${worstStill <= 0.02 ? 'met' : 'NOT met'}); page thread.`,
+  );
+  console.log('');
   await bundlePage('bench/homePage.tsx', OUT, { minify: true });
   const { app, origin } = await serveStandIn(OUT);
   const browser = await launchChromium();

@@ -1,179 +1,94 @@
-// The quote feed applying 300 ids × 10 updates a second to 300 mounted price texts (`useQuote`),
-// as application-thread time per simulated second; beside it the toy that re-renders the whole
-// list on every message, and the feed alone with plain listeners. Two deliveries of the same
-// 3000 updates a second: 10 messages of all 300 ids, and 100 messages of 30 ids each.
-// React runs its production build, as the app does (the development build's own checks make every
-// render dearer and so the per-id texts look cheaper beside the toy than they are); each message is
-// rendered as one batch, as the platform batches what one event changes.
+// Live price texts in chromium with the production bundle: 300 of the kit's LivePrice (each flashing on
+// every change, as the app shows them) beside 300 plain texts each subscribed to its quote and the toy
+// list that re-renders every row per message, over an in-page feed of 300 coins × 10 updates a second.
+// Share of a core from the page thread's task time and from all browser processes' CPU (/proc).
+// Target: LivePrice at most 1.5× the plain texts.
 // Run: npx tsx bench/quotes.ts
-import './nodeModules';
-import type * as ReactModule from 'react';
-import type * as TestRendererModule from 'react-test-renderer';
-import type * as Quotes from '../src/core/quotes';
-import type * as Instruments from '../src/core/instruments';
-import type * as Api from '../src/core/api';
-import type * as Fakes from '../src/platform/testkit/fakes';
+import { join, resolve } from 'node:path';
+import type { CDPSession, Page } from 'playwright-core';
+import { bundlePage, launchChromium, PHONE, serveStandIn } from '../e2e/harness';
+import { browserCpuSeconds } from './proc';
 
-// before React is first loaded: it picks its build from this
-(process.env as Record<string, string>).NODE_ENV = 'production';
-// The production renderer schedules its work on the scheduler; its stand-in for tests runs that
-// work when asked, so each message is measured with its renders done.
-const schedulerPath = require.resolve('scheduler/unstable_mock');
-type Resolve = (request: string, ...rest: unknown[]) => string;
-const M = require('node:module') as { _resolveFilename: Resolve };
-const resolveOriginal = M._resolveFilename;
-M._resolveFilename = function (request: string, ...rest: unknown[]) {
-  return resolveOriginal.call(this, request === 'scheduler' ? schedulerPath : request, ...rest);
-};
-const scheduler = require('scheduler') as { unstable_flushAllWithoutAsserting: () => boolean };
-const { createElement, useSyncExternalStore } = require('react') as typeof ReactModule;
-const TestRenderer = require('react-test-renderer') as typeof TestRendererModule;
-if (typeof (require('react') as { act?: unknown }).act === 'function') throw new Error('React loaded its development build');
-type Root = ReturnType<typeof TestRenderer.create>;
+const OUT = join(resolve(__dirname, '..'), '.tmp', 'quotes-bench');
+const SECONDS = 10;
+type Mode = 'live' | 'plain' | 'toy';
 
-/** One batch of work, rendered before it returns (the production build has no act()). */
-const act = (fn: () => void): void => {
-  fn();
-  scheduler.unstable_flushAllWithoutAsserting();
-};
+interface Bench {
+  mount(mode: Mode | 'none'): Promise<void>;
+  feed(on: boolean): void;
+  messages(): number;
+  shown(): { texts: number; onScreen: number; last: string };
+  expected(): string;
+}
+declare const window: { bench?: Bench };
 
-const fakes = require('../src/platform/testkit/fakes') as typeof Fakes;
-const { setServer } = require('../src/core/api') as typeof Api;
-const { setCatalogueForTest } = require('../src/core/instruments') as typeof Instruments;
-const q = require('../src/core/quotes') as typeof Quotes;
-
-const IDS = 300;
-const PER_SECOND = 10;
-const SECONDS = 20;
-
-const ids = Array.from({ length: IDS }, (_, i) => `binance:spot:C${i}USDT`);
-
-function setup() {
-  q.resetQuotesForTest();
-  const f = fakes.installFakes();
-  setServer('https://dalvok.bench');
-  setCatalogueForTest(ids.map((id, i) => ({ id, exchange: 'binance', market: 'spot', symbol: `C${i}USDT`, base: `C${i}`, quote: 'USDT' })));
-  ids.forEach((id) => q.putQuote({ symbol: id, base: id, price: 100, change: 0, volume: 1, open: 100, utc: true }));
-  q.startQuotes();
-  const socket = f.sockets.last('/quotes');
-  socket.open();
-  return socket;
+async function taskSeconds(cdp: CDPSession): Promise<number> {
+  const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
+  return metrics.find((m) => m.name === 'TaskDuration')?.value ?? NaN;
 }
 
-let tick = 0;
-/** One second of the same 3000 updates, as `parts` messages of equal size. */
-function second(parts: number): string[] {
-  const per = (IDS * PER_SECOND) / parts;
-  const groups = IDS / per;
-  const out: string[] = [];
-  for (let m = 0; m < parts; m++) {
-    if (m % groups === 0) tick += 1;
-    const g = m % groups;
-    const msg: Record<string, [number, number, number]> = {};
-    for (let i = g * per; i < (g + 1) * per; i++) msg[ids[i]] = [100 + ((tick + i) % 50) / 100, 100, 99];
-    out.push(JSON.stringify(msg));
-  }
-  return out;
+async function measure(page: Page, cdp: CDPSession, mode: Mode) {
+  await page.evaluate((m) => window.bench!.mount(m), mode);
+  await page.evaluate(() => window.bench!.feed(true));
+  await page.waitForTimeout(1000);
+  const m0 = await page.evaluate(() => window.bench!.messages());
+  const t0 = await taskSeconds(cdp);
+  const c0 = browserCpuSeconds();
+  const w0 = Date.now();
+  await page.waitForTimeout(SECONDS * 1000);
+  const task = (await taskSeconds(cdp)) - t0;
+  const cpu = browserCpuSeconds() - c0;
+  const wall = (Date.now() - w0) / 1000;
+  const messages = (await page.evaluate(() => window.bench!.messages())) - m0;
+  await page.evaluate(() => window.bench!.feed(false));
+  await page.waitForTimeout(300);
+  const shown = await page.evaluate(() => window.bench!.shown());
+  const expected = await page.evaluate(() => window.bench!.expected());
+  // each side must show the feed's last price in its last text, so an empty side cannot win
+  if (shown.texts !== 300 || shown.last !== expected)
+    throw new Error(`${mode}: shows ${shown.texts} texts, last "${shown.last}" (want "${expected}")`);
+  await page.evaluate(() => window.bench!.mount('none'));
+  return { task: task / wall, cpu: cpu / wall, perSecond: messages / wall, onScreen: shown.onScreen };
 }
 
-let parts = PER_SECOND;
-
-/** ms of work per simulated second. */
-function run(deliver: (raw: string) => void): number {
-  const warm = second(parts);
-  for (const m of warm) deliver(m);
-  const messages: string[] = [];
-  for (let s = 0; s < SECONDS; s++) messages.push(...second(parts));
-  const t = performance.now();
-  for (let i = 0; i < messages.length; i++) deliver(messages[i]);
-  return (performance.now() - t) / SECONDS;
-}
-
-function Price({ id }: { id: string }) {
-  const quote = q.useQuote(id);
-  return createElement('text', null, quote ? quote.price.toFixed(2) : '—');
-}
-
-// the toy: one list that listens to every message and redraws every row
-let version = 0;
-const listeners = new Set<() => void>();
-const bump = () => {
-  version += 1;
-  for (const l of listeners) l();
-};
-const onAny = (l: () => void) => {
-  listeners.add(l);
-  return () => listeners.delete(l);
-};
-function WholeList() {
-  useSyncExternalStore(onAny, () => version);
-  return createElement(
-    'list',
-    null,
-    ids.map((id) => createElement('text', { key: id }, (q.quoteOf(id)?.price ?? 0).toFixed(2))),
-  );
-}
-
-function measure() {
-  let socket = setup();
-  ids.forEach((id) => q.onQuote(id, () => q.quoteOf(id)));
-  const alone = run((raw) => socket.receive(raw));
-  q.stopQuotes();
-
-  socket = setup();
-  let root: Root | undefined;
-  act(() => {
-    root = TestRenderer.create(
-      createElement(
-        'view',
-        null,
-        ids.map((id) => createElement(Price, { key: id, id })),
-      ),
+async function main() {
+  await bundlePage('bench/quotesPage.tsx', OUT, { minify: true });
+  const { app, origin } = await serveStandIn(OUT);
+  const browser = await launchChromium();
+  try {
+    const context = await browser.newContext({ viewport: PHONE });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    await page.goto(origin);
+    await page.waitForFunction(() => window.bench !== undefined, null, { timeout: 60000 });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    const r: Record<Mode, Awaited<ReturnType<typeof measure>>> = {
+      plain: await measure(page, cdp, 'plain'),
+      live: await measure(page, cdp, 'live'),
+      toy: await measure(page, cdp, 'toy'),
+    };
+    const pct = (x: number) => (100 * x).toFixed(1).padStart(6) + ' %';
+    console.log(
+      `300 price texts × 10 updates a second (${r.live.perSecond.toFixed(1)} messages/s), ${SECONDS} s, headless chromium, production bundle`,
     );
-  });
-  const texts = run((raw) => act(() => socket.receive(raw)));
-  // the texts show the last prices: the renders were done, not left pending
-  const shown = JSON.stringify(root?.toJSON());
-  const last = q.quoteOf(ids[IDS - 1])?.price.toFixed(2);
-  if (!last || !shown.includes(`"${last}"`)) throw new Error('the price texts did not render the last message');
-  act(() => root?.unmount());
-  q.stopQuotes();
-
-  socket = setup();
-  act(() => {
-    root = TestRenderer.create(createElement(WholeList));
-  });
-  const toy = run((raw) =>
-    act(() => {
-      socket.receive(raw);
-      bump();
-    }),
-  );
-  const listed = JSON.stringify(root?.toJSON());
-  if (!listed.includes(`"${q.quoteOf(ids[IDS - 1])?.price.toFixed(2)}"`)) throw new Error('the toy list did not render the last message');
-  act(() => root?.unmount());
-  q.stopQuotes();
-  return { alone, texts, toy };
-}
-
-function main() {
-  process.stdout.write('React production build\n');
-  // the test renderer warns once that it is deprecated; nothing else is printed by the app
-  const error = console.error;
-  console.error = (...args: unknown[]) => {
-    if (!String(args[0]).includes('react-test-renderer is deprecated')) error(...args);
-  };
-  const row = (name: string, ms: number) => `  ${name.padEnd(52)} ${ms.toFixed(1).padStart(7)} ms per second`;
-  process.stdout.write(`quote feed: ${IDS} ids × ${PER_SECOND} updates a second, ${SECONDS} simulated seconds\n`);
-  for (const n of [PER_SECOND, PER_SECOND * 10]) {
-    parts = n;
-    const r = measure();
-    process.stdout.write(`${n} messages a second of ${(IDS * PER_SECOND) / n} ids each:\n`);
-    process.stdout.write(row('feed alone, 300 plain listeners', r.alone) + '\n');
-    process.stdout.write(row('feed + 300 mounted useQuote price texts', r.texts) + '\n');
-    process.stdout.write(row('baseline: one list re-rendering every row per message', r.toy) + '\n');
+    console.log('                                               page thread  all browser processes  on screen');
+    const row = (name: string, x: (typeof r)[Mode]) =>
+      console.log(`${name.padEnd(46)} ${pct(x.task)}   ${pct(x.cpu)}            ${x.onScreen}`);
+    row("the kit's LivePrice (flash on every change)", r.live);
+    row('baseline: plain subscribed texts', r.plain);
+    row('baseline: the whole list re-rendered per message', r.toy);
+    const ratio = r.live.task / r.plain.task;
+    const ratioCpu = r.live.cpu / r.plain.cpu;
+    console.log(
+      `LivePrice ÷ plain: ${ratio.toFixed(2)}× page thread, ${ratioCpu.toFixed(2)}× all processes   (target ≤ 1.5×: ${ratio <= 1.5 && ratioCpu <= 1.5 ? 'met' : 'NOT met'})`,
+    );
+    if (errors.length) console.log('page errors: ' + errors.join(' | '));
+  } finally {
+    await browser.close();
+    await app.close();
   }
-  console.error = error;
 }
 
-main();
+void main();

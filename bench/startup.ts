@@ -1,7 +1,9 @@
 // Cold start of the web build in chromium against the stand-in: from navigation to the tabs
 // shown (and to the splash gone), median of several runs, beside a baseline: an empty page that
 // loads the same canvas runtime (canvaskit.js and canvaskit.wasm) from the same stand-in, which the
-// app cannot start before. Sizes count the JavaScript bundle and canvaskit.wasm, as both are loaded.
+// app cannot start before. Sizes count the JavaScript the page loads before its first screen (the
+// scripts index.html names), the chunks loaded later (a tab's own code) apart, and canvaskit.wasm.
+// Targets: tabs shown within 2× the bare page; the first screen's JavaScript at most 2.5 MB.
 // Run after `npm run build:web`: npx tsx bench/startup.ts [runs]
 import { copyFileSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -30,13 +32,18 @@ function sized(path: string, file: string): Sized {
   return { file, bytes: statSync(path).size, gzip: gzipSync(data).length, brotli: brotliCompressSync(data).length };
 }
 
-function loaded(): Sized[] {
+/** The scripts of the build: those the page names (the first screen's) and the chunks loaded later. */
+function scripts(): { first: Sized[]; later: Sized[] } {
   const dir = join(dist, '_expo', 'static', 'js', 'web');
-  const js = readdirSync(dir)
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  const all = readdirSync(dir)
     .filter((f) => f.endsWith('.js'))
     .map((f) => sized(join(dir, f), f));
-  return [...js, sized(join(dist, 'canvaskit.wasm'), 'canvaskit.wasm')];
+  const first = all.filter((f) => html.includes(f.file));
+  if (first.length === 0) throw new Error('index.html names no script of the build');
+  return { first, later: all.filter((f) => !html.includes(f.file)) };
 }
+const BUDGET = 2.5e6;
 
 const RUNTIME = resolve(__dirname, '..', 'node_modules', 'canvaskit-wasm', 'bin', 'full');
 
@@ -107,15 +114,18 @@ async function main() {
     process.stdout.write(`  navigation → tabs shown:                         ${out(tabs)}\n`);
     process.stdout.write(`  navigation → splash gone:                        ${out(uncovered)}\n`);
     process.stdout.write(`  baseline: empty page, canvas runtime loaded:     ${out(empty)}\n`);
+    const ratio = median(tabs) / median(empty);
+    process.stdout.write(`  tabs ÷ baseline: ${ratio.toFixed(2)}×   (target ≤ 2×: ${ratio <= 2 ? 'met' : 'NOT met'})\n`);
     const kib = (n: number) => `${(n / 1024).toFixed(0)} KiB`;
-    const files = loaded();
-    for (const b of files) {
-      process.stdout.write(`  ${b.file}: ${kib(b.bytes)}, ${kib(b.gzip)} gzip, ${kib(b.brotli)} brotli\n`);
+    const mb = (n: number) => `${(n / 1e6).toFixed(2)} MB`;
+    const { first: firstJs, later } = scripts();
+    const wasm = sized(join(dist, 'canvaskit.wasm'), 'canvaskit.wasm');
+    for (const b of [...firstJs, ...later, wasm]) {
+      const when = firstJs.includes(b) ? 'first screen' : b === wasm ? 'canvas runtime' : 'a chunk loaded by import()';
+      process.stdout.write(`  ${b.file} (${when}): ${mb(b.bytes)}, ${kib(b.gzip)} gzip, ${kib(b.brotli)} brotli\n`);
     }
-    const sum = (k: 'bytes' | 'gzip' | 'brotli') => files.reduce((n, f) => n + f[k], 0);
-    process.stdout.write(
-      `  loaded before the first screen: ${kib(sum('bytes'))}, ${kib(sum('gzip'))} gzip, ${kib(sum('brotli'))} brotli\n`,
-    );
+    const js = firstJs.reduce((n, f) => n + f.bytes, 0);
+    process.stdout.write(`  first screen's JavaScript: ${mb(js)} raw   (budget ${mb(BUDGET)}: ${js <= BUDGET ? 'met' : 'NOT met'})\n`);
   } finally {
     await browser.close();
     await app.close();

@@ -71,7 +71,7 @@ const visible = (where: Page | Locator, text: string) => where.getByText(text, {
 const overlayOf = (page: Page): Locator => page.locator('[data-testid="communities"]');
 
 async function withStandIn(fn: (origin: string) => Promise<void>): Promise<void> {
-  const { app } = await buildServer({ test: true, staticDir: DIST });
+  const { app } = await buildServer({ test: true, staticDir: DIST, mailOut: () => undefined });
   const origin = (await app.listen({ host: '127.0.0.1', port: 0 })).replace('[::1]', '127.0.0.1');
   try {
     await fn(origin);

@@ -63,11 +63,17 @@ async function openCommunity(p: Person, name: string): Promise<void> {
   if ((await header.getByText(name, { exact: true }).count()) > 0 && (await p.page.getByText(/^Участники · /).count()) > 0) {
     await p.page.getByLabel('Назад').first().click();
   }
-  await p.page.getByText(name, { exact: true }).first().click();
-  await p.page
-    .getByText(/^Участники · /)
-    .first()
-    .waitFor({ timeout: 10000 });
+  // the list re-renders while a search settles, and a press on a row being replaced is lost: press again
+  const members = p.page.getByText(/^Участники · /).first();
+  for (let attempt = 0; ; attempt++) {
+    await p.page.getByText(name, { exact: true }).first().click();
+    const opened = await members.waitFor({ timeout: 10000 }).then(
+      () => true,
+      () => false,
+    );
+    if (opened) return;
+    if (attempt === 2) throw new Error(`the page of ${name} did not open`);
+  }
 }
 
 const texts = (p: Person) => p.page.evaluate(() => (window.chartTab?.texts() ?? []).map((t) => t.s));
@@ -149,6 +155,9 @@ test('community wall: a suggested post with a poll and a chart, review, votes, a
     await m.page.getByPlaceholder('Вариант 2').fill('Вниз');
     await composer.getByRole('button', { name: 'График' }).click();
     await composer.getByText('1 об.').waitFor({ timeout: 5000 });
+    // the preview draws SVG shapes from its props and holds no canvas
+    await composer.locator('[data-testid="mini-chart"] svg polyline').first().waitFor({ timeout: 10000 });
+    check((await composer.locator('[data-testid="mini-chart"] canvas').count()) === 0, 'the preview holds no canvas');
     check(await composer.getByText('BTCUSDT · 15m').isVisible(), 'the attached chart’s label');
     await composer.getByRole('button', { name: 'Предложить' }).click();
     await m.page.getByText('Запись отправлена на проверку.').waitFor({ timeout: 10000 });

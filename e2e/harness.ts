@@ -28,7 +28,7 @@ export function launchChromium(): Promise<Browser> {
 
 /** The stand-in in test mode serving `staticDir`, listening on a free loopback port. */
 export async function serveStandIn(staticDir: string) {
-  const { app } = await buildServer({ test: true, staticDir });
+  const { app } = await buildServer({ test: true, staticDir, mailOut: () => undefined });
   const origin = (await app.listen({ host: '127.0.0.1', port: 0 })).replace('[::1]', '127.0.0.1');
   return { app, origin };
 }

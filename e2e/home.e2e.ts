@@ -87,7 +87,10 @@ test('home: favourites with live prices, heat map, indices and movers; search op
   check(up.length > 0 && down.length > 0, `gainers ${up.length}, losers ${down.length}`);
 
   // search in the wrong keyboard layout: "иес" is "btc"
-  await page.evaluate(() => document.querySelector('[data-testid="home-scroll"]')?.scrollTo(0, 0));
+  // the scroll view's node carries its own scrollTo, which warns at (x, y) arguments
+  await page.locator('[data-testid="home-scroll"]').evaluate((el) => {
+    el.scrollTop = 0;
+  });
   await page.fill('[data-testid="search-input"]', 'иес');
   await page.waitForSelector('[data-testid^="found-"]', { timeout: 5000 });
   const hits = await page.$$eval('[data-testid^="found-"]', (els) =>

@@ -54,7 +54,7 @@ test('kit: coin badges load SVG, image and letter, and recover when the stand-in
       null,
       { timeout: 12000 },
     );
-    check((await page.locator('[data-testid="coin-WIF"]').innerText()).includes('W'), 'WIF lost its letter disc');
+    check((await page.locator('[data-testid="coin-QXZ"]').innerText()).includes('Q'), 'a coin without an image lost its letter disc');
     const counts = (await control('icons/counts')) as { index: number; svg: Record<string, number> };
     check(counts.index === 1, `the index was asked ${counts.index} times`);
     // the bundled faces of canvas text are in and measure text
@@ -97,10 +97,13 @@ test('kit: a sheet closes by its backdrop and by a drag of its top band; its con
   });
 });
 
-test('kit: a live price changes and flashes when the stand-in pushes a price', async ({ world: w }) => {
+test('kit: a live price changes and flashes when the stand-in pushes a price; the same price scrolled out changes without a flash', async ({
+  world: w,
+}) => {
   await withKit(w, async ({ page, origin, control, errors }) => {
     await page.goto(origin);
-    const price = page.locator('[data-testid="live-price"]');
+    const price = page.locator('[data-testid="live-price"]').first();
+    const far = page.locator('[data-testid="far-box"] [data-testid="live-price"]');
     await page.waitForFunction(() => /\d/.test(document.querySelector('[data-testid="live-price"]')?.textContent ?? ''), null, {
       timeout: 20000,
     });
@@ -112,22 +115,29 @@ test('kit: a live price changes and flashes when the stand-in pushes a price', a
       null,
       { timeout: 5000 },
     );
-    // the flash starts on the frame after the new text and lasts about a second: watch every frame
-    const flashed = await page
-      .waitForFunction(
-        () => {
-          const el = document.querySelector('[data-testid="live-price"]');
-          const m = el ? /rgba?\((\d+), (\d+), (\d+)(?:, ([\d.]+))?\)/.exec(getComputedStyle(el).backgroundColor) : null;
-          return m !== null && Number(m[4] ?? 1) > 0;
-        },
-        null,
-        { timeout: 1000, polling: 'raf' },
-      )
-      .then(
-        () => true,
-        () => false,
-      );
-    check(flashed, `no flash on the change from ${before}: ${await price.evaluate((el) => getComputedStyle(el).backgroundColor)}`);
+    // the flash starts on the frame after the new text and lasts about a second: watch every frame, both texts
+    // given as text: the page gets it as written, without the helpers the test's compiler adds
+    const seen = (await page.evaluate(`new Promise((done) => {
+      const [near, far] = [...document.querySelectorAll('[data-testid="live-price"]')];
+      const tinted = (el) => {
+        const m = /rgba?\\((\\d+), (\\d+), (\\d+)(?:, ([\\d.]+))?\\)/.exec(getComputedStyle(el).backgroundColor);
+        return m !== null && Number(m[4] ?? 1) > 0;
+      };
+      const out = { near: false, far: false, farText: '', farRuns: 0 };
+      const t0 = performance.now();
+      const frame = () => {
+        out.near ||= tinted(near);
+        out.far ||= tinted(far);
+        out.farRuns = Math.max(out.farRuns, far.getAnimations().length);
+        if (performance.now() - t0 < 1100) requestAnimationFrame(frame);
+        else done({ ...out, farText: far.textContent ?? '' });
+      };
+      requestAnimationFrame(frame);
+    })`)) as { near: boolean; far: boolean; farText: string; farRuns: number };
+    check(seen.near, `no flash on the change from ${before}: ${await price.evaluate((el) => getComputedStyle(el).backgroundColor)}`);
+    check(seen.farText.startsWith('4\u202F32'), `the scrolled-out price did not change: ${seen.farText}`);
+    check(!seen.far && seen.farRuns === 0, `the scrolled-out price flashed (${seen.farRuns} animations)`);
+    check((await far.count()) === 1, 'no scrolled-out price');
     check(errors.length === 0, `console errors: ${errors.join(' | ')}`);
   });
 });
@@ -168,13 +178,13 @@ test('kit: 30 mounted mini charts and a turning logo hold no WebGL context, and 
       `a mini chart is blank: inked pixels ${inked.join(', ')}`,
     );
 
-    // the logo's planet moves by a transform; its recorded picture is not drawn again
+    // the logo's planet moves by a CSS animation of its transform; its recorded picture is not drawn again
     const planet = page.locator('[data-testid="logo-planet"]');
     const base = await page.locator('[data-testid="logo"] img').first().getAttribute('src');
-    const at0 = await planet.evaluate((el) => (el as HTMLElement).style.transform);
+    const at0 = await planet.evaluate((el) => getComputedStyle(el).transform);
     await page.waitForTimeout(800);
-    const at1 = await planet.evaluate((el) => (el as HTMLElement).style.transform);
-    check(at0 !== '' && at0 !== at1, `the planet stands still: ${at0} / ${at1}`);
+    const at1 = await planet.evaluate((el) => getComputedStyle(el).transform);
+    check(at0 !== 'none' && at0 !== at1, `the planet stands still: ${at0} / ${at1}`);
     check((await page.locator('[data-testid="logo"] img').first().getAttribute('src')) === base, 'the logo drew its picture again');
 
     const gl = (await page.evaluate(() => (window as unknown as { __webgl: { made: number; lost: number } }).__webgl)) as {

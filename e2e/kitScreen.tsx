@@ -1,6 +1,6 @@
 // The test-only screen of the kit's browser test (see kitPage.tsx).
 import { useEffect, useMemo, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { guest } from '@/core/api';
@@ -77,8 +77,8 @@ export function KitScreen() {
               <View testID="coin-APT">
                 <CoinBadge symbol="binance:spot:APTUSDT" size={40} />
               </View>
-              <View testID="coin-WIF">
-                <CoinBadge symbol="binance:spot:WIFUSDT" size={40} />
+              <View testID="coin-QXZ">
+                <CoinBadge symbol="binance:spot:QXZUSDT" size={40} />
               </View>
               <Logo size={46} />
               <Fonts />
@@ -86,6 +86,11 @@ export function KitScreen() {
             {signed ? (
               <View testID="price-box" style={styles.row}>
                 <LivePrice symbol="binance:spot:ETHUSDT" size={17} />
+                {/* the same price scrolled out of its box: it changes but nobody sees it flash */}
+                <ScrollView testID="far-box" style={styles.far}>
+                  <View style={styles.tall} />
+                  <LivePrice symbol="binance:spot:ETHUSDT" size={17} />
+                </ScrollView>
               </View>
             ) : null}
             <Pressable testID="open-sheet" style={styles.button} onPress={() => setOpen(true)}>
@@ -127,5 +132,6 @@ const styles = StyleSheet.create({
   button: { margin: 16, padding: 12, backgroundColor: '#ddd' },
   body: { fontSize: 18 },
   tall: { height: 240 },
+  far: { height: 30, width: 120 },
   charts: { flexDirection: 'row', flexWrap: 'wrap', gap: 4, paddingHorizontal: 8 },
 });

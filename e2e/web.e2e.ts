@@ -36,7 +36,7 @@ const planetAt = (page: Page) =>
   page
     .locator('[data-testid="logo-planet"]')
     .first()
-    .evaluate((el) => (el as HTMLElement).style.transform);
+    .evaluate((el) => getComputedStyle(el).transform);
 
 test('browser: a Russian page; splash and Welcome hold no WebGL context, lose none and run their curves; the logo rests while the page is hidden', async ({
   world: w,

@@ -4,11 +4,15 @@ import websocket from '@fastify/websocket';
 import Database from 'better-sqlite3';
 import { chmodSync, closeSync, existsSync, openSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import type { ChannelClient, Ctx, Fault, LoggedRequest } from './context';
 import { Prices, sendJson } from './context';
-import { installGuard } from './guard';
+import { schemaCompiler } from './errors';
+import { clientErrorHandler, frameworkErrors, hasBody, installGuard } from './guard';
+import { mailLine, printToStdout, type MailOut } from './mail';
 import { purgeSessions, sessionOf, setupUsers } from './sessions';
 import { serveStatic } from './static';
+import { Quota } from './quota';
 
 export interface ServerOptions {
   test?: boolean;
@@ -16,15 +20,22 @@ export interface ServerOptions {
   dbFile?: string;
   /** Folder of the web build to serve at the origin's root. */
   staticDir?: string;
-  /** Behind a TLS proxy: the client's address and scheme come from X-Forwarded-For and -Proto. */
+  /** Behind one TLS proxy: the client's address is the last hop of X-Forwarded-For, the scheme from -Proto. */
   trustProxy?: boolean;
   /** Origins besides the server's own that may change state (the app's, when served elsewhere). */
   origins?: string[];
   /** Guests one address may create in ten minutes; more are refused with 429 for a while. */
   guestsPerAddress?: number;
+  /** Where the messages it would e-mail are printed; standard output when absent. */
+  mailOut?: MailOut;
 }
 
 export const GUESTS_PER_ADDRESS = 60;
+/** Largest request body of a route that sets none: sign-in, alerts, feedback and the like take a few kB. */
+export const BODY_LIMIT = 32 * 1024;
+/** The community routes carry charts of posts; the test controls seed whole fixtures. */
+const COMMUNITY_BODY = 2 * 1024 * 1024;
+const CONTROL_BODY = 8 * 1024 * 1024;
 
 /** Opens the data file readable by its owner only; SQLite gives its journal files the same mode. */
 function openDatabase(file: string | undefined): Database.Database {
@@ -35,7 +46,16 @@ function openDatabase(file: string | undefined): Database.Database {
 }
 
 export async function buildServer(options: ServerOptions = {}) {
-  const app = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024, trustProxy: options.trustProxy === true });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: BODY_LIMIT,
+    // the proxy in front adds one hop; addresses further left are whatever the client wrote
+    trustProxy: options.trustProxy === true ? (_address: string, hop: number) => hop === 0 : false,
+    frameworkErrors,
+    clientErrorHandler,
+  });
+  // route schemas are TypeBox's, checked as sent: nothing coerced, nothing filled in
+  app.setValidatorCompiler(schemaCompiler);
   await app.register(websocket, { options: { maxPayload: 256 * 1024 } });
   // after the channels' plugin, whose hooks then close a refused upgrade's socket
   installGuard(app, options.origins ?? []);
@@ -46,6 +66,23 @@ export async function buildServer(options: ServerOptions = {}) {
   purgeSessions(db);
   const purge = setInterval(() => purgeSessions(db), 60 * 60 * 1000);
   purge.unref();
+
+  app.addHook('onRoute', (route) => {
+    if (route.bodyLimit === undefined && route.url.startsWith('/api/test/')) route.bodyLimit = CONTROL_BODY;
+    else if (route.bodyLimit === undefined && route.url.startsWith('/api/communities')) route.bodyLimit = COMMUNITY_BODY;
+    // a large body is read only for a signed-in user, so a stranger's costs nothing past its headers
+    if (route.bodyLimit !== undefined && route.bodyLimit > BODY_LIMIT && !route.url.startsWith('/api/test/')) {
+      const hooks = route.preParsing === undefined ? [] : Array.isArray(route.preParsing) ? route.preParsing : [route.preParsing];
+      route.preParsing = [
+        async (req, reply, payload) => {
+          if (!hasBody(req) || sessionOf(db, req)) return payload;
+          reply.code(401).send({ detail: 'Войдите, чтобы продолжить' });
+          return payload;
+        },
+        ...hooks,
+      ];
+    }
+  });
 
   const faults: Fault[] = [];
   const log: LoggedRequest[] = [];
@@ -58,15 +95,17 @@ export async function buildServer(options: ServerOptions = {}) {
     db,
     test,
     guestsPerAddress: options.guestsPerAddress ?? GUESTS_PER_ADDRESS,
+    mail: (m) => (options.mailOut ?? printToStdout)(mailLine(m)),
     prices: new Prices(),
+    quota: new Quota(db),
     faults,
     log,
     channels,
     merges,
     userOf: (req) => sessionOf(db, req)?.user ?? null,
     sessionOf: (req) => sessionOf(db, req),
-    closeChannels(sessions) {
-      for (const c of [...channels]) if (sessions.has(c.session)) c.socket.close(4401, 'signed out');
+    closeChannels(sessions, code = 4401) {
+      for (const c of [...channels]) if (sessions.has(c.session)) c.socket.close(code, code === 4401 ? 'signed out' : 'session replaced');
     },
     secure: (req) => req.protocol === 'https',
     needUser(req, reply) {
@@ -192,6 +231,15 @@ function registerTestControls(ctx: Ctx) {
       n++;
     }
     return { closed: n };
+  });
+  // The event loop's delay since the last read, so a bench can tell a stall of the server from one of the network.
+  const loop = monitorEventLoopDelay({ resolution: 5 });
+  loop.enable();
+  ctx.app.addHook('onClose', async () => loop.disable());
+  ctx.control('GET', 'loop', () => {
+    const out = { p99: loop.percentile(99) / 1e6, max: loop.max / 1e6 };
+    loop.reset();
+    return out;
   });
   ctx.control('GET', 'channels', () => [...channels].map((c) => ({ path: c.path, user: c.user.id, query: c.query })));
   // A channel that does nothing but exist, to check the 4401 close of an unsigned client.

@@ -77,6 +77,8 @@ interface Counter {
   lockedUntil: number;
   strikes: number;
   lastLock: number;
+  /** Attempts taken and not yet settled: they count against the limit while they run. */
+  pending: number;
 }
 
 /**
@@ -104,7 +106,7 @@ export class Limiter {
   /** Counts a failure; gives true when the key is now locked. */
   fail(key: string): boolean {
     const now = this.clock();
-    const c = this.counters.get(key) ?? { fails: [], lockedUntil: 0, strikes: 0, lastLock: -Infinity };
+    const c = this.counter(key, now);
     c.fails = c.fails.filter((t) => now - t < this.rule.window);
     c.fails.push(now);
     let locked = false;
@@ -119,10 +121,53 @@ export class Limiter {
     return locked;
   }
 
+  private counter(key: string, now: number): Counter {
+    const c = this.counters.get(key) ?? { fails: [], lockedUntil: 0, strikes: 0, lastLock: -Infinity, pending: 0 };
+    c.fails = c.fails.filter((t) => now - t < this.rule.window);
+    return c;
+  }
+
+  /**
+   * Takes an attempt before its outcome is known: false when the key is locked or its failures and
+   * the attempts still running reach the limit, so a burst sent at once cannot pass the check together.
+   */
+  reserve(key: string): boolean {
+    const now = this.clock();
+    const c = this.counter(key, now);
+    if (c.lockedUntil > now || c.fails.length + c.pending >= this.rule.max) return false;
+    c.pending++;
+    this.counters.set(key, c);
+    return true;
+  }
+
+  /** Settles an attempt taken by `reserve`: a failure counts, a success gives the attempt back. */
+  settle(key: string, failed: boolean): void {
+    const c = this.counters.get(key);
+    if (c) c.pending = Math.max(0, c.pending - 1);
+    if (failed) this.fail(key);
+    else this.clear(key);
+  }
+
+  /** Gives back an attempt taken by `reserve` without counting it either way. */
+  cancel(key: string): void {
+    const c = this.counters.get(key);
+    if (c) c.pending = Math.max(0, c.pending - 1);
+  }
+
+  /** Failures of the key within the window. */
+  failures(key: string): number {
+    return this.counters.get(key) ? this.counter(key, this.clock()).fails.length : 0;
+  }
+
+  /** Attempts of the key taken and still running. */
+  running(key: string): number {
+    return this.counters.get(key)?.pending ?? 0;
+  }
+
   /** Forgets the key's failures (a success); a lock in force stays. */
   clear(key: string): void {
     const c = this.counters.get(key);
-    if (c && c.lockedUntil <= this.clock() && c.strikes === 0) this.counters.delete(key);
+    if (c && c.lockedUntil <= this.clock() && c.strikes === 0 && c.pending === 0) this.counters.delete(key);
     else if (c) c.fails = [];
   }
 

@@ -106,6 +106,9 @@ function build(): CatalogueEntry[] {
   for (const [kind, ticker, title, symbol, base, ref] of bingx) {
     out.push(entry('bingx', 'perp', symbol, base, 'USDT', ref, { kind, ticker, title }));
   }
+  // A cross of two coins and the gold token, both among the home screen's default cards.
+  out.push(entry('binance', 'spot', 'ETHBTC', 'ETH', 'BTC', 3400 / 97000));
+  out.push(entry('binance', 'spot', 'PAXGUSDT', 'PAXG', 'USDT', 2660));
   // The server lists one id twice; the later entry is the one that counts.
   out.push(entry('binance', 'spot', 'BTCUSDT', 'BTC', 'USDT', 97000));
   return out;

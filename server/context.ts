@@ -4,7 +4,9 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type Database from 'better-sqlite3';
 import type { WebSocket } from 'ws';
 import { EventEmitter } from 'node:events';
+import type { Mail } from './mail';
 import type { Session } from './sessions';
+import type { Quota } from './quota';
 
 export interface User {
   id: string;
@@ -63,7 +65,11 @@ export interface Ctx {
   test: boolean;
   /** Guests one address may create in ten minutes before a lock. */
   guestsPerAddress: number;
+  /** "Sends" a message: the stand-in prints it (server/mail.ts). */
+  mail(m: Mail): void;
   prices: Prices;
+  /** Bytes each user keeps, counted on write. */
+  quota: Quota;
   faults: Fault[];
   log: LoggedRequest[];
   channels: Set<ChannelClient>;
@@ -71,8 +77,8 @@ export interface Ctx {
   userOf(req: FastifyRequest): User | null;
   /** The request's live session, or null. */
   sessionOf(req: FastifyRequest): Session | null;
-  /** Closes the open channels of these sessions with 4401. */
-  closeChannels(sessions: ReadonlySet<string>): void;
+  /** Closes the open channels of these sessions: 4401 signs the phone out, `REPLACED` lets it reconnect as the new session. */
+  closeChannels(sessions: ReadonlySet<string>, code?: number): void;
   /** Whether the Secure flag goes on the cookie of this request. */
   secure(req: FastifyRequest): boolean;
   /** The signed-in user or a 401 answer already sent. */
@@ -91,6 +97,9 @@ export interface Ctx {
   merges: ((fromUser: string, toUser: string) => void)[];
   send(client: ChannelClient, message: unknown): void;
 }
+
+/** Close code of a channel whose session a new sign-in on that client ended: its owner reconnects. */
+export const REPLACED = 4000;
 
 export function sendJson(client: ChannelClient, message: unknown): void {
   if (client.socket.readyState === 1) client.socket.send(JSON.stringify(message));

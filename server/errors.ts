@@ -29,6 +29,8 @@ export function refuse(status: number, detail: string): never {
 export interface Annotated {
   detail?: string;
   late?: string;
+  /** The status a failure answers with where no scope sets one (the routes outside the communities). */
+  status?: number;
 }
 
 const BOUNDS = new Set([
@@ -46,7 +48,7 @@ const BOUNDS = new Set([
 export interface SchemaFailure {
   instancePath: string;
   message: string;
-  params: { detail: string | null; late: boolean };
+  params: { detail: string | null; late: boolean; status: number | null };
 }
 
 /**
@@ -65,7 +67,11 @@ export const schemaCompiler: FastifySchemaCompiler<TSchema> = ({ schema }) => {
       failures.push({
         instancePath: e.path,
         message: e.message,
-        params: { detail: late ? (own.late ?? null) : (own.detail ?? detailOnPath(schema, e.path)), late },
+        params: {
+          detail: late ? (own.late ?? null) : (own.detail ?? detailOnPath(schema, e.path)),
+          late,
+          status: own.status ?? statusOnPath(schema, e.path),
+        },
       });
     }
     return { error: failures as unknown as Error };
@@ -92,6 +98,15 @@ function detailOnPath(schema: TSchema, path: string): string | null {
   for (let i = nodes.length - 1; i >= 0; i--) {
     const d = (nodes[i] as Annotated).detail;
     if (typeof d === 'string') return d;
+  }
+  return null;
+}
+
+function statusOnPath(schema: TSchema, path: string): number | null {
+  const nodes = nodesOnPath(schema, path);
+  for (let i = nodes.length - 1; i >= 0; i--) {
+    const st = (nodes[i] as Annotated).status;
+    if (typeof st === 'number') return st;
   }
   return null;
 }
@@ -138,4 +153,12 @@ export function installRefusals(app: FastifyInstance, status = 422, fallback = B
     }
     throw error;
   });
+}
+
+/** The answer of a schema failure where no scope answers it: the failing node's status and text. */
+export function schemaAnswer(error: FastifyError | Error): { status: number; detail: string } | null {
+  const all = failuresOf(error);
+  if (all.length === 0) return null;
+  const f = all.find((x) => !x.params.late) ?? all[0];
+  return { status: f.params.status ?? 400, detail: f.params.detail ?? 'Неверный запрос' };
 }

@@ -84,6 +84,56 @@ describe('every route with a body', () => {
   });
 });
 
+describe('body limits and the key check', () => {
+  const big = (bytes: number, item = '1') => '[' + Array.from({ length: Math.ceil(bytes / (item.length + 1)) }, () => item).join(',') + ']';
+
+  it('a sign-in route takes only a few kB, refused past them with 413 and its Russian text', async () => {
+    const res = await fetch(origin + '/api/auth/guest', {
+      method: 'POST',
+      headers: { Origin: origin, 'Content-Type': 'application/json' },
+      body: big(1.9e6),
+    });
+    expect(res.status).toBe(413);
+    expect(await res.json()).toEqual({ detail: 'Слишком большой запрос' });
+  });
+
+  it('a large body of a signed-in route is not even read for a stranger', async () => {
+    const parse = jest.spyOn(JSON, 'parse');
+    try {
+      const res = await fetch(origin + '/api/drawings', {
+        method: 'POST',
+        headers: { Origin: origin, 'Content-Type': 'application/json' },
+        body: big(1.5e6),
+      });
+      expect(res.status).toBe(401);
+      expect(parse.mock.calls.filter(([text]) => typeof text === 'string' && text.length > 1e6)).toHaveLength(0);
+    } finally {
+      parse.mockRestore();
+    }
+  });
+
+  it.each([
+    ['plain', '{"a":{"__proto__":{"x":1}}}'],
+    ['escaped', '{"a":[{"\\u005f_proto\\u005F_" : {"x":1}}]}'],
+  ])('refuses a %s "__proto__" key', async (_name, body) => {
+    const res = await send('PUT', '/state/tools', body);
+    expect(res.status).toBe(400);
+    expect(readJson(body)).toBeNull();
+  });
+
+  it('takes "__proto__" as a text, and never parses a body with a reviver', async () => {
+    const parse = jest.spyOn(JSON, 'parse');
+    try {
+      const body = JSON.stringify({ layer: '', layers: { a: { note: big(100000, '"__proto__"') } } });
+      expect((await send('PUT', '/state/tools', body)).status).toBe(204);
+      expect(readJson('["__proto__", {"k": "\\"__proto__\\": 1"}]')).toEqual({ value: ['__proto__', { k: '"__proto__": 1' }] });
+      expect(parse.mock.calls.filter((args) => args.length > 1 && args[1] !== undefined)).toHaveLength(0);
+    } finally {
+      parse.mockRestore();
+    }
+  });
+});
+
 describe('the Origin check', () => {
   it.each([
     ['a page elsewhere', 'https://evil.example', 403],

@@ -1,6 +1,7 @@
 // What every request passes before any route works on it: JSON bodies only, of a sane nesting
 // depth, and state changes only from the server's own pages or the app.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { Refusal, schemaAnswer } from './errors';
 
 /** Deepest nesting of arrays and objects a body or channel message may have. */
 export const MAX_DEPTH = 32;
@@ -9,6 +10,35 @@ export const DEEP = 'Слишком глубокая вложенность да
 export const NOT_JSON = 'Сервер принимает только JSON';
 export const FOREIGN = 'Запрос с чужого сайта отклонён';
 const BAD_JSON = 'Тело запроса не читается как JSON';
+export const BAD_URL = 'Адрес запроса не читается';
+export const LONG_URL = 'Слишком длинный адрес запроса';
+export const BIG_HEADERS = 'Слишком большие заголовки запроса';
+export const DISK_FULL = 'На сервере закончилось место. Попробуйте позже.';
+
+/** Answers the router's own refusals (a broken %-escape, a parameter past its length) with a Russian detail. */
+export function frameworkErrors(error: { code?: string }, _req: FastifyRequest, reply: FastifyReply): void {
+  if (error.code === 'FST_ERR_MAX_PARAM_LENGTH') reply.code(414).send({ detail: LONG_URL });
+  else reply.code(400).send({ detail: BAD_URL });
+}
+
+/** Answers what the HTTP parser refuses before any request exists (headers past the limit, bad framing). */
+export function clientErrorHandler(err: { code?: string }, socket: import('node:stream').Duplex): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, label, detail] =
+    err.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, 'Request Header Fields Too Large', BIG_HEADERS]
+      : err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, 'Request Timeout', 'Запрос не пришёл вовремя']
+        : [400, 'Bad Request', 'Запрос не читается'];
+  const body = Buffer.from(JSON.stringify({ detail }));
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${label}\r\nContent-Length: ${body.length}\r\nContent-Type: application/json; charset=utf-8\r\nConnection: close\r\n\r\n`,
+    );
+    socket.write(body);
+  }
+  socket.destroy();
+}
 
 class BodyError extends Error {
   constructor(
@@ -40,8 +70,34 @@ export function tooDeep(text: string, max = MAX_DEPTH): boolean {
   return false;
 }
 
-function noProto(key: string, value: unknown): unknown {
-  if (key === '__proto__') throw new BodyError(BAD_JSON, 400);
+// a "__proto__" key as JSON may spell it, escapes included; a match may still sit inside a string
+const PROTO_KEY =
+  /"(?:_|\\u005[Ff])(?:_|\\u005[Ff])(?:p|\\u0070)(?:r|\\u0072)(?:o|\\u006[Ff])(?:t|\\u0074)(?:o|\\u006[Ff])(?:_|\\u005[Ff])(?:_|\\u005[Ff])"\s*:/;
+
+/** Whether a parsed value holds an own "__proto__" key anywhere, by a walk without recursion. */
+function hasProtoKey(root: unknown): boolean {
+  const stack: unknown[] = [root];
+  while (stack.length > 0) {
+    const v = stack.pop();
+    if (v === null || typeof v !== 'object') continue;
+    if (Array.isArray(v)) {
+      for (let i = 0; i < v.length; i++) if (typeof v[i] === 'object') stack.push(v[i]);
+      continue;
+    }
+    if (Object.prototype.hasOwnProperty.call(v, '__proto__')) return true;
+    for (const k in v) if (typeof (v as Record<string, unknown>)[k] === 'object') stack.push((v as Record<string, unknown>)[k]);
+  }
+  return false;
+}
+
+/**
+ * Parses JSON text and refuses a "__proto__" key. The plain parser makes such a key an own
+ * property, harmless here, but a later spread or merge would not be; a scan of the text finds the
+ * candidates, and only then is the parsed value walked, so no reviver runs over a whole body.
+ */
+export function parseSafe(text: string): unknown {
+  const value: unknown = JSON.parse(text);
+  if (PROTO_KEY.test(text) && hasProtoKey(value)) throw new SyntaxError('__proto__ key');
   return value;
 }
 
@@ -49,7 +105,7 @@ function noProto(key: string, value: unknown): unknown {
 export function readJson(text: string): { value: unknown } | null {
   if (tooDeep(text)) return null;
   try {
-    return { value: text.includes('"__proto__"') ? JSON.parse(text, noProto) : JSON.parse(text) };
+    return { value: parseSafe(text) };
   } catch {
     return null;
   }
@@ -59,7 +115,7 @@ function parseBody(text: string): unknown {
   if (text.length === 0) return undefined;
   if (tooDeep(text)) throw new BodyError(DEEP, 400);
   try {
-    return text.includes('"__proto__"') ? JSON.parse(text, noProto) : JSON.parse(text);
+    return parseSafe(text);
   } catch {
     throw new BodyError(BAD_JSON, 400);
   }
@@ -91,7 +147,7 @@ export function originAllowed(req: FastifyRequest, extra: ReadonlySet<string>): 
   return host === req.host.toLowerCase();
 }
 
-function hasBody(req: FastifyRequest): boolean {
+export function hasBody(req: FastifyRequest): boolean {
   const len = req.headers['content-length'];
   return req.headers['transfer-encoding'] !== undefined || (len !== undefined && len !== '0');
 }
@@ -123,8 +179,13 @@ export function installGuard(app: FastifyInstance, origins: readonly string[]): 
   });
 
   app.setErrorHandler((error: { statusCode?: number; message?: string } & Error, _req, reply) => {
+    if (error instanceof Refusal) return reply.code(error.statusCode).send({ detail: error.detail });
+    const answer = schemaAnswer(error);
+    if (answer) return reply.code(answer.status).send({ detail: answer.detail });
     const status = typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
     if (error instanceof BodyError) return reply.code(status).send({ detail: error.message });
+    // the data file's disk is full: nothing was written, and the client may try again later
+    if ((error as { code?: string }).code === 'SQLITE_FULL') return reply.code(507).send({ detail: DISK_FULL });
     if (status === 413) return reply.code(413).send({ detail: 'Слишком большой запрос' });
     if (status === 415) return reply.code(415).send({ detail: NOT_JSON });
     if (status < 500) return reply.code(status).send({ detail: 'Неверный запрос' });

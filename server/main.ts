@@ -21,7 +21,7 @@ async function main() {
     chmodSync(data, 0o700);
     dbFile = join(data, 'dalvok.db');
   }
-  // behind a TLS proxy the cookie gets Secure from X-Forwarded-Proto
+  // behind one TLS proxy the cookie gets Secure from X-Forwarded-Proto, the address from its hop
   const trustProxy = process.argv.includes('--trust-proxy') || process.env.TRUST_PROXY === '1';
   const origins: string[] = [];
   process.argv.forEach((a, i) => {

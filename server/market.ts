@@ -65,7 +65,9 @@ function noise(seed: number, t: number): number {
 /** The walk itself, without outside shifts. */
 function walk(inst: CatalogueEntry, t: number): number {
   // markets of one coin move together: the noise is the coin's, plus a small venue part
-  const coin = noise(seedOf(inst.base), t);
+  // a cross of two coins moves as their ratio does
+  const cross = inst.quote !== 'USDT' && inst.quote !== 'USDC' && inst.quote !== 'USD';
+  const coin = noise(seedOf(inst.base), t) - (cross ? noise(seedOf(inst.quote), t) : 0);
   const venue = noise(seedOf(inst.id), t) * 0.02;
   return inst.ref * exp(coin + venue);
 }

@@ -19,6 +19,7 @@ export function setupUsers(db: Database.Database): void {
       salt TEXT, hash TEXT, recovery_salt TEXT, recovery_hash TEXT, created INTEGER NOT NULL
     );
     CREATE UNIQUE INDEX IF NOT EXISTS users_login ON users(lower(login)) WHERE kind = 'account';
+    CREATE INDEX IF NOT EXISTS users_email ON users(lower(email)) WHERE kind = 'account';
   `);
   const columns = db.prepare("SELECT name FROM pragma_table_info('sessions')").all() as { name: string }[];
   if (columns.length > 0 && !columns.some((c) => c.name === 'used')) {
@@ -59,9 +60,13 @@ export function userById(db: Database.Database, id: string): User | null {
 }
 
 export function rowByLogin(db: Database.Database, login: string): UserRow | null {
-  const row = db
-    .prepare("SELECT * FROM users WHERE kind = 'account' AND (lower(login) = lower(?) OR (email <> '' AND lower(email) = lower(?)))")
-    .get(login, login) as UserRow | undefined;
+  // two lookups, each on its index: a nick never holds "@", so at most one of them finds a row
+  const row =
+    (db.prepare("SELECT * FROM users WHERE kind = 'account' AND lower(login) = lower(?)").get(login) as UserRow | undefined) ??
+    (login.includes('@')
+      ? (db.prepare("SELECT * FROM users WHERE kind = 'account' AND lower(email) = lower(?) AND email <> ''").get(login) as
+          UserRow | undefined)
+      : undefined);
   return row ?? null;
 }
 

@@ -1,11 +1,12 @@
 // The phone's keyboard for component tests: never open, so a sheet's lift stays at 0; the dismissal
-// is a mock a test may read through jest.requireMock.
-export function closedKeyboard() {
+// is a mock the test reads. Put in place with `setKeyboard(closedKeyboard())` before rendering.
+import { useSharedValue } from 'react-native-reanimated';
+import type { KeyboardService } from '@/platform/keyboard';
+
+export function closedKeyboard(): KeyboardService & { dismiss: jest.Mock } {
   return {
-    useKeyboardHeight: () => {
-      const { useSharedValue } = require('react-native-reanimated') as typeof import('react-native-reanimated');
-      return useSharedValue(0);
-    },
-    dismissKeyboard: jest.fn(),
+    useHeight: () => useSharedValue(0),
+    dismiss: jest.fn(),
+    onHide: () => () => undefined,
   };
 }

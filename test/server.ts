@@ -1,8 +1,9 @@
 // The stand-in server in test mode on a free port, for tests that talk to it over real HTTP.
-import { buildServer } from '../server/app';
+import { buildServer, type ServerOptions } from '../server/app';
 
-export async function startTestServer() {
-  const { app, ctx } = await buildServer({ test: true });
+export async function startTestServer(options: ServerOptions = {}) {
+  // what the stand-in would e-mail stays off the test output unless a test asks for it
+  const { app, ctx } = await buildServer({ test: true, mailOut: () => undefined, ...options });
   const origin = await app.listen({ host: '127.0.0.1', port: 0 });
   return { app, ctx, origin };
 }

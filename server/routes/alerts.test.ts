@@ -170,3 +170,29 @@ describe('the per-user cap', () => {
     expect((await u.json('PUT', '/alerts', { ...kept[0], note: 'changed', updated: Date.now() + 1e6 })).status).toBe(204);
   });
 });
+
+describe('the shape of a stored alert', () => {
+  it.each([
+    ['a name that is not text', { name: 5 }],
+    ['a name that is a list', { name: ['a'] }],
+    ['an unknown condition', { condition: 'sideways' }],
+    ['a condition that is not text', { condition: 1 }],
+    ['an unknown repeat', { repeat: 'twice' }],
+    ['a price level below zero', { price: -1 }],
+    ['a price that is text', { price: '5' }],
+  ])('refuses %s with 422', async (_name, change) => {
+    const u = await guestOn(standIn.origin);
+    expect(await u.json('PUT', '/alerts', { ...alert('x:spot:A', 5), ...change })).toEqual({
+      status: 422,
+      body: { detail: 'Алерт не сохранился' },
+    });
+    expect((await getAll(u)).alerts).toEqual([]);
+  });
+
+  it('takes a record without the fields an older app left out, and a drawing alert without a level', async () => {
+    const u = await guestOn(standIn.origin);
+    const { name: _n, condition: _c, repeat: _r, ...bare } = alert('x:spot:A', 5);
+    expect((await u.json('PUT', '/alerts', bare)).status).toBe(204);
+    expect((await u.json('PUT', '/alerts', { ...alert('x:spot:A', null), kind: 'drawing', drawing: 'd1' })).status).toBe(204);
+  });
+});

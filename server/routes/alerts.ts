@@ -1,14 +1,21 @@
 // The user's alerts and fired events, the "/alerts/live" channel, and the engine that checks price
-// alerts against the server's own quote feed.
+// and drawing alerts against the server's own quote feed.
 import { randomUUID } from 'node:crypto';
 import type { Ctx } from '../context';
+import { Limiter } from '../bounded';
 import { finite, isRecord } from '../../src/core/wire';
+import { FULL, OverQuota, bytesOf } from '../quota';
+import { drawingAlerts } from '../drawingAlerts';
 
 const MAX_RECORD = 16 * 1024;
 const MAX_EVENTS = 500;
 /** Most alerts one user keeps. */
 export const MAX_ALERTS = 500;
 const KINDS = new Set(['price', 'drawing', 'indicator']);
+const CONDITIONS = new Set(['cross', 'up', 'down']);
+const REPEATS = new Set(['once', 'every']);
+/** New alerts one address may make in ten minutes, over all its users. */
+export const NEW_PER_ADDRESS = 1000;
 
 interface AlertRow {
   user: string;
@@ -38,6 +45,7 @@ export default function register(ctx: Ctx) {
   CREATE TABLE IF NOT EXISTS alert_events (seq INTEGER PRIMARY KEY AUTOINCREMENT, user TEXT NOT NULL, body TEXT NOT NULL);
   CREATE INDEX IF NOT EXISTS alert_events_user ON alert_events (user, seq);`);
 
+  const newFrom = new Limiter({ max: NEW_PER_ADDRESS, window: 10 * 60000, lock: 10 * 60000, longest: 60 * 60000, memory: 60 * 60000 });
   const listAlerts = db.prepare('SELECT body FROM alerts WHERE user = ? ORDER BY created DESC');
   const listEvents = db.prepare('SELECT body FROM alert_events WHERE user = ? ORDER BY seq DESC');
   const findAlert = db.prepare('SELECT body, updated FROM alerts WHERE user = ? AND id = ?');
@@ -58,19 +66,27 @@ export default function register(ctx: Ctx) {
   );
   const byId = db.prepare('SELECT user, id, condition, price, body FROM alerts WHERE id = ?');
 
-  function store(user: string, record: Record<string, unknown>) {
-    upsert.run({
-      user,
-      id: record.id,
-      instrument: record.instrument,
-      kind: record.kind,
-      condition: typeof record.condition === 'string' ? record.condition : 'cross',
-      price: finite(record.price) ? record.price : null,
-      active: record.active === true ? 1 : 0,
-      created: record.created,
-      updated: record.updated,
-      body: JSON.stringify(record),
-    });
+  const heldBytes = db.prepare('SELECT LENGTH(CAST(body AS BLOB)) AS n FROM alerts WHERE user = ? AND id = ?');
+
+  /** Stores the record; a growth past the user's share throws OverQuota unless `refuse` is off (a firing). */
+  function store(user: string, record: Record<string, unknown>, refuse = false) {
+    const body = JSON.stringify(record);
+    db.transaction(() => {
+      const held = (heldBytes.get(user, record.id) as { n: number } | undefined)?.n ?? 0;
+      ctx.quota.charge(user, bytesOf(body) - held, refuse);
+      upsert.run({
+        user,
+        id: record.id,
+        instrument: record.instrument,
+        kind: record.kind,
+        condition: typeof record.condition === 'string' ? record.condition : 'cross',
+        price: finite(record.price) ? record.price : null,
+        active: record.active === true ? 1 : 0,
+        created: record.created,
+        updated: record.updated,
+        body,
+      });
+    })();
   }
 
   function tellUser(user: string, message: unknown) {
@@ -101,6 +117,11 @@ export default function register(ctx: Ctx) {
       typeof r.kind === 'string' &&
       KINDS.has(r.kind) &&
       (r.price === null || r.price === undefined || finite(r.price)) &&
+      // a price alert has its level or none yet
+      (r.kind !== 'price' || r.price === null || r.price === undefined || (r.price as number) > 0) &&
+      (r.name === undefined || typeof r.name === 'string') &&
+      (r.condition === undefined || (typeof r.condition === 'string' && CONDITIONS.has(r.condition))) &&
+      (r.repeat === undefined || (typeof r.repeat === 'string' && REPEATS.has(r.repeat))) &&
       finite(r.created) &&
       finite(r.updated) &&
       typeof r.active === 'boolean';
@@ -110,11 +131,21 @@ export default function register(ctx: Ctx) {
     if (!old && (countAlerts.get(u.id) as { n: number }).n >= MAX_ALERTS) {
       return reply.code(422).send({ detail: `Не больше ${MAX_ALERTS} алертов: удалите ненужные` });
     }
+    // the cap per user would not hold a stream of fresh guests from one address
+    if (!old) {
+      if (newFrom.lockedFor(req.ip) > 0) return reply.code(429).send({ detail: 'Слишком много новых алертов. Попробуйте позже.' });
+      newFrom.fail(req.ip);
+    }
     // A change that left earlier than the stored one (a late retry) does not undo it.
     if (old && old.updated > (r.updated as number)) return reply.code(204).send();
     const prev = old ? (JSON.parse(old.body) as Record<string, unknown>) : null;
     const record = { ...r, triggered: prev && finite(prev.triggered) ? prev.triggered : 0 };
-    store(u.id, record);
+    try {
+      store(u.id, record, true);
+    } catch (e) {
+      if (e instanceof OverQuota) return reply.code(413).send({ detail: FULL });
+      throw e;
+    }
     tellUser(u.id, { type: 'changed' });
     return reply.code(204).send();
   });
@@ -123,7 +154,9 @@ export default function register(ctx: Ctx) {
     const u = ctx.needUser(req, reply);
     if (!u) return reply;
     // Only the user's own alert: another user's id is simply not found.
+    const held = (heldBytes.get(u.id, req.params.id) as { n: number } | undefined)?.n ?? 0;
     const gone = removeAlert.run(u.id, req.params.id).changes;
+    if (gone > 0) ctx.quota.charge(u.id, -held);
     if (gone === 0) return reply.code(404).send({ detail: 'Алерт не найден' });
     tellUser(u.id, { type: 'changed' });
     return reply.code(204).send();
@@ -151,6 +184,8 @@ export default function register(ctx: Ctx) {
   });
   ctx.onMerge((from, to) => {
     merge(from, to);
+    ctx.quota.forget(from);
+    ctx.quota.forget(to);
     tellUser(to, { type: 'changed' });
   });
 
@@ -183,10 +218,16 @@ export default function register(ctx: Ctx) {
     tellUser(row.user, { type: 'changed' });
   }
 
+  const drawingLevels = drawingAlerts(db);
   ctx.prices.on('price', (id: string, price: number, prev: number | undefined) => {
     if (prev === undefined || !Number.isFinite(prev) || !Number.isFinite(price)) return;
     for (const row of watching.all(id) as AlertRow[]) {
       const direction = crosses(row.condition, row.price, prev, price);
+      if (direction) fire(row, price, direction);
+    }
+    // a drawing's level is crossed like a price alert's; a vertical line fires when its moment comes
+    for (const { row, level } of drawingLevels(id, Date.now())) {
+      const direction = 'price' in level ? crosses(row.condition, level.price, prev, price) : 'time';
       if (direction) fire(row, price, direction);
     }
   });

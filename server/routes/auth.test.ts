@@ -12,7 +12,7 @@ let ctx: Ctx;
 let origin: string;
 
 beforeAll(async () => {
-  ({ app, ctx } = await buildServer({ test: true, trustProxy: true }));
+  ({ app, ctx } = await buildServer({ test: true, trustProxy: true, mailOut: () => undefined }));
   origin = await app.listen({ host: '127.0.0.1', port: 0 });
 });
 afterAll(() => app.close());
@@ -201,7 +201,7 @@ describe('the data file', () => {
   it('is readable by its owner only', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'dalvok-'));
     try {
-      const s = await buildServer({ dbFile: join(dir, 'd.db') });
+      const s = await buildServer({ dbFile: join(dir, 'd.db'), mailOut: () => undefined });
       await s.app.close();
       expect(statSync(join(dir, 'd.db')).mode & 0o777).toBe(0o600);
     } finally {

@@ -4,10 +4,13 @@
 import type { Ctx } from '../context';
 import { senderOf, toOthers } from './state';
 import { finite, isRecord } from '../../src/core/wire';
+import { FULL, OverQuota, bytesOf } from '../quota';
 
 /** Most operations one batch may carry, and the largest batch in JSON characters. */
 export const MAX_OPS = 500;
 export const MAX_BATCH = 1024 * 1024;
+/** The batch's body in bytes: its characters may each take two. */
+const BATCH_BODY = 2 * MAX_BATCH;
 const MAX_DRAWING = 512 * 1024;
 /** Most live drawings one user keeps, and most rows with the tombstones of deleted ones. */
 export const MAX_DRAWINGS = 5000;
@@ -43,6 +46,7 @@ interface Row {
   id: string;
   updated: number;
   deleted: number;
+  bytes?: number | null;
 }
 
 export default function register(ctx: Ctx) {
@@ -54,27 +58,29 @@ export default function register(ctx: Ctx) {
   );
   CREATE INDEX IF NOT EXISTS drawings_by_instrument ON drawings (user, instrument, seq);`);
   const list = db.prepare('SELECT body FROM drawings WHERE user = ? AND instrument = ? AND deleted = 0 ORDER BY seq');
-  const find = db.prepare('SELECT id, updated, deleted FROM drawings WHERE user = ? AND id = ?');
+  const find = db.prepare('SELECT id, updated, deleted, LENGTH(CAST(body AS BLOB)) AS bytes FROM drawings WHERE user = ? AND id = ?');
   const insert = db.prepare('INSERT INTO drawings (user, id, instrument, updated, deleted, body, seq) VALUES (?, ?, ?, ?, ?, ?, ?)');
   const update = db.prepare('UPDATE drawings SET instrument = ?, updated = ?, deleted = ?, body = ? WHERE user = ? AND id = ?');
   let seq = (db.prepare('SELECT COALESCE(MAX(seq), 0) AS n FROM drawings').get() as { n: number }).n;
 
-  /** Applies one operation; gives it back when it changed the stored state. */
-  function apply(user: string, op: Op): Op | null {
+  /** Applies one operation; gives it back when it changed the stored state, with the change of the stored bytes. */
+  function apply(user: string, op: Op): { op: Op; delta: number } | null {
     const row = find.get(user, op.op === 'put' ? op.drawing.id : op.id) as Row | undefined;
+    const held = row?.bytes ?? 0;
     if (op.op === 'put') {
       const d = op.drawing;
       // An equal stamp replaces a live copy (an echo or a tie) but never beats a tombstone.
       if (row && (row.deleted ? d.updated <= row.updated : d.updated < row.updated)) return null;
-      if (row) update.run(d.instrument, d.updated, 0, JSON.stringify(d), user, d.id);
-      else insert.run(user, d.id, d.instrument, d.updated, 0, JSON.stringify(d), ++seq);
-      return op;
+      const body = JSON.stringify(d);
+      if (row) update.run(d.instrument, d.updated, 0, body, user, d.id);
+      else insert.run(user, d.id, d.instrument, d.updated, 0, body, ++seq);
+      return { op, delta: bytesOf(body) - held };
     }
     const stamp = op.updated ?? Date.now();
     if (row && stamp < row.updated) return null;
     if (row) update.run('', stamp, 1, null, user, op.id);
     else insert.run(user, op.id, '', stamp, 1, null, ++seq);
-    return { op: 'delete', id: op.id, updated: stamp };
+    return { op: { op: 'delete', id: op.id, updated: stamp }, delta: -held };
   }
   const liveCount = db.prepare('SELECT COUNT(*) AS n FROM drawings WHERE user = ? AND deleted = 0');
   const rowCount = db.prepare('SELECT COUNT(*) AS n FROM drawings WHERE user = ?');
@@ -82,8 +88,13 @@ export default function register(ctx: Ctx) {
     'DELETE FROM drawings WHERE rowid IN (SELECT rowid FROM drawings WHERE user = ? AND deleted = 1 ORDER BY updated LIMIT ?)',
   );
   const applyAll = db.transaction((user: string, ops: Op[]) => {
-    const taken = ops.map((op) => apply(user, op)).filter((op): op is Op => op !== null);
-    // the whole batch is undone when it would take the user past the cap
+    const done = ops.map((op) => apply(user, op)).filter((r) => r !== null);
+    // the whole batch is undone when it would take the user past the cap or the share of bytes
+    ctx.quota.charge(
+      user,
+      done.reduce((sum, r) => sum + r.delta, 0),
+    );
+    const taken = done.map((r) => r.op);
     if ((liveCount.get(user) as { n: number }).n > MAX_DRAWINGS) throw new TooMany();
     const rows = (rowCount.get(user) as { n: number }).n;
     // the oldest tombstones go first; they only guard against copies older still
@@ -101,8 +112,11 @@ export default function register(ctx: Ctx) {
         ? { op: 'delete', id: row.id, updated: row.updated }
         : { op: 'put', drawing: JSON.parse(row.body) as Stored },
     );
-    const taken = ops.map((op) => apply(to, op)).filter((op): op is Op => op !== null);
+    const taken = ops.map((op) => apply(to, op)?.op ?? null).filter((op): op is Op => op !== null);
     dropUser.run(from);
+    // both counts are made again from the moved records
+    ctx.quota.forget(from);
+    ctx.quota.forget(to);
     return taken;
   });
   ctx.onMerge((from, to) => {
@@ -118,7 +132,7 @@ export default function register(ctx: Ctx) {
     return (list.all(u.id, instrument) as { body: string }[]).map((r) => JSON.parse(r.body) as unknown);
   });
 
-  app.post('/api/drawings', async (req, reply) => {
+  app.post('/api/drawings', { bodyLimit: BATCH_BODY }, async (req, reply) => {
     const u = ctx.needUser(req, reply);
     if (!u) return reply;
     const body = req.body;
@@ -138,6 +152,7 @@ export default function register(ctx: Ctx) {
       taken = applyAll(u.id, ops);
     } catch (e) {
       if (e instanceof TooMany) return reply.code(422).send({ detail: TOO_MANY });
+      if (e instanceof OverQuota) return reply.code(413).send({ detail: FULL });
       throw e;
     }
     if (taken.length > 0) toOthers(ctx, u.id, senderOf(req), { type: 'ops', ops: taken });

@@ -1,6 +1,7 @@
 import { standInPerFile } from '../../test/server';
 import { control, guestOn, type TestUser } from '../testClient';
 import { mergeSettings } from './notices';
+import { PER_ADDRESS_HOUR, PER_HOUR } from './feedback';
 
 let a: TestUser;
 let b: TestUser;
@@ -90,5 +91,22 @@ describe('the settings slice', () => {
     const held = ((await a.json('GET', '/state')).body as { settings: { noticesSeen: number } }).settings.noticesSeen;
     await a.json('PUT', '/state/settings', { noticesSeen: 5, lang: 'en' });
     expect(((await a.json('GET', '/state')).body as { settings: unknown }).settings).toEqual({ noticesSeen: held, lang: 'en' });
+  });
+});
+
+describe('the limit per address', () => {
+  it('holds over fresh guests of one address, each under its own limit', async () => {
+    let sent = 0;
+    let refused: { status: number; body: unknown } | null = null;
+    for (let g = 0; g < 6 && !refused; g++) {
+      const u = await guestOn(standIn.origin);
+      for (let i = 0; i < PER_HOUR - 1 && !refused; i++) {
+        const r = await u.json('POST', '/feedback', { kind: 'idea', text: `Идея номер ${i}` });
+        if (r.status === 200) sent++;
+        else refused = r;
+      }
+    }
+    expect(refused).toEqual({ status: 429, body: { detail: 'Слишком много обращений. Попробуйте позже.' } });
+    expect(sent).toBeLessThanOrEqual(PER_ADDRESS_HOUR);
   });
 });

@@ -1,6 +1,8 @@
 // Feedback tickets: the user's own tickets of three kinds with the developer's reply, the mark that
 // the replies were seen, and the test control that plays the developer.
 import type { Ctx } from '../context';
+import { Limiter } from '../bounded';
+import { FULL, OverQuota, bytesOf } from '../quota';
 
 export const KINDS = ['bug', 'idea', 'complaint'] as const;
 export const MAX_TEXT = 4000;
@@ -8,6 +10,8 @@ export const MAX_CONTACT = 200;
 export const MAX_INFO = 100;
 /** Tickets one user may send within an hour. */
 export const PER_HOUR = 20;
+/** Tickets one address may send within an hour, over all its users (fresh guests included). */
+export const PER_ADDRESS_HOUR = 60;
 
 interface Row {
   id: number;
@@ -43,6 +47,7 @@ export default function register(ctx: Ctx) {
     contact TEXT NOT NULL, info TEXT NOT NULL, created INTEGER NOT NULL, status TEXT NOT NULL DEFAULT 'new',
     reply TEXT NOT NULL DEFAULT '', replied INTEGER NOT NULL DEFAULT 0, seen INTEGER NOT NULL DEFAULT 0
   )`);
+  const sent = new Limiter({ max: PER_ADDRESS_HOUR, window: 3600000, lock: 3600000, longest: 3600000, memory: 0 });
   const mine = db.prepare('SELECT * FROM feedback WHERE user = ? ORDER BY id DESC LIMIT 100');
   const insert = db.prepare('INSERT INTO feedback (user, kind, text, contact, info, created) VALUES (?, ?, ?, ?, ?, ?)');
   const recent = db.prepare('SELECT COUNT(*) AS n FROM feedback WHERE user = ? AND created > ?');
@@ -71,10 +76,20 @@ export default function register(ctx: Ctx) {
     if (contact.length > MAX_CONTACT) return reply.code(422).send({ detail: 'Слишком длинный контакт' });
     const info = (textOf(b.info) ?? '').slice(0, MAX_INFO);
     const now = Math.floor(Date.now() / 1000);
-    if ((recent.get(u.id, now - 3600) as { n: number }).n >= PER_HOUR) {
+    if ((recent.get(u.id, now - 3600) as { n: number }).n >= PER_HOUR || sent.lockedFor(req.ip) > 0) {
       return reply.code(429).send({ detail: 'Слишком много обращений. Попробуйте позже.' });
     }
-    const r = insert.run(u.id, kind, text, contact, info, now);
+    sent.fail(req.ip);
+    let r: { lastInsertRowid: number | bigint };
+    try {
+      r = db.transaction(() => {
+        ctx.quota.charge(u.id, bytesOf(text) + bytesOf(contact) + bytesOf(info));
+        return insert.run(u.id, kind, text, contact, info, now);
+      })();
+    } catch (e) {
+      if (e instanceof OverQuota) return reply.code(413).send({ detail: FULL });
+      throw e;
+    }
     return out(byId.get(r.lastInsertRowid) as Row);
   });
 

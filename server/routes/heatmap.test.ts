@@ -1,5 +1,6 @@
 import { standInPerFile } from '../../test/server';
-import { guestOn, type TestUser } from '../testClient';
+import { control, guestOn, type TestUser } from '../testClient';
+import { LIQ_ROWS } from './heatmap';
 
 interface Liq {
   times: number[];
@@ -71,6 +72,7 @@ describe('the stand-in heat maps', () => {
     ['/heatmap/liq?coin=NOPE&period=7d&rows=180', 404, 'Для этой монеты карты нет'],
     ['/heatmap/liq?coin=BTC&period=2d&rows=180', 400, 'Неизвестный период'],
     ['/heatmap/liq?coin=BTC&period=7d&rows=99999', 400, 'Неверное число рядов'],
+    ['/heatmap/liq?coin=BTC&period=7d&rows=181', 400, 'Неверное число рядов'],
     ['/heatmap/hl?coin=FIL&period=1d&rows=180&mode=liq', 404, 'Этой монеты нет на Hyperliquid'],
     ['/heatmap/hl?coin=BTC&period=1d&rows=180&mode=x', 400, 'Неизвестный режим'],
   ])('%s answers %i with a Russian detail', async (path, code, detail) => {
@@ -82,5 +84,22 @@ describe('the stand-in heat maps', () => {
   it('refuses a request without a session', async () => {
     const res = await fetch(standIn.origin + '/api/heatmap/coins');
     expect(res.status).toBe(401);
+  });
+
+  it("makes a coin's map once per period and bins it to every row count it draws, the same levels in each", async () => {
+    const made = async () => ((await control(standIn.origin, 'GET', 'heatmap/made')) as { made: number }).made;
+    const before = await made();
+    const counts = [...LIQ_ROWS];
+    expect(counts).toContain(180);
+    const maps = await Promise.all(counts.map((rows) => user.json('GET', `/heatmap/liq?coin=ETH&period=30d&rows=${rows}`)));
+    expect(await made()).toBe(before + 1);
+    const sums = maps.map(({ status, body }, i) => {
+      expect(status).toBe(200);
+      const d = body as Liq;
+      expect(d.rows).toBe(counts[i]);
+      expect(bytes(d.cells).length).toBe(d.times.length * counts[i]);
+      return d.short_now.reduce((a, b) => a + b, 0);
+    });
+    for (const sum of sums) expect(Math.abs(sum / sums[0] - 1)).toBeLessThan(1e-3);
   });
 });

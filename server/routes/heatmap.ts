@@ -5,6 +5,7 @@ import type { Ctx } from '../context';
 import { BY_ID, CATALOGUE } from '../catalogue';
 import { Market, seedOf, unit } from '../market';
 import { BoundedMap } from '../bounded';
+import { due, pause } from '../pace';
 
 const { exp, floor, max, min, round, sqrt } = Math;
 
@@ -28,10 +29,13 @@ const LEVERAGES: [number, number][] = [
 const MAX_ROWS = 400;
 const LIFE = 30000;
 
-/** Coins with a map, in the order the picker lists them first; those with a Hyperliquid perp also have a positions map. */
+/**
+ * Coins with a map (open interest: perpetuals of Binance or Bybit), in the order the picker lists them
+ * first; those with a Hyperliquid perp also have a positions map.
+ */
 const MAP_COINS: string[] = [];
 for (const e of CATALOGUE) {
-  if (e.kind || e.base === 'USDC' || MAP_COINS.includes(e.base)) continue;
+  if (e.kind || e.market !== 'perp' || MAP_COINS.includes(e.base)) continue;
   if (e.exchange === 'binance' || e.exchange === 'bybit') MAP_COINS.push(e.base);
 }
 const HL = new Set(CATALOGUE.filter((e) => e.exchange === 'hyperliquid' && e.market === 'perp' && !e.kind).map((e) => e.base));
@@ -47,7 +51,7 @@ function b64(bytes: Uint8Array): string {
 
 type Candle = [number, number, number, number, number];
 
-function candlesOf(market: Market, id: string, t0: number, step: number, cols: number, now: number): Candle[] {
+async function candlesOf(market: Market, id: string, t0: number, step: number, cols: number, now: number): Promise<Candle[]> {
   const out: Candle[] = [];
   for (let i = 0; i < cols; i++) {
     const start = t0 + i * step;
@@ -62,6 +66,7 @@ function candlesOf(market: Market, id: string, t0: number, step: number, cols: n
       if (p < l) l = p;
     }
     out.push([start, o, h, l, c]);
+    if (due()) await pause();
   }
   return out;
 }
@@ -74,14 +79,36 @@ interface Level {
   open: boolean;
 }
 
-function liqMap(market: Market, coin: string, period: string, rows: number, now: number) {
+/** Price rows the levels are summed into, per coin and period; each asked row count is binned from them. */
+const FINE = 720;
+
+/** Row counts a liquidation map is drawn in: those that split the fine rows evenly (the app asks 180). */
+export const LIQ_ROWS: ReadonlySet<number> = new Set(Array.from({ length: MAX_ROWS - 9 }, (_, i) => i + 10).filter((n) => FINE % n === 0));
+
+/** What a coin's map over a period is, whatever row count is asked: summed at the fine rows. */
+interface LiqBase {
+  times: number[];
+  step: number;
+  lo: number;
+  hi: number;
+  candles: Candle[];
+  hits: [number, boolean, number, number][];
+  /** Running sums of dollars over the fine rows, per column: FINE + 1 entries each, column after column. */
+  cum: Float64Array;
+  /** The JSON texts of the members every row count shares. */
+  texts: { times: string; candles: string; hits: string };
+  shortNow: Float64Array;
+  longNow: Float64Array;
+}
+
+async function liqBase(market: Market, coin: string, period: string, now: number): Promise<LiqBase> {
   const id = instrumentOf(coin) as string;
   const { len, step } = PERIODS[period];
   const last = floor(now / step) * step;
   const cols = floor(len / step);
   const t0 = last - (cols - 1) * step;
   const times = Array.from({ length: cols }, (_, i) => t0 + i * step);
-  const candles = candlesOf(market, id, t0, step, cols, now);
+  const candles = await candlesOf(market, id, t0, step, cols, now);
   let low = Infinity;
   let high = -Infinity;
   for (const c of candles) {
@@ -91,11 +118,11 @@ function liqMap(market: Market, coin: string, period: string, rows: number, now:
   const span = high - low || high * 0.02;
   const lo = max(high * 0.01, low - span * 0.6);
   const hi = high + span * 0.6;
-  const rowH = (hi - lo) / rows;
+  const rowH = (hi - lo) / FINE;
   const seed = seedOf('heat:' + coin);
   const scale = 1.5e7 * exp(-0.15 * max(0, MAP_COINS.indexOf(coin)));
   const levels: Level[] = [];
-  const usdCells = new Float64Array(cols * rows);
+  const usd = new Float32Array(cols * FINE);
   const hits: [number, boolean, number, number][] = [];
   for (let i = 0; i < cols; i++) {
     const [t, , h, l, c] = candles[i];
@@ -118,10 +145,81 @@ function liqMap(market: Market, coin: string, period: string, rows: number, now:
         continue;
       }
       const r = floor((v.price - lo) / rowH);
-      for (let k = -1; k <= 1; k++) {
-        const rr = r + k;
-        if (rr >= 0 && rr < rows) usdCells[i * rows + rr] += v.usd * (k === 0 ? 0.6 : 0.2);
+      if (r >= 0 && r < FINE) usd[i * FINE + r] += v.usd;
+    }
+    // the long part of the work takes turns with the server's other jobs
+    if (due()) await pause();
+  }
+  const shortNow = new Float64Array(FINE);
+  const longNow = new Float64Array(FINE);
+  for (const v of levels) {
+    if (!v.open) continue;
+    const r = floor((v.price - lo) / rowH);
+    if (r < 0 || r >= FINE) continue;
+    if (v.long) longNow[r] += v.usd;
+    else shortNow[r] += v.usd;
+  }
+  const texts = { times: JSON.stringify(times), candles: JSON.stringify(candles), hits: JSON.stringify(hits) };
+  // running sums per column, so a row count is binned in one step per row
+  const cum = new Float64Array(cols * (FINE + 1));
+  for (let i = 0; i < cols; i++) {
+    const at = i * (FINE + 1);
+    for (let k = 0; k < FINE; k++) cum[at + k + 1] = cum[at + k] + usd[i * FINE + k];
+  }
+  return { times, step, lo, hi, candles, hits, cum, shortNow, longNow, texts };
+}
+
+/** Sums the fine rows from `from` into `rows` equal rows; a fine row that an edge cuts is split by its share. */
+function binRows(fine: Float64Array, from: number, rows: number, out: Float64Array, at: number): void {
+  const per = FINE / rows;
+  let k = 0;
+  let used = 0; // the part of fine row k already given to earlier rows
+  for (let r = 0; r < rows; r++) {
+    let want = per;
+    let sum = 0;
+    while (want > 1e-9 && k < FINE) {
+      const take = min(1 - used, want);
+      sum += fine[from + k] * take;
+      want -= take;
+      used += take;
+      if (used >= 1 - 1e-9) {
+        k++;
+        used = 0;
       }
+    }
+    out[at + r] += sum;
+  }
+}
+
+/** The map in `rows` rows as its JSON text: each row is spread a little over its neighbours, as a level's band is. */
+function liqMap(base: LiqBase, rows: number) {
+  const { times, step, lo, hi, candles } = base;
+  const cols = times.length;
+  const rowH = (hi - lo) / rows;
+  const binned = new Float64Array(cols * rows);
+  const per = FINE / rows;
+  for (let i = 0; i < cols; i++) {
+    const at = i * (FINE + 1);
+    // the sum up to a fractional fine row: whole rows from the running sums, the cut one by its share
+    const upTo = (x: number) => {
+      const k = floor(x);
+      return k >= FINE ? base.cum[at + FINE] : base.cum[at + k] + (x - k) * (base.cum[at + k + 1] - base.cum[at + k]);
+    };
+    let prev = 0;
+    for (let r = 0; r < rows; r++) {
+      const next = upTo((r + 1) * per);
+      binned[i * rows + r] = next - prev;
+      prev = next;
+    }
+  }
+  const usdCells = new Float64Array(cols * rows);
+  for (let i = 0; i < cols; i++) {
+    for (let r = 0; r < rows; r++) {
+      const x = binned[i * rows + r];
+      if (x === 0) continue;
+      usdCells[i * rows + r] += x * 0.6;
+      if (r > 0) usdCells[i * rows + r - 1] += x * 0.2;
+      if (r < rows - 1) usdCells[i * rows + r + 1] += x * 0.2;
     }
   }
   let top = 0;
@@ -129,31 +227,21 @@ function liqMap(market: Market, coin: string, period: string, rows: number, now:
   const cells = new Uint8Array(cols * rows);
   for (let k = 0; k < usdCells.length; k++) cells[k] = top > 0 ? min(255, round(255 * sqrt(usdCells[k] / top))) : 0;
   const price = candles[cols - 1][4];
-  const shortNow = new Array<number>(rows).fill(0);
-  const longNow = new Array<number>(rows).fill(0);
-  for (const v of levels) {
-    if (!v.open) continue;
-    const r = floor((v.price - lo) / rowH);
-    if (r < 0 || r >= rows) continue;
-    if (v.long) longNow[r] += v.usd;
-    else shortNow[r] += v.usd;
-  }
+  const short = new Float64Array(rows);
+  const long = new Float64Array(rows);
+  binRows(base.shortNow, 0, rows, short, 0);
+  binRows(base.longNow, 0, rows, long, 0);
+  const shortNow = Array.from(short);
+  const longNow = Array.from(long);
   const roundAll = (a: number[]) => a.map((x) => round(x));
   const clusters = { above: poolsOf(shortNow, price, lo, rowH, true), below: poolsOf(longNow, price, lo, rowH, false) };
-  return {
-    times,
-    step,
-    rows,
-    lo,
-    hi,
-    cells: b64(cells),
-    max: round(top),
-    candles,
-    hits,
-    clusters,
-    short_now: roundAll(shortNow),
-    long_now: roundAll(longNow),
-  };
+  // the members every row count shares are written once per record
+  const t = base.texts;
+  return (
+    `{"times":${t.times},"step":${step},"rows":${rows},"lo":${JSON.stringify(lo)},"hi":${JSON.stringify(hi)},` +
+    `"cells":"${b64(cells)}","max":${round(top)},"candles":${t.candles},"hits":${t.hits},"clusters":${JSON.stringify(clusters)},` +
+    `"short_now":${JSON.stringify(roundAll(shortNow))},"long_now":${JSON.stringify(roundAll(longNow))}}`
+  );
 }
 
 /** The largest pools on one side of the price, nearest first, with the running total from the price. */
@@ -220,7 +308,22 @@ function positionsMap(market: Market, coin: string, now: number) {
 
 export default function register(ctx: Ctx) {
   const market = new Market();
-  const kept = new BoundedMap<string, unknown>(64, LIFE);
+  const kept = new BoundedMap<string, string>(128, LIFE);
+  // per coin and period: every row count is binned from the same record
+  // a record is about half a megabyte, so only the recent ones are kept
+  const bases = new BoundedMap<string, Promise<LiqBase>>(24, LIFE);
+  let made = 0;
+  const baseOf = (coin: string, period: string) => {
+    const key = coin + '|' + period;
+    let job = bases.get(key);
+    if (!job) {
+      made++;
+      job = liqBase(market, coin, period, Date.now());
+      job.catch(() => bases.delete(key));
+      bases.set(key, job);
+    }
+    return job;
+  };
 
   const readCommon = (q: Record<string, unknown>) => {
     const text = (k: string) => (typeof q[k] === 'string' ? (q[k] as string) : '');
@@ -254,15 +357,15 @@ export default function register(ctx: Ctx) {
     if (!ctx.needUser(req, reply)) return reply;
     const { coin, period, rows } = readCommon((req.query ?? {}) as Record<string, unknown>);
     if (!MAP_COINS.includes(coin) || !instrumentOf(coin)) return reply.code(404).send({ detail: 'Для этой монеты карты нет' });
-    const bad = commonError(period, rows);
+    const bad = commonError(period, rows) ?? (LIQ_ROWS.has(rows) ? null : 'Неверное число рядов');
     if (bad) return reply.code(400).send({ detail: bad });
-    const now = Date.now();
     const key = ['liq', coin, period, rows].join('|');
-    const held = kept.get(key);
-    if (held) return held;
-    const body = liqMap(market, coin, period, rows, now);
-    kept.set(key, body);
-    return body;
+    let text = kept.get(key);
+    if (text === undefined) {
+      text = liqMap(await baseOf(coin, period), rows);
+      kept.set(key, text);
+    }
+    return reply.type('application/json; charset=utf-8').send(text);
   });
 
   ctx.app.get('/api/heatmap/hl', async (req, reply) => {
@@ -275,4 +378,7 @@ export default function register(ctx: Ctx) {
     // both modes carry all four lists, so one record serves both
     return positionsMap(market, coin, Date.now());
   });
+
+  // How many coin and period records were made, so a test can tell a row count reuses one.
+  ctx.control('GET', 'heatmap/made', () => ({ made }));
 }

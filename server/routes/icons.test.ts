@@ -34,7 +34,22 @@ describe('coin icons of the stand-in', () => {
     expect(apt.statusCode).toBe(200);
     expect(apt.headers['content-type']).toBe('image/png');
     expect(apt.rawPayload.subarray(1, 4).toString()).toBe('PNG');
-    expect((await get('/api/icon/WIF')).statusCode).toBe(404);
+    expect((await get('/api/icon/NOSUCHCOIN')).statusCode).toBe(404);
+  });
+
+  it('draws an image for every coin of the catalogue without an SVG, quotes and cross legs too', async () => {
+    const ids = (JSON.parse((await get('/api/instruments')).body) as { base: string; quote: string; kind?: string }[]).filter(
+      (e) => !e.kind,
+    );
+    const names = new Set(ids.flatMap((e) => [e.base, e.quote]));
+    for (const name of ['USDT', 'AAVE', 'WIF', 'BTC', 'PAXG']) expect(names).toContain(name);
+    const index = JSON.parse((await get('/icons/index.json')).body) as string[];
+    const missing: string[] = [];
+    for (const name of names) {
+      const res = await get('/api/icon/' + name);
+      if (!index.includes(name) && (res.statusCode !== 200 || res.headers['content-type'] !== 'image/png')) missing.push(name);
+    }
+    expect(missing).toEqual([]);
   });
 
   it('fails, slows, answers a chosen body and heals, counting every request', async () => {

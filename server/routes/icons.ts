@@ -4,6 +4,7 @@
 import type { FastifyReply } from 'fastify';
 import type { Ctx } from '../context';
 import { BoundedMap } from '../bounded';
+import { CATALOGUE } from '../catalogue';
 import { encodePng } from '../png';
 
 type Source = 'index' | 'svg' | 'png';
@@ -40,13 +41,16 @@ const COLORS: Record<string, string> = {
 
 /** Coins with an SVG file. */
 export const SVG_COINS = Object.keys(COLORS);
-/** Coins with only the server-made image. */
-export const PNG_COINS = ['APT', 'ARB', 'OP', 'HYPE', 'ATOM', 'UNI', 'USDC', 'MOG'];
+/** Coins with only the server-made image: every coin of the catalogue, its quotes too, without an SVG. */
+export const PNG_COINS = [...new Set([...CATALOGUE.filter((e) => !e.kind).flatMap((e) => [e.base, e.quote]), 'MOG'])].filter(
+  (name) => !Object.prototype.hasOwnProperty.call(COLORS, name),
+);
 // Listed in the index although their file is missing or is not an SVG (test mode only).
 const LISTED_MISSING = 'NOFILE';
 const LISTED_BROKEN = 'NOTSVG';
 /** Server-made images kept at once. */
 export const MAX_PNGS = 256;
+const pngCoins = new Set(PNG_COINS);
 
 function svgOf(name: string): string {
   const c = COLORS[name];
@@ -141,7 +145,7 @@ export default function register(ctx: Ctx) {
     if (base.length > 40) return noStore(reply).code(404).send('');
     if (test) counts.png[base] = (counts.png[base] ?? 0) + 1;
     if (await faulted('png', base, reply)) return reply;
-    const known = PNG_COINS.includes(base) || Object.prototype.hasOwnProperty.call(COLORS, base) || /^1000[A-Z]{2}/.test(base);
+    const known = pngCoins.has(base) || Object.prototype.hasOwnProperty.call(COLORS, base) || /^1000[A-Z]{2}/.test(base);
     if (!known) return noStore(reply).code(404).send('');
     let png = pngs.get(base);
     if (!png) {

@@ -1,220 +1,39 @@
-// Liquidations of seven exchanges, synthetic and deterministic: every minute has its own seeded
-// handful of forced liquidations. GET /liquidations gives the report of the three periods,
-// GET /liquidations/list the filtered feed.
+// Liquidations of seven exchanges: GET /liquidations gives the report of the three periods,
+// GET /liquidations/list the filtered feed; the events come from the tape in server/liquidations/.
 import type { Ctx } from '../context';
-import { seedOf, unit } from '../market';
+import { Type, type Static } from '@sinclair/typebox';
 import { BoundedMap } from '../bounded';
-import { due, pause } from '../pace';
+import {
+  DAY,
+  EVERY_DAYS,
+  FEED_PERIODS,
+  MINS,
+  Pacer,
+  SINCE_DAYS,
+  Tape,
+  VENUES,
+  largestFeed,
+  periodStats,
+  sum,
+  type Event,
+} from '../liquidations/tape';
 
-// Math's functions held locally: a global lookup per call is slow inside test sandboxes.
-const { exp: mathExp, floor, min: mathMin, round: mathRound } = Math;
+const { min: mathMin, round: mathRound } = Math;
 
-const MINUTE = 60000;
-const HOUR = 60 * MINUTE;
-const DAY = 24 * HOUR;
-
-const VENUES: [string, number][] = [
-  ['binance', 0.34],
-  ['bybit', 0.24],
-  ['okx', 0.16],
-  ['gate', 0.08],
-  ['hyperliquid', 0.1],
-  ['htx', 0.05],
-  ['deribit', 0.03],
-];
-const COINS: [string, number][] = [
-  ['BTC', 0.34],
-  ['ETH', 0.22],
-  ['SOL', 0.1],
-  ['XRP', 0.06],
-  ['DOGE', 0.05],
-  ['BNB', 0.03],
-  ['SUI', 0.03],
-  ['HYPE', 0.03],
-  ['ADA', 0.02],
-  ['LINK', 0.02],
-  ['AVAX', 0.02],
-  ['PEPE', 0.02],
-  ['WIF', 0.02],
-  ['TON', 0.02],
-  ['LTC', 0.02],
-];
-/** Since when each venue is recorded whole; two joined late, so long periods are not full. */
-const SINCE_DAYS: Record<string, number> = { hyperliquid: 12, deribit: 45 };
-/** Before this many days ago only liquidations above 25 thousand dollars are kept. */
-const EVERY_DAYS = 3;
-const SMALL = 25000;
-
-export type Event = [number, string, string, boolean, number];
-
-function pick<T>(table: [T, number][], x: number): T {
-  let acc = 0;
-  for (const [v, w] of table) {
-    acc += w;
-    if (x < acc) return v;
-  }
-  return table[table.length - 1][0];
-}
-
-const SEED = seedOf('liquidations');
-
-/** The liquidations of one minute, in time order. */
-function minuteEvents(minute: number): Event[] {
-  const count = floor(unit(SEED, minute, 0) * 4); // 0 to 3
-  const out: Event[] = [];
-  for (let k = 0; k < count; k++) {
-    const r = (n: number) => unit(SEED + k * 7 + n, minute, k + 1);
-    const t = minute * MINUTE + floor(r(1) * MINUTE);
-    // heavy tail: most are a few hundred dollars, some run into millions
-    const value = mathRound(50 * mathExp(r(2) * 10.5) * 100) / 100;
-    out.push([t, pick(VENUES, r(3)), pick(COINS, r(4)), r(5) < 0.55, value]);
-  }
-  return out.sort((a, b) => a[0] - b[0]);
-}
-
-/** Takes turns with the server's other long jobs; stops when the server closes. */
-class Pacer {
-  constructor(private alive: () => boolean = () => true) {}
-  due(): boolean {
-    return due();
-  }
-  async pause(): Promise<void> {
-    await pause();
-    if (!this.alive()) throw new Error('server closed');
-  }
-}
-
-/** Minutes older than this are dropped from the cache; no period reaches back further. */
-const KEPT = 61 * DAY;
-
-/** Cache of generated minutes: index 0 is the minute `first`. */
-class Tape {
-  private first = 0;
-  private minutes: Event[][] = [];
-
-  private async fill(a: number, b: number, pace: Pacer): Promise<void> {
-    if (this.minutes.length === 0) this.first = a;
-    if (a < this.first) {
-      const earlier: Event[][] = [];
-      for (let m = a; m < this.first; m++) {
-        earlier.push(minuteEvents(m));
-        if (pace.due()) await pace.pause();
-      }
-      // another request may have filled meanwhile: take only what is still missing
-      if (a < this.first) {
-        this.minutes = earlier.slice(0, this.first - a).concat(this.minutes);
-        this.first = a;
-      }
-    }
-    while (this.first + this.minutes.length <= b) {
-      this.minutes.push(minuteEvents(this.first + this.minutes.length));
-      if (pace.due()) await pace.pause();
-    }
-  }
-
-  /** Every kept liquidation from `from` to `to`, oldest first. */
-  async range(from: number, to: number, now: number, pace: Pacer): Promise<Event[]> {
-    const a = floor(from / MINUTE);
-    const b = floor(to / MINUTE);
-    await this.fill(a, b, pace);
-    const oldest = floor((now - KEPT) / MINUTE);
-    if (oldest > this.first && oldest < a) {
-      this.minutes.splice(0, oldest - this.first);
-      this.first = oldest;
-    }
-    const every = now - EVERY_DAYS * DAY;
-    const out: Event[] = [];
-    for (let m = a; m <= b; m++) {
-      const list = this.minutes[m - this.first];
-      if (!list) continue;
-      for (const e of list) {
-        if (e[0] < from || e[0] > to) continue;
-        const since = SINCE_DAYS[e[1]];
-        if (since !== undefined && e[0] < now - since * DAY) continue;
-        if (e[0] < every && e[4] <= SMALL) continue;
-        out.push(e);
-      }
-      if ((m & 255) === 0 && pace.due()) await pace.pause();
-    }
-    return out;
-  }
-}
-
-const PERIODS: Record<string, { len: number; bucket: number }> = {
-  '1d': { len: DAY, bucket: HOUR },
-  '7d': { len: 7 * DAY, bucket: 6 * HOUR },
-  '30d': { len: 30 * DAY, bucket: DAY },
-};
-const FEED_PERIODS: Record<string, number> = { '1h': HOUR, '4h': 4 * HOUR, '1d': DAY, '7d': 7 * DAY };
-const MINS = [0, 1000, 10000, 100000];
-
-const sum = (list: Event[], long: boolean) => list.reduce((s, e) => (e[3] === long ? s + e[4] : s), 0);
-
-/** The first `n` of the events in the order `before` gives; equal ones keep the events' order. */
-async function firstBy(events: Event[], n: number, pace: Pacer, before: (a: Event, b: Event) => boolean): Promise<Event[]> {
-  const top: Event[] = [];
-  for (let k = 0; k < events.length; k++) {
-    const e = events[k];
-    if ((k & 1023) === 0 && pace.due()) await pace.pause();
-    if (top.length === n && !before(e, top[n - 1])) continue;
-    let i = top.length;
-    while (i > 0 && before(e, top[i - 1])) i--;
-    top.splice(i, 0, e);
-    if (top.length > n) top.pop();
-  }
-  return top;
-}
-
-/** The largest `n` by value, ties in time order, as a stable sort by value would give them. */
-const largest = (events: Event[], n: number, pace: Pacer) => firstBy(events, n, pace, (a, b) => a[4] > b[4]);
-
-async function periodStats(tape: Tape, key: string, now: number, pace: Pacer) {
-  const { len, bucket } = PERIODS[key];
-  const from = now - len;
-  const events = await tape.range(from, now, now, pace);
-  const previous = await tape.range(from - len, from - 1, now, pace);
-  const bars: [number, number, number, boolean][] = [];
-  for (let t = floor(from / bucket) * bucket; t <= now; t += bucket) bars.push([t, 0, 0, t + bucket <= now]);
-  const coins = new Map<string, [string, number, number]>();
-  const venues = new Map<string, [string, number, number]>(VENUES.map(([v]) => [v, [v, 0, 0]]));
-  let long = 0;
-  let short = 0;
-  for (let i = 0; i < events.length; i++) {
-    const e = events[i];
-    const bar = bars[floor((e[0] - bars[0][0]) / bucket)];
-    if (bar) bar[e[3] ? 1 : 2] += e[4];
-    const c = coins.get(e[2]) ?? [e[2], 0, 0];
-    c[e[3] ? 1 : 2] += e[4];
-    coins.set(e[2], c);
-    const v = venues.get(e[1]) as [string, number, number];
-    v[e[3] ? 1 : 2] += e[4];
-    if (e[3]) long += e[4];
-    else short += e[4];
-    if ((i & 1023) === 0 && pace.due()) await pace.pause();
-  }
-  const round = (x: number) => mathRound(x * 100) / 100;
-  const full = Object.values(SINCE_DAYS).every((days) => days * DAY >= len) && len <= EVERY_DAYS * DAY;
-  let beforeLong = 0;
-  let beforeShort = 0;
-  for (let i = 0; i < previous.length; i++) {
-    const e = previous[i];
-    if (e[3]) beforeLong += e[4];
-    else beforeShort += e[4];
-    if ((i & 1023) === 0 && pace.due()) await pace.pause();
-  }
-  const before = beforeLong + beforeShort;
-  const big = await largest(events, 12, pace);
-  return {
-    long: round(long),
-    short: round(short),
-    before: round(before),
-    bars: bars.map(([t, l, s, done]) => [t, round(l), round(s), done]),
-    coins: [...coins.values()].sort((a, b) => b[1] + b[2] - (a[1] + a[2])).map(([c, l, s]) => [c, round(l), round(s)]),
-    big,
-    exchanges: [...venues.values()].map(([v, l, s]) => [v, round(l), round(s)]),
-    full,
-  };
-}
+const venue = `(${VENUES.map(([v]) => v).join('|')})`;
+const choice = (values: readonly (string | number)[], detail: string) =>
+  Type.Optional(Type.Union([Type.Literal(''), ...values.map((v) => Type.Literal(String(v)))], { detail, status: 400 }));
+// the feed's filters as the app sends them; an empty or missing one is the default
+const feedQuery = Type.Object({
+  period: choice(Object.keys(FEED_PERIODS), 'Неизвестный период'),
+  sort: choice(['t', 'usd'], 'Неизвестная сортировка'),
+  side: choice(['long', 'short'], 'Неизвестная сторона'),
+  min: choice(MINS, 'Неизвестный порог'),
+  limit: Type.Optional(Type.String({ pattern: '^(0*[1-9][0-9]{0,8})?$', detail: 'Неверный limit', status: 400 })),
+  exchanges: Type.Optional(Type.String({ pattern: `^(${venue}(,${venue})*)?$`, detail: 'Неизвестная биржа', status: 400 })),
+  base: Type.Optional(Type.String({ maxLength: 40, detail: 'Неизвестная монета', status: 400 })),
+});
+type FeedQuery = Static<typeof feedQuery>;
 
 /** How long a computed report or feed page is answered before it is made again, ms. */
 export const REPORT_LIFE = 5000;
@@ -270,23 +89,15 @@ export default function register(ctx: Ctx) {
     return report ? report.body : (await next).body;
   });
 
-  ctx.app.get('/api/liquidations/list', async (req, reply) => {
-    const q = (req.query ?? {}) as Record<string, unknown>;
-    const text = (k: string) => (typeof q[k] === 'string' ? (q[k] as string) : '');
-    const period = text('period') || '1d';
-    const sort = text('sort') || 't';
-    const side = text('side');
-    const min = text('min') === '' ? 0 : Number(text('min'));
-    const limitRaw = text('limit') === '' ? 300 : Number(text('limit'));
-    const base = text('base');
-    const exchanges = text('exchanges') === '' ? [] : text('exchanges').split(',');
-    if (!Object.prototype.hasOwnProperty.call(FEED_PERIODS, period)) return reply.code(400).send({ detail: 'Неизвестный период' });
-    if (sort !== 't' && sort !== 'usd') return reply.code(400).send({ detail: 'Неизвестная сортировка' });
-    if (side !== '' && side !== 'long' && side !== 'short') return reply.code(400).send({ detail: 'Неизвестная сторона' });
-    if (!MINS.includes(min)) return reply.code(400).send({ detail: 'Неизвестный порог' });
-    if (!Number.isInteger(limitRaw) || limitRaw < 1) return reply.code(400).send({ detail: 'Неверный limit' });
-    if (exchanges.some((v) => !VENUES.some(([k]) => k === v))) return reply.code(400).send({ detail: 'Неизвестная биржа' });
-    if (base.length > 40) return reply.code(400).send({ detail: 'Неизвестная монета' });
+  ctx.app.get<{ Querystring: FeedQuery }>('/api/liquidations/list', { schema: { querystring: feedQuery } }, async (req) => {
+    const q = req.query;
+    const period = q.period || '1d';
+    const sort = q.sort || 't';
+    const side = q.side ?? '';
+    const min = q.min ? Number(q.min) : 0;
+    const limitRaw = q.limit ? Number(q.limit) : 300;
+    const base = q.base ?? '';
+    const exchanges = q.exchanges ? q.exchanges.split(',') : [];
     const limit = mathMin(limitRaw, 300);
     const key = JSON.stringify([period, sort, side, min, limit, base, [...exchanges].sort()]);
     const kept = feeds.get(key);
@@ -328,7 +139,3 @@ export default function register(ctx: Ctx) {
     };
   }
 }
-
-/** The feed's order by value: the larger first, the later first on a tie; only the first `n`. */
-const largestFeed = (events: Event[], n: number, pace: Pacer) =>
-  firstBy(events, n, pace, (a, b) => a[4] > b[4] || (a[4] === b[4] && a[0] > b[0]));

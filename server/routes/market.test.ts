@@ -1,6 +1,7 @@
 import type WebSocket from 'ws';
 import { standInPerFile } from '../../test/server';
 import { guestOn, pause, type TestUser } from '../testClient';
+import { BURST, POLICY } from '../feed/quotes';
 
 let u: TestUser;
 
@@ -49,6 +50,36 @@ describe('the quotes channel', () => {
     expect(s.texts.length).toBeGreaterThan(1);
     expect(s.texts.every((t) => Object.keys(JSON.parse(t) as object).join() === BTC)).toBe(true);
     s.c.ws.close();
+  });
+});
+
+describe('a quotes channel that keeps changing its set', () => {
+  const XRP = 'binance:spot:XRPUSDT';
+  const sets = [[BTC], [ETH], [SOL], [XRP]];
+
+  it('is sent only the first set at once and the latest on the tick, never the sets between', async () => {
+    const s = await quotes(sets[0]);
+    for (const set of sets.slice(1)) s.c.ws.send(JSON.stringify(set));
+    await pause(1300);
+    const seen = new Set(s.texts.flatMap((t) => Object.keys(JSON.parse(t) as object)));
+    expect(seen).toEqual(new Set([BTC, XRP]));
+    s.c.ws.close();
+  });
+
+  it("is closed with the policy code past its rate and its user kept off a while; a channel at the app's pace stays open", async () => {
+    const stranger = await guestOn(standIn.origin);
+    const flood = await stranger.channel('/quotes');
+    const calm = await quotes([BTC]);
+    for (let i = 0; i < BURST + 40; i++) flood.ws.send(JSON.stringify(sets[i % sets.length]));
+    expect(await flood.closed).toBe(POLICY);
+    // for a while the same user's next channel is closed as it opens
+    expect(await (await stranger.channel('/quotes')).closed).toBe(POLICY);
+    for (let i = 0; i < 8; i++) {
+      calm.c.ws.send(JSON.stringify(sets[i % sets.length]));
+      await pause(200);
+    }
+    expect(calm.c.ws.readyState).toBe(1);
+    calm.c.ws.close();
   });
 });
 

@@ -56,6 +56,14 @@ describe('slice checks', () => {
     ['boards', 'text'],
     ['tools', null],
     ['settings', [1]],
+    ['watch', { x: 1 }],
+    ['watch', { groups: [], of: { a: 5 } }],
+    ['boards', { x: 1 }],
+    ['boards', { list: [{ id: 'b' }], active: '', saved: {} }],
+    ['tools', { x: 1 }],
+    ['tools', { layer: 5, layers: {} }],
+    ['settings', { noticesSeen: 'soon' }],
+    ['settings', { x: { deep: 1 } }],
   ])('a %s slice of the wrong shape is refused with 422 and kept out', async (slice, value) => {
     const r = await u.json('PUT', '/state/' + slice, value);
     expect(r).toEqual({ status: 422, body: { detail: 'Неверный формат данных' } });

@@ -4,12 +4,15 @@ import type { FastifyRequest } from 'fastify';
 import type { Ctx } from '../context';
 import { mergeSettings } from './notices';
 import { isRecord } from '../../src/core/wire';
+import { FULL, OverQuota, bytesOf } from '../quota';
 
 export const SLICES = ['favorites', 'recent', 'indicators', 'watch', 'boards', 'tools', 'settings'] as const;
 const KNOWN = new Set<string>(SLICES);
 /** Largest slice in JSON characters, and the longest lists. */
 export const MAX_SLICE = 256 * 1024;
 export const MAX_IDS = 2000;
+/** A slice's body in bytes: its characters may each take two. */
+const SLICE_BODY = 2 * MAX_SLICE;
 export const MAX_INDICATORS = 200;
 
 const optional = (v: unknown, ok: (x: unknown) => boolean) => v === undefined || ok(v);
@@ -29,17 +32,32 @@ export function sliceFits(slice: string, v: unknown): boolean {
     case 'watch':
       return (
         isRecord(v) &&
-        optional(
-          v.groups,
-          (g) =>
-            Array.isArray(g) &&
-            g.every((x) => typeof x === 'string' || (isRecord(x) && typeof x.id === 'string' && typeof x.name === 'string')),
-        ) &&
-        optional(v.of, isRecord) &&
-        optional(v.colors, isRecord)
+        Array.isArray(v.groups) &&
+        v.groups.every((x) => typeof x === 'string' || (isRecord(x) && typeof x.id === 'string' && typeof x.name === 'string')) &&
+        isRecord(v.of) &&
+        Object.values(v.of).every((g) => typeof g === 'string') &&
+        optional(v.colors, (c) => isRecord(c) && Object.values(c).every((x) => typeof x === 'string'))
+      );
+    case 'boards':
+      return (
+        isRecord(v) &&
+        Array.isArray(v.list) &&
+        v.list.every((b) => isRecord(b) && typeof b.id === 'string' && typeof b.name === 'string') &&
+        typeof v.active === 'string' &&
+        isRecord(v.saved) &&
+        Object.values(v.saved).every((list) => Array.isArray(list) && list.length <= MAX_INDICATORS)
+      );
+    case 'tools':
+      return isRecord(v) && typeof v.layer === 'string' && isRecord(v.layers) && Object.values(v.layers).every(isRecord);
+    case 'settings':
+      // shared with the website, whose members are its own: a flat record, with the notices mark a number
+      return (
+        isRecord(v) &&
+        optional(v.noticesSeen, (x) => typeof x === 'number' && Number.isFinite(x) && x >= 0) &&
+        Object.entries(v).every(([k, x]) => k.length <= 64 && (x === null || ['string', 'number', 'boolean'].includes(typeof x)))
       );
     default:
-      return isRecord(v);
+      return false;
   }
 }
 
@@ -65,6 +83,7 @@ export default function register(ctx: Ctx) {
     PRIMARY KEY (user, slice)
   )`);
   const read = db.prepare('SELECT slice, value FROM state WHERE user = ?');
+  const heldBytes = db.prepare('SELECT LENGTH(CAST(value AS BLOB)) AS n FROM state WHERE user = ? AND slice = ?');
   const write = db.prepare(
     'INSERT INTO state (user, slice, value, updated) VALUES (?, ?, ?, ?) ON CONFLICT (user, slice) DO UPDATE SET value = excluded.value, updated = excluded.updated',
   );
@@ -77,7 +96,7 @@ export default function register(ctx: Ctx) {
     return out;
   });
 
-  app.put<{ Params: { slice: string } }>('/api/state/:slice', async (req, reply) => {
+  app.put<{ Params: { slice: string } }>('/api/state/:slice', { bodyLimit: SLICE_BODY }, async (req, reply) => {
     const u = ctx.needUser(req, reply);
     if (!u) return reply;
     const slice = req.params.slice;
@@ -89,7 +108,17 @@ export default function register(ctx: Ctx) {
     // the settings slice keeps the larger notices seen mark of the stored and the written one
     const held = slice === 'settings' ? (read.all(u.id) as { slice: string; value: string }[]).find((r) => r.slice === slice) : undefined;
     const kept = slice === 'settings' ? mergeSettings(held ? JSON.parse(held.value) : null, value, Date.now()) : value;
-    write.run(u.id, slice, kept === value ? text : JSON.stringify(kept), Date.now());
+    const stored = kept === value ? text : JSON.stringify(kept);
+    try {
+      db.transaction(() => {
+        const held = (heldBytes.get(u.id, slice) as { n: number } | undefined)?.n ?? 0;
+        ctx.quota.charge(u.id, bytesOf(stored) - held);
+        write.run(u.id, slice, stored, Date.now());
+      })();
+    } catch (e) {
+      if (e instanceof OverQuota) return reply.code(413).send({ detail: FULL });
+      throw e;
+    }
     toOthers(ctx, u.id, senderOf(req), { type: 'state', key: slice, value: kept });
     return reply.code(204).send();
   });

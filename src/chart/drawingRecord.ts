@@ -6,6 +6,8 @@ import { complete, DEFAULT_STYLE, type Drawing, type DrawingLevel, type DrawingP
 /** Bounds that keep a received drawing cheap and safe to draw on the UI thread. */
 export const MAX_POINTS = 5000;
 export const MAX_LEVELS = 64;
+/** The widest stroke a drawing's style may ask for. */
+export const WIDTH_MAX = 100;
 const MAX_TEXT = 100_000;
 const MAX_JSON = 512 * 1024;
 
@@ -30,7 +32,7 @@ const among = (...values: string[]): Check => {
 // The check of every style field; a value that fails takes its default.
 const STYLE_CHECKS: Record<keyof typeof DEFAULT_STYLE, Check> = {
   color: isColor,
-  width: num(0, 100),
+  width: num(0, WIDTH_MAX),
   dash: among('solid', 'dashed', 'dotted'),
   extend: bool,
   label: bool,

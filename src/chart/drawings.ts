@@ -9,7 +9,7 @@ import { layerHidden, layerLocked, onBoard } from '@/core/boards';
 import type { InstrumentId } from '@/core/instruments';
 import { keyedListeners } from '@/core/listeners';
 import { setDrawingsHandlers } from '@/core/sync';
-import { finite, isRecord } from '@/core/wire';
+import { finite, isRecord, readJson } from '@/core/wire';
 import { DEFAULT_STYLE, type Drawing, type DrawingPoint, type DrawingStyle } from './catalogue';
 import { readDrawing } from './drawingRecord';
 
@@ -244,7 +244,7 @@ export async function load(instrument: InstrumentId): Promise<void> {
   const leaving = [...unacked.values()];
   const answer = await call('/drawings?instrument=' + encodeURIComponent(instrument));
   if (answer.status < 200 || answer.status > 299) throw new Error('Рисунки не загрузились');
-  const body: unknown = JSON.parse(answer.text);
+  const body = readJson(answer.text);
   if (!Array.isArray(body)) throw new SyntaxError('Рисунки не загрузились');
   // An answer for an earlier user, or older than one already merged, changes nothing.
   if (sentUnder !== generation || mine < seq.applied) return;

@@ -3,9 +3,9 @@
 // them to gesture-handler in the order of priority: drawing, price axis, then the race of long press,
 // pan with pinch, and tap. Everything but the hook runs on the UI thread.
 import { useMemo, useState } from 'react';
-import { Platform } from 'react-native';
 import { Gesture, type ComposedGesture, type GestureTouchEvent } from 'react-native-gesture-handler';
 import { cancelAnimation, makeMutable, withDecay, type SharedValue } from 'react-native-reanimated';
+import { PINCH_FOCAL_IN_PAGE } from '@/platform/quirks';
 import type { SkFont } from '@shopify/react-native-skia';
 import type { Drawing } from './catalogue';
 import { AXIS, TIME, TOP, makeView, type ChartView } from './frame';
@@ -185,8 +185,8 @@ export function pinchStep(m: ChartModel, pointers: number, startBw: number, anch
   m.right.set(pinchRight(p, anchor, fx, bw));
 }
 
-/** The browser reports the pinch focal point in page coordinates; the phone relative to the view. */
-const PAGE_FOCAL = Platform.OS === 'web';
+/** Read once for the worklets: a captured constant, not an import, on the UI thread. */
+const PAGE_FOCAL = PINCH_FOCAL_IN_PAGE;
 
 /** The focal x relative to the view, given the page offset of the view (absolute minus local x of a touch). */
 export function localFocal(fx: number, pageDx: number): number {

@@ -301,6 +301,13 @@ export function paneScale(
 export function paneTitle(canvas: SkCanvas, s: IndicatorOutput, top: number, idx: number, pal: Palette, font: SkFont, ink: Ink): void {
   'worklet';
   const base = top + 13;
+  // the title row stands on the card colour, so the time grid crossing the pane runs behind it
+  let row = widthOf(font, s.title, ink);
+  for (let i = 0; i < s.lines.length; i++) {
+    const v = num(s.lines[i].v, idx);
+    if (isFinite(v)) row += 6 + widthOf(font, paneValue(v), ink);
+  }
+  canvas.drawRect(box(ink, 4, top + 1, row + 8, 17), brush(ink, pal.card, 1));
   label(canvas, ink, s.title, 8, base, font, pal.muted);
   let x = 8 + widthOf(font, s.title, ink) + 6;
   for (let i = 0; i < s.lines.length; i++) {

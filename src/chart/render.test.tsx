@@ -17,10 +17,12 @@ import {
   draw,
   drawFaded,
   inBusyBand,
+  legendScale,
   nice,
   plateX,
   priceLabelX,
   timeLabel,
+  timeLabelLeft,
   timePlateX,
 } from './render';
 
@@ -421,6 +423,22 @@ describe('placement rules', () => {
     [330, 80, 334 - 80 - 2],
     [150, 80, 110],
   ])('the crosshair time plate round x %p, %p wide, starts at %p', (x, width, left) => expect(timePlateX(x, width, 334)).toBe(left));
+
+  it.each([
+    [0, 30, 2],
+    [10, 30, 2],
+    [17, 30, 2],
+    [100, 30, 85],
+  ])('a time label centred on x %p, %p wide, starts at %p: never left of the card edge', (x, width, left) =>
+    expect(timeLabelLeft(x, width)).toBe(left),
+  );
+
+  it.each([
+    [280, 300, 1],
+    [300, 300, 1],
+    [360, 300, 300 / 360],
+    [360, 0, 1],
+  ])('the OHLC row %p px wide in %p px is drawn at scale %p', (width, room, k) => expect(legendScale(width, room)).toBeCloseTo(k, 9));
 
   it.each([
     // right, x → bar (rounded halves upwards, held to the bars)

@@ -54,6 +54,18 @@ export function timePlateX(x: number, width: number, pw: number): number {
   return Math.max(2, Math.min(pw - width - 2, x - width / 2));
 }
 
+/** Left edge of a time label centred on x, kept 2 px inside the card's left edge. */
+export function timeLabelLeft(x: number, textW: number): number {
+  'worklet';
+  return Math.max(2, x - textW / 2);
+}
+
+/** The shrink of a legend row `width` px wide that must fit `room` px: 1 while it fits. */
+export function legendScale(width: number, room: number): number {
+  'worklet';
+  return width > room && room > 0 ? room / width : 1;
+}
+
 /** Left edge of a price label: 8 px into the axis strip, or ending 4 px before the canvas edge. */
 export function priceLabelX(pw: number, w: number, textW: number): number {
   'worklet';
@@ -205,7 +217,7 @@ function paint(canvas: SkCanvas, f: ChartFrame, pal: Palette, font: SkFont, bold
     const daily = dailyLabels(c.t, every);
     for (let k = kt, count = 0; k <= to && count < LABEL_CAP; k += every, count++) {
       const s = timeLabel(c.t[k], daily, look.utc);
-      label(canvas, ink, s, X(k) - widthOf(font, s, ink) / 2, bottom + 16, font, pal.muted);
+      label(canvas, ink, s, timeLabelLeft(X(k), widthOf(font, s, ink)), bottom + 16, font, pal.muted);
     }
 
     canvas.save();
@@ -385,6 +397,19 @@ function paint(canvas: SkCanvas, f: ChartFrame, pal: Palette, font: SkFont, bold
   const lcol = c.c[idx] >= c.o[idx] ? up : down;
   let lx = 12;
   const letters = 'OHLC';
+  // on a narrow card the row shrinks to the canvas width rather than running off its edge
+  let row = 0;
+  for (let i = 0; i < 4; i++) {
+    const v = i === 0 ? c.o[idx] : i === 1 ? c.h[idx] : i === 2 ? c.l[idx] : c.c[idx];
+    row += 11 + widthOf(big, formatPrice(v, digits), ink) + (i < 3 ? 8 : 0);
+  }
+  const fit = legendScale(row, w - 12 - 4);
+  canvas.save();
+  if (fit < 1) {
+    canvas.translate(12, 24);
+    canvas.scale(fit, fit);
+    canvas.translate(-12, -24);
+  }
   for (let i = 0; i < 4; i++) {
     const v = i === 0 ? c.o[idx] : i === 1 ? c.h[idx] : i === 2 ? c.l[idx] : c.c[idx];
     label(canvas, ink, letters[i], lx, 24, big, pal.muted);
@@ -392,9 +417,10 @@ function paint(canvas: SkCanvas, f: ChartFrame, pal: Palette, font: SkFont, bold
     label(canvas, ink, s, lx + 11, 24, big, lcol);
     lx += 11 + widthOf(big, s, ink) + 8;
   }
+  canvas.restore();
 
   // overlay legends
-  let row = 0;
+  row = 0;
   for (let i = 0; i < f.series.length; i++) {
     const s = f.series[i];
     if (!s.overlay || s.lines.length === 0) continue;

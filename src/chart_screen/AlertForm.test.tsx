@@ -4,8 +4,10 @@ import { flush, installFakes, type Fakes } from '@/platform/testkit/fakes';
 import { newAlert, putAlert, startAlerts, type AlertRecord } from '@/services/alerts';
 import { AlertForm } from './AlertForm';
 import { AlertsSheet } from './AlertsSheet';
+import { setKeyboard } from '@/platform/keyboard';
+import { closedKeyboard } from '../../test/keyboard';
 
-jest.mock('@/platform/keyboard', () => (require('../../test/keyboard') as typeof import('../../test/keyboard')).closedKeyboard());
+setKeyboard(closedKeyboard());
 
 const BTC = 'binance:spot:BTCUSDT';
 let f: Fakes;

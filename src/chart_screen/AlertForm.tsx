@@ -148,6 +148,15 @@ const styles = StyleSheet.create({
   sub: { fontSize: 13, marginTop: 2 },
   priceRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   stepBtn: { width: 48, height: 48, borderRadius: R.chip + 2, alignItems: 'center', justifyContent: 'center' },
-  price: { flex: 1, height: 48, borderRadius: R.chip + 2, fontSize: 20, fontWeight: '600', textAlign: 'center', paddingVertical: 0 },
+  price: {
+    flex: 1,
+    minWidth: 0,
+    height: 48,
+    borderRadius: R.chip + 2,
+    fontSize: 20,
+    fontWeight: '600',
+    textAlign: 'center',
+    paddingVertical: 0,
+  },
   note: { height: 44, borderRadius: R.chip + 2, paddingHorizontal: 14, fontSize: 15 },
 });

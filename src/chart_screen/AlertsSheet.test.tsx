@@ -3,8 +3,10 @@ import type { Drawing } from '@/chart/catalogue';
 import { flush, installFakes, type Fakes } from '@/platform/testkit/fakes';
 import { newAlert, startAlerts } from '@/services/alerts';
 import { AlertsSheet } from './AlertsSheet';
+import { setKeyboard } from '@/platform/keyboard';
+import { closedKeyboard } from '../../test/keyboard';
 
-jest.mock('@/platform/keyboard', () => (require('../../test/keyboard') as typeof import('../../test/keyboard')).closedKeyboard());
+setKeyboard(closedKeyboard());
 
 const BTC = 'binance:spot:BTCUSDT';
 const ETH = 'binance:spot:ETHUSDT';
@@ -42,6 +44,15 @@ describe('the alerts sheet', () => {
     expect(screen.getByText('Пока нет. Нажмите «+», чтобы следить за ценой.')).toBeTruthy();
     expect(screen.getByText(/Цену и рисунки проверяет сервер/)).toBeTruthy();
     expect(screen.queryByText('Срабатывания')).toBeNull();
+  });
+
+  it('an alert whose name and other read fields are of odd types shows with the short name', async () => {
+    const odd = { ...newAlert(BTC, { id: 'odd', price: 5 }), name: { x: 1 }, condition: 7, note: ['n'], active: 'yes' };
+    await serve({ alerts: [odd], events: [] });
+    render(<AlertsSheet symbol={BTC} drawings={new Map()} onClose={() => undefined} onOpen={() => undefined} />);
+    expect(screen.getByTestId('alert-row-odd')).toBeTruthy();
+    expect(screen.getAllByText('BTC').length).toBeGreaterThan(0);
+    expect(screen.getByText(/^пересечение 5/)).toBeTruthy();
   });
 
   it('lists the first 50 of 120 firings; "Очистить" empties them at once and hides the section', async () => {

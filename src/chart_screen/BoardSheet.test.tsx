@@ -5,8 +5,10 @@ import { flush } from '@/platform/testkit/fakes';
 import { drawingSheetFakes } from '../../test/sheetFakes';
 import { BoardSheet } from './BoardSheet';
 import { addIndicator } from './IndicatorSheet';
+import { setKeyboard } from '@/platform/keyboard';
+import { closedKeyboard } from '../../test/keyboard';
 
-jest.mock('@/platform/keyboard', () => (require('../../test/keyboard') as typeof import('../../test/keyboard')).closedKeyboard());
+setKeyboard(closedKeyboard());
 
 let n = 0;
 let inst = '';

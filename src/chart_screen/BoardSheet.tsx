@@ -243,7 +243,7 @@ export function BoardSheet({ onClose }: { onClose: () => void }) {
 const styles = StyleSheet.create({
   title: { fontSize: 20, fontWeight: '700' },
   note: { fontSize: 13, marginTop: 4, lineHeight: 18 },
-  field: { height: 48, borderRadius: R.chip + 2, paddingHorizontal: 14, fontSize: 16 },
+  field: { minWidth: 0, height: 48, borderRadius: R.chip + 2, paddingHorizontal: 14, fontSize: 16 },
   round: { width: 38, height: 38, borderRadius: R.chip, alignItems: 'center', justifyContent: 'center' },
   grow: { flex: 1 },
   button: { height: 46, borderRadius: R.chip + 2, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 12 },

@@ -1,5 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import type { Drawing } from '@/chart/catalogue';
+import { NAMES, type Drawing } from '@/chart/catalogue';
 import { testDrawing } from '../../test/chartFixtures';
 import { BottomBar, faceOf, type BarActions, type Face } from './BottomBar';
 
@@ -36,6 +36,18 @@ describe('which face the bar shows', () => {
     ['nothing selected, no tool', null, false, false, '', { kind: 'none', middle: 'tools' }],
   ])('%s', (_name, selected, frozen, demo, tool, face) => {
     expect(faceOf(selected, frozen, demo, tool)).toEqual(face);
+  });
+});
+
+describe('the alert bell', () => {
+  const BELLED = ['trend', 'ray', 'arrow', 'hline', 'hray', 'rect', 'channel', 'fib', 'fibext', 'pitch', 'long', 'short', 'vline'];
+
+  it.each(Object.keys(NAMES).map((type) => [type, BELLED.includes(type)] as const))('%s: bell %s', (type, bell) => {
+    expect(faceOf(testDrawing({ type }), false, false, '')).toEqual({ kind: 'edit', bell });
+  });
+
+  it('the catalogue names every type that gets the bell', () => {
+    expect(BELLED.filter((type) => !(type in NAMES))).toEqual([]);
   });
 });
 

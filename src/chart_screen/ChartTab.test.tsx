@@ -1,15 +1,17 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { setServer } from '@/core/api';
 import { DEFAULTS, getState, setState } from '@/core/store';
-import { setLiqHost } from '@/core/liq';
+import { hostOverlay } from '@/services/overlays';
 import type { DrawingPoint } from '@/chart/catalogue';
 import type { ChartProps } from '@/chart/Chart';
-import { listOf } from '@/chart/drawings';
+import { create, listOf, save } from '@/chart/drawings';
 import { makeModel, type ChartModel } from '@/chart/model';
 import { flush, installFakes, type Fakes } from '@/platform/testkit/fakes';
 import { clearChartCache } from '@/services/chartCache';
 import { ChartTab } from './ChartTab';
 import { demoNow, startDemo, stopDemo } from '@/services/demo';
+import { LayersSheet } from './LayersSheet';
+import { SearchSheet } from './SearchSheet';
 import { TextSheet } from './TextSheet';
 
 // The chart itself is the chart engine's; here it only hands its props to the test.
@@ -59,18 +61,44 @@ describe('the chart tab', () => {
   it('hiding the tab blanks the chart after 260 ms; a return within 260 ms keeps it and replays the partial reveal', async () => {
     const view = await mount(true);
     const m = model.m as ChartModel;
-    act(() => m.fade.set(1));
+    act(() => {
+      m.fade.set(1);
+      m.reveal.set(1);
+    });
     view.rerender(<ChartTab active={false} />);
     act(() => jest.advanceTimersByTime(200));
     view.rerender(<ChartTab active />);
     act(() => jest.advanceTimersByTime(100));
-    expect(m.fade.get()).toBeGreaterThan(0);
-    expect(m.reveal.get()).toBeGreaterThanOrEqual(0.35);
+    expect(m.fade.get()).toBe(1);
+    // 0.35 to 1 over 520 ms, ease-out cubic: about 0.66 after 100 ms
+    expect(m.reveal.get()).toBeGreaterThan(0.5);
+    expect(m.reveal.get()).toBeLessThan(0.8);
+    act(() => jest.advanceTimersByTime(500));
+    expect(m.reveal.get()).toBe(1);
     view.rerender(<ChartTab active={false} />);
     act(() => jest.advanceTimersByTime(259));
-    expect(m.fade.get()).toBeGreaterThan(0);
+    expect(m.fade.get()).toBe(1);
     act(() => jest.advanceTimersByTime(1));
     expect(m.fade.get()).toBe(0);
+  });
+
+  it('a return after more than 260 ms fades the blanked chart in again over 200 ms, with the partial reveal', async () => {
+    const view = await mount(true);
+    const m = model.m as ChartModel;
+    act(() => {
+      m.fade.set(1);
+      m.reveal.set(1);
+    });
+    view.rerender(<ChartTab active={false} />);
+    act(() => jest.advanceTimersByTime(300));
+    expect(m.fade.get()).toBe(0);
+    view.rerender(<ChartTab active />);
+    act(() => jest.advanceTimersByTime(100));
+    expect(m.fade.get()).toBeGreaterThan(0);
+    expect(m.fade.get()).toBeLessThan(1);
+    expect(m.reveal.get()).toBeLessThan(0.8);
+    act(() => jest.advanceTimersByTime(120));
+    expect(m.fade.get()).toBe(1);
   });
 
   it("picking the active tool in the palette keeps it; the bar's tool button releases it", async () => {
@@ -139,7 +167,7 @@ describe('the chart tab', () => {
 
   it('the search sheet: the shown instrument changes nothing; a liquidation summary opens its details and leaves the chart', async () => {
     const liq = jest.fn();
-    setLiqHost(liq);
+    const unhost = hostOverlay('liq', liq);
     await mount();
     const before = getState();
     fireEvent.press(screen.getByTestId('chart-instrument'));
@@ -151,7 +179,46 @@ describe('the chart tab', () => {
     expect(getState().symbol).toBe(before.symbol);
     expect(getState().recent).toBe(before.recent);
     expect(screen.queryByText('Инструмент')).toBeNull();
-    setLiqHost(null);
+    unhost();
+  });
+
+  it('a drawing picked in the layers sheet is selected only when it shows on this timeframe', async () => {
+    setState({ tools: { layer: '', layers: { Скрытый: { hidden: true, locked: false } } } });
+    const pts: DrawingPoint[] = [{ t: 1, p: 1 }];
+    const shown = create(BTC, '15m', 'hline', pts, '#F0A020');
+    const hidden = { ...create(BTC, '15m', 'hline', pts, '#F0A020'), hidden: true };
+    const onHiddenLayer = { ...create(BTC, '15m', 'hline', pts, '#F0A020'), layer: 'Скрытый' };
+    const dailyOnly = { ...create(BTC, '15m', 'hline', pts, '#F0A020'), visibility: ['d'] };
+    [hidden, onHiddenLayer, dailyOnly].forEach(save);
+    await mount();
+    const m = model.m as ChartModel;
+    const pickFromLayers = (id: string) => {
+      fireEvent.press(screen.getByTestId('bar-middle'));
+      fireEvent.press(screen.getByTestId('tools-layers'));
+      const d = listOf(BTC).find((x) => x.id === id);
+      act(() => screen.UNSAFE_getByType(LayersSheet).props.onPick(d));
+      act(() => jest.advanceTimersByTime(20));
+      expect(screen.UNSAFE_queryAllByType(LayersSheet)).toHaveLength(0);
+    };
+    for (const d of [hidden, onHiddenLayer, dailyOnly]) {
+      pickFromLayers(d.id);
+      expect(m.sel.get()).toBe('');
+      expect(screen.getByTestId('bar-none-tools')).toBeTruthy();
+    }
+    pickFromLayers(shown.id);
+    expect(m.sel.get()).toBe(shown.id);
+    expect(screen.getByTestId('bar-edit')).toBeTruthy();
+  });
+
+  it('picking another instrument puts it first in recent, cut to 20, and shows it', async () => {
+    const old = Array.from({ length: 20 }, (_, i) => 'binance:spot:C' + i + 'USDT');
+    setState({ recent: old });
+    await mount();
+    fireEvent.press(screen.getByTestId('chart-instrument'));
+    act(() => screen.UNSAFE_getByType(SearchSheet).props.onPick('okx:spot:ETH_USDT'));
+    expect(getState().symbol).toBe('okx:spot:ETH_USDT');
+    expect(getState().recent).toEqual(['okx:spot:ETH_USDT', ...old.slice(0, 19)]);
+    expect(screen.UNSAFE_queryAllByType(SearchSheet)).toHaveLength(0);
   });
 
   it('a demo on the shown instrument: banner, only its drawings of this timeframe group, "Выйти из демо"; another instrument ends it', async () => {

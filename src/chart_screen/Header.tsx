@@ -11,7 +11,7 @@ import { EASE_OUT_CUBIC, Icon, ICONS, Press, SPRING } from '@/kit/kit';
 import { LiveChange, LivePrice } from '@/kit/LivePrice';
 import { usePal } from '@/kit/palette';
 import { tap, thud } from '@/kit/haptics';
-import { ICON_INFO, openAbout } from '@/home/about';
+import { ICON_INFO, openAbout } from '@/services/overlays';
 
 /** The muted part after the short name: ", " and the unit for an index, nothing for a ratio, "/" and the quote otherwise. */
 export function quotePart(id: InstrumentId): string {

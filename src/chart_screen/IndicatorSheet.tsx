@@ -66,8 +66,7 @@ export function IndicatorSheet({ onClose }: { onClose: () => void }) {
   const list = all.filter((i) => i.kind === 'indicator');
   const [open, setOpen] = useState('');
   return (
-    <Sheet tall onClose={onClose}>
-      <Text style={[styles.title, { color: pal.text }]}>Индикаторы</Text>
+    <Sheet tall onClose={onClose} head={<Text style={[styles.title, { color: pal.text }]}>Индикаторы</Text>}>
       {list.length === 0 ? (
         <Text style={[styles.note, { color: pal.muted }]}>Пока нет. Добавьте из списка ниже: они появятся и на сайте.</Text>
       ) : null}

@@ -5,8 +5,10 @@ import { getState, setState } from '@/core/store';
 import { flush } from '@/platform/testkit/fakes';
 import { drawingSheetFakes } from '../../test/sheetFakes';
 import { LOCK, LayersSheet, UNLOCK } from './LayersSheet';
+import { setKeyboard } from '@/platform/keyboard';
+import { closedKeyboard } from '../../test/keyboard';
 
-jest.mock('@/platform/keyboard', () => (require('../../test/keyboard') as typeof import('../../test/keyboard')).closedKeyboard());
+setKeyboard(closedKeyboard());
 
 let n = 0;
 let inst = '';

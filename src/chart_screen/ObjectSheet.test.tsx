@@ -6,8 +6,10 @@ import { flush, type Fakes } from '@/platform/testkit/fakes';
 import { drawingSheetFakes } from '../../test/sheetFakes';
 import { ObjectSheet } from './ObjectSheet';
 import { TextSheet } from './TextSheet';
+import { setKeyboard } from '@/platform/keyboard';
+import { closedKeyboard } from '../../test/keyboard';
 
-jest.mock('@/platform/keyboard', () => (require('../../test/keyboard') as typeof import('../../test/keyboard')).closedKeyboard());
+setKeyboard(closedKeyboard());
 
 let f: Fakes;
 let n = 0;

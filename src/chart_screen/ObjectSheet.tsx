@@ -39,8 +39,7 @@ export function ObjectSheet({ d, onClose }: { d: Drawing; onClose: () => void })
   const write = (patch: Partial<DrawingStyle>) => writeStyle(d, patch);
 
   return (
-    <Sheet keyboard onClose={onClose}>
-      <Text style={[styles.title, { color: pal.text }]}>{toolLabel(d.type)}</Text>
+    <Sheet keyboard onClose={onClose} head={<Text style={[styles.title, { color: pal.text }]}>{toolLabel(d.type)}</Text>}>
       <View style={styles.colors}>
         {COLORS.map((c) => {
           const on = c.toLowerCase() === own;

@@ -1,10 +1,11 @@
-// The instrument search sheet of the chart tab: the home screen's field and its raised results.
+// The instrument search sheet of the chart tab: the kit's search field and its raised results.
 import { StyleSheet, Text } from 'react-native';
 import type { InstrumentId } from '@/core/instruments';
 import { usePal } from '@/kit/palette';
 import { Sheet } from '@/kit/Sheet';
 import { SearchField } from '@/kit/SearchField';
 import { SearchResults } from '@/kit/SearchResults';
+import { openCoinMenu } from '@/services/overlays';
 
 export interface SearchSheetProps {
   query: string;
@@ -16,10 +17,19 @@ export interface SearchSheetProps {
 export function SearchSheet({ query, onQuery, onPick, onClose }: SearchSheetProps) {
   const pal = usePal();
   return (
-    <Sheet tall keyboard onClose={onClose}>
-      <Text style={[styles.title, { color: pal.text }]}>Инструмент</Text>
-      <SearchField value={query} onChange={onQuery} />
-      <SearchResults raised query={query} onPick={onPick} />
+    <Sheet
+      tall
+      keyboard
+      onClose={onClose}
+      head={
+        <>
+          <Text style={[styles.title, { color: pal.text }]}>Инструмент</Text>
+          {/* above the scrolling results, so its 1 % swell on focus is not clipped at the scroll view's edge */}
+          <SearchField value={query} onChange={onQuery} />
+        </>
+      }
+    >
+      <SearchResults raised query={query} onPick={onPick} onHold={openCoinMenu} />
     </Sheet>
   );
 }

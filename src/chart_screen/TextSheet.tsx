@@ -24,8 +24,7 @@ export function TextSheet({ color, onDone, onClose }: TextSheetProps) {
     else onClose();
   };
   return (
-    <Sheet keyboard onClose={onClose}>
-      <Text style={[styles.title, { color: pal.text }]}>Текст на графике</Text>
+    <Sheet keyboard onClose={onClose} head={<Text style={[styles.title, { color: pal.text }]}>Текст на графике</Text>}>
       <TextInput
         testID="text-input"
         value={text}

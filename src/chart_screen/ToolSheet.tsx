@@ -2,7 +2,7 @@
 // sheets, and the magnet and hide-all switches.
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { setState, useStore } from '@/core/store';
-import { Icon, ICONS, Press, ToggleView } from '@/kit/kit';
+import { FitText, Icon, ICONS, Press, ToggleView } from '@/kit/kit';
 import { R, usePal } from '@/kit/palette';
 import { tick } from '@/kit/haptics';
 import { Sheet } from '@/kit/Sheet';
@@ -63,8 +63,7 @@ export function ToolSheet({ tool, magnet, hidden, onPick, onHide, onLayers, onBo
   const board = active === '' ? 'Основной' : (list.find((b) => b.id === active)?.name ?? 'Шаблон');
   const tile = tileWidth(width);
   return (
-    <Sheet tall onClose={onClose}>
-      <Text style={[styles.title, { color: pal.text }]}>Инструменты</Text>
+    <Sheet tall onClose={onClose} head={<Text style={[styles.title, { color: pal.text }]}>Инструменты</Text>}>
       <View style={styles.pair}>
         <Press testID="tools-layers" onPress={onLayers} wrap={styles.grow} style={[styles.wideTile, { backgroundColor: pal.raised }]}>
           <Text style={[styles.wideTitle, { color: pal.text }]}>Объекты и слои</Text>
@@ -95,9 +94,7 @@ export function ToolSheet({ tool, magnet, hidden, onPick, onHide, onLayers, onBo
                   style={[styles.tile, { width: tile, backgroundColor: on ? pal.accent : pal.raised }]}
                 >
                   <Icon d={toolIcon(id)} color={fg} size={23} />
-                  <Text numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.8} style={[styles.tileLabel, { color: fg }]}>
-                    {label}
-                  </Text>
+                  <FitText style={[styles.tileLabel, { color: fg }]}>{label}</FitText>
                 </Press>
               );
             })}
@@ -135,7 +132,7 @@ const styles = StyleSheet.create({
   groupTitle: { fontSize: 13, fontWeight: '600' },
   tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   tile: { height: 68, borderRadius: R.chip + 2, alignItems: 'center', justifyContent: 'center', gap: 6, paddingHorizontal: 4 },
-  tileLabel: { fontSize: 12, fontWeight: '500' },
+  tileLabel: { fontSize: 12, fontWeight: '500', textAlign: 'center' },
   toggle: { flexDirection: 'row', alignItems: 'center', gap: 12, borderRadius: R.chip + 2, padding: 12 },
   toggleTitle: { fontSize: 15, fontWeight: '600' },
   toggleHint: { fontSize: 12, marginTop: 2 },

@@ -262,13 +262,55 @@ describe('one loader run', () => {
       ],
     ],
     [
-      "a failure that carries no message shows the loader's own text",
+      "a failure that is no error, or an error with an empty message, shows the loader's own text",
       { visible: false },
       async (r) => {
         r.run(A, '15m');
         await r.fail('boom');
+        r.log.push('—');
+        r.state.error = '';
+        r.run(B, '15m');
+        await r.fail(new Error(''));
       },
-      ['reset', 'release', 'blank', `ask klines ${A} 15m`, `error "Не удалось загрузить график"`],
+      [
+        'reset',
+        'release',
+        'blank',
+        `ask klines ${A} 15m`,
+        `error "Не удалось загрузить график"`,
+        '—',
+        'reset',
+        'release',
+        'blank',
+        `ask klines ${B} 15m`,
+        `error "Не удалось загрузить график"`,
+      ],
+    ],
+    [
+      'a late failure of a cancelled load leaves no error and no retry over the next chart',
+      { visible: false },
+      async (r) => {
+        r.run(A, '15m');
+        r.run(B, '15m');
+        await r.fail(new Error('Ошибка сервера 502'));
+        await r.wait(5000);
+        await r.answer(bars(T0, 4));
+      },
+      [
+        'reset',
+        'release',
+        'blank',
+        `ask klines ${A} 15m`,
+        'reset',
+        'release',
+        'blank',
+        `ask klines ${B} 15m`,
+        'spin on',
+        'spin off',
+        'putCandles 4 0',
+        'ready',
+        'live open',
+      ],
     ],
     [
       'switching instrument mid-request: the late answer and the old spinner do nothing',

@@ -2,17 +2,15 @@ import { Text } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useSheetOpen } from '@/core/store';
 import { flush, installFakes, type Fakes } from '@/platform/testkit/fakes';
-import { dropCache, openCommunities } from '@/services/communities/api';
+import { cachedOf, dropCache } from '@/services/communities/api';
+import { openCommunities } from '@/services/overlays';
+import { PageView } from './PageView';
 import { fakeBackButton } from '../../test/back';
 import { CommunitiesHost } from './host';
+import { setKeyboard } from '@/platform/keyboard';
+import { closedKeyboard } from '../../test/keyboard';
 
-jest.mock('@/platform/keyboard', () => ({
-  useKeyboardHeight: () => {
-    const { useSharedValue } = require('react-native-reanimated');
-    return useSharedValue(0);
-  },
-  dismissKeyboard: jest.fn(),
-}));
+setKeyboard(closedKeyboard());
 
 let f: Fakes;
 const back = fakeBackButton();
@@ -89,6 +87,19 @@ describe('the overlay and its host', () => {
     const before = f.http.count('GET', '/communities/mine');
     act(() => openCommunities({ id: 7 }));
     expect(f.http.count('GET', '/communities/mine')).toBe(before);
+  });
+
+  it('a deleted community empties the answer cache and goes back to the list, loading "/mine" again', async () => {
+    render(<CommunitiesHost onOpen={() => undefined} />);
+    act(() => openCommunities({ id: 4 }));
+    await serveAll();
+    expect(cachedOf('/4')).toBeDefined();
+    expect(cachedOf('/mine')).toBeDefined();
+    const before = f.http.count('GET', '/communities/mine');
+    act(() => screen.UNSAFE_getByType(PageView).props.gone());
+    expect([cachedOf('/4'), cachedOf('/mine')]).toEqual([undefined, undefined]);
+    expect(screen.UNSAFE_queryAllByType(PageView)).toHaveLength(0);
+    expect(f.http.count('GET', '/communities/mine')).toBe(before + 1);
   });
 
   it('Back on a page goes to the list, on the list closes the overlay; with the rules sheet open it leaves the press to the sheet', async () => {

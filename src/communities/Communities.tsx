@@ -9,10 +9,12 @@ import { sheetOpened } from '@/core/store';
 import type { InstrumentId } from '@/core/instruments';
 import { onBack } from '@/platform/back';
 import { DialogHost } from '@/platform/dialog';
+import { MenuHost } from '@/kit/ActionSheet';
 import { ErrorLine } from '@/kit/forms';
-import { Icon, Press, leave } from '@/kit/kit';
+import { FitText, Icon, Press, leave } from '@/kit/kit';
 import { usePal } from '@/kit/palette';
-import { dropCache, pagePath, useC, type CommunitiesStart } from '@/services/communities/api';
+import { dropCache, pagePath, useC } from '@/services/communities/api';
+import type { CommunitiesStart } from '@/services/overlays';
 import { Help } from './Help';
 import { ListView } from './ListView';
 import { PageView } from './PageView';
@@ -117,7 +119,9 @@ export function Communities({ start, onClose, onOpen }: CommunitiesProps) {
         </Press>
         <View style={styles.title}>
           {top.kind === 'list' ? (
-            <Text style={{ color: pal.text, fontSize: 22, fontWeight: '800' }}>Сообщества</Text>
+            <FitText testID="communities-title" style={{ color: pal.text, fontSize: 22, fontWeight: '800' }}>
+              Сообщества
+            </FitText>
           ) : (
             <>
               <Text style={{ color: pal.muted, fontSize: 11.5 }}>Сообщества</Text>
@@ -127,9 +131,16 @@ export function Communities({ start, onClose, onOpen }: CommunitiesProps) {
             </>
           )}
         </View>
-        <Press onPress={() => setHelp(true)} style={[styles.rules, { backgroundColor: pal.accentSoft }]}>
+        <Press
+          testID="communities-rules"
+          onPress={() => setHelp(true)}
+          wrap={styles.rulesWrap}
+          style={[styles.rules, { backgroundColor: pal.accentSoft }]}
+        >
           <Icon d={COMMUNITY_ICONS.help} color={pal.accent} size={18} />
-          <Text style={{ color: pal.accent, fontWeight: '700', fontSize: 13 }}>{top.kind === 'list' ? 'Правила и очки' : 'Правила'}</Text>
+          <Text style={{ color: pal.accent, fontWeight: '700', fontSize: 13, flexShrink: 1 }}>
+            {top.kind === 'list' ? 'Правила и очки' : 'Правила'}
+          </Text>
         </Press>
       </View>
       <ErrorLine text={mine.error} />
@@ -164,6 +175,7 @@ export function Communities({ start, onClose, onOpen }: CommunitiesProps) {
       </ScrollView>
       {help ? <Help page={top.kind === 'page' ? page.data : null} rules={mine.data?.me?.rules} onClose={() => setHelp(false)} /> : null}
       <DialogHost colors={pal} />
+      <MenuHost />
     </Animated.View>
   );
 }
@@ -173,6 +185,8 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 16, paddingBottom: 10 },
   back: { width: 40, height: 40, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
   title: { flex: 1 },
+  // on a narrow screen its label wraps between words rather than squeezing the title
+  rulesWrap: { maxWidth: '40%' },
   rules: { height: 40, borderRadius: 14, paddingHorizontal: 12, flexDirection: 'row', alignItems: 'center', gap: 6 },
   content: { gap: 10, paddingHorizontal: 16 },
 });

@@ -1,16 +1,16 @@
-import { Text } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { guest, login } from '@/core/api';
 import { flush, installFakes, type Fakes } from '@/platform/testkit/fakes';
-import { dropCache, setCommunitiesHost } from '@/services/communities/api';
+import { dropCache } from '@/services/communities/api';
+import { hostOverlay } from '@/services/overlays';
 import { CommunitiesCard } from './CommunitiesCard';
-import { setSignupOpen, useSignupOpen } from './signup';
+import { resetSingletons } from '@/platform/resets';
 
 let f: Fakes;
 beforeEach(() => {
   f = installFakes();
   dropCache();
-  setSignupOpen(false);
+  resetSingletons();
 });
 
 const summary = (id: number, over: object = {}) => ({
@@ -38,19 +38,10 @@ async function signIn(kind: 'guest' | 'account') {
   }
 }
 
-function SignupProbe() {
-  return useSignupOpen() ? <Text>sign-up sheet</Text> : null;
-}
-
 describe('the home communities card', () => {
   it('a guest sees the catalogue dimmed, loads no "/mine", and every tap asks for the sign-up sheet', async () => {
     await signIn('guest');
-    render(
-      <>
-        <CommunitiesCard />
-        <SignupProbe />
-      </>,
-    );
+    render(<CommunitiesCard />);
     await act(async () => {
       f.http.next('GET', '/communities?q=').resolve({ body: catalog });
       await flush();
@@ -62,17 +53,14 @@ describe('the home communities card', () => {
     expect(screen.getAllByText(/^[0-9]$/).map((t) => t.props.children)).toEqual([1, 2, 7]);
     expect(screen.queryByText('Сообщество 4')).toBeNull();
     const opened: unknown[] = [];
-    setCommunitiesHost((s) => opened.push(s));
+    const asked: unknown[] = [];
+    hostOverlay('communities', (s) => opened.push(s));
+    hostOverlay('signIn', (r) => asked.push(r));
     fireEvent.press(screen.getByText('Сообщество 2'));
-    expect(screen.getByText('sign-up sheet')).toBeTruthy();
-    act(() => setSignupOpen(false));
     fireEvent.press(screen.getByText('Сообщества трейдеров'));
-    expect(screen.getByText('sign-up sheet')).toBeTruthy();
-    act(() => setSignupOpen(false));
     fireEvent.press(screen.getByText('Создать аккаунт'));
-    expect(screen.getByText('sign-up sheet')).toBeTruthy();
+    expect(asked).toEqual([{ mode: 'register' }, { mode: 'register' }, { mode: 'register' }]);
     expect(opened).toEqual([]);
-    setCommunitiesHost(null);
   });
 
   it('an account with communities sees its own first three with its streak, and a row opens its community', async () => {
@@ -95,11 +83,10 @@ describe('the home communities card', () => {
     expect(screen.getByText('— место · ваш вклад 0')).toBeTruthy();
     expect(screen.queryByText('Сообщество 1')).toBeNull();
     const opened: unknown[] = [];
-    setCommunitiesHost((s) => opened.push(s));
+    hostOverlay('communities', (s) => opened.push(s));
     fireEvent.press(screen.getByText('Сообщество 6'));
     fireEvent.press(screen.getByText('Мои сообщества'));
     expect(opened).toEqual([{ id: 6 }, {}]);
-    setCommunitiesHost(null);
   });
 
   it('an empty catalogue reads "Сообществ пока нет. Создайте первое!"; a failed load shows nothing', async () => {

@@ -1,28 +1,26 @@
 // The home screen's communities card: the user's first three communities, or the catalogue's
 // first three, under a header that opens the overlay; a guest sees them dimmed under a sign-up note.
 import { StyleSheet, Text, View } from 'react-native';
-import { getProfile } from '@/core/api';
+import { useProfile } from '@/core/api';
 import { Icon, Press } from '@/kit/kit';
 import { usePal } from '@/kit/palette';
-import { num, openCommunities, searchPath, useC } from '@/services/communities/api';
+import { num, searchPath, useC } from '@/services/communities/api';
 import { readCatalog, readMine, type CommunitySummary, type MyCommunity } from '@/services/communities/records';
 import { Badge, COMMUNITY_ICONS, SmallButton } from './widgets';
 import { GOLD } from './ListView';
-import { setSignupOpen, useSignupOpen } from './signup';
+import { openCommunities, openSignIn } from '@/services/overlays';
 
 export function CommunitiesCard() {
   const pal = usePal();
-  // read at every draw: a guest who signs up is an account at the next one
-  const guest = getProfile()?.kind !== 'account';
-  // drawn again when the sign-up sheet closes, so a new account loads its own list
-  useSignupOpen();
+  // drawn again when the profile changes, so a guest who signs up loads the new account's own list
+  const guest = useProfile()?.kind !== 'account';
   const mine = useC(guest ? null : '/mine', readMine);
   const catalog = useC(searchPath(''), readCatalog);
   const own: MyCommunity[] = guest ? [] : (mine.data?.items ?? []);
   const has = own.length > 0;
   const rows: (CommunitySummary | MyCommunity)[] = has ? own.slice(0, 3) : (catalog.data?.items ?? []).slice(0, 3);
   const me = mine.data?.me;
-  const ask = () => setSignupOpen(true);
+  const ask = () => openSignIn('register');
   return (
     <View testID="communities-card" style={[styles.card, { backgroundColor: pal.card }]}>
       <Press onPress={guest ? ask : () => openCommunities({})} scale={0.99} style={styles.head}>

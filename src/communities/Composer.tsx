@@ -1,7 +1,7 @@
 // Writes a post: text, the attached chart from the chart tab, a poll and the members-only switch.
 import { useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { ICONS, Icon, Press, Toggle } from '@/kit/kit';
+import { Icon, Press, Toggle } from '@/kit/kit';
 import { usePal } from '@/kit/palette';
 import { tick } from '@/kit/haptics';
 import { csend, messageOf, pagePath } from '@/services/communities/api';
@@ -106,7 +106,7 @@ export function Composer({ page, direct, chart, setChart, onDone }: ComposerProp
       ) : null}
       {note !== '' ? <Text style={{ color: pal.accent, fontSize: 13 }}>{note}</Text> : null}
       <View style={styles.row}>
-        {!chart ? <SmallButton title="График" icon={ICONS.chart} onPress={() => setChart(currentChart())} /> : null}
+        {!chart ? <SmallButton title="График" icon={COMMUNITY_ICONS.candles} onPress={() => setChart(currentChart())} /> : null}
         {!poll ? <SmallButton title="Опрос" icon={COMMUNITY_ICONS.poll} onPress={() => setPoll({ q: '', options: ['', ''] })} /> : null}
         <View style={styles.grow} />
         <SmallButton tone="primary" title={busy ? 'Отправляю…' : direct ? 'Опубликовать' : 'Предложить'} onPress={send} />

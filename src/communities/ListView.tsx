@@ -13,7 +13,6 @@ import { Badge, Card, COMMUNITY_ICONS, Cover, Input, RoleTag, Shimmer, Small, Sm
 
 const FLAME =
   'M12 21c-3.9 0-6.5-2.6-6.5-6 0-3.2 2.4-5 3.6-7.6.6 1.7 1.6 2.6 2.4 3 .2-2.9 1.4-5.6 3.5-7.4.2 3.1 3.5 5.7 3.5 10 0 4.6-2.8 8-6.5 8z';
-const CANDLES = 'M7 3.5v17M5 8h4v7.5H5zM17 3.5v17M15 6.5h4v6h-4z';
 const BOX = 'M4 7h16v12H4zM8 7V5h8v2M4 12h16';
 const PLUS = 'M12 5v14M5 12h14';
 const SEARCH = 'M11 18a7 7 0 100-14 7 7 0 000 14zM20 20l-4-4';
@@ -56,7 +55,7 @@ export function ListView({ mine, refresh, chart, open }: ListViewProps) {
             <View style={styles.stats}>
               <Stat icon={FLAME} color="#F07A2B" value={String(me.streak)} label={`дней подряд · неделя ${me.week} из 5`} />
               <Stat icon={COMMUNITY_ICONS.bolt} value={num(me.total)} label="вклад за всё время" />
-              <Stat icon={CANDLES} value={num(me.charts)} label="размеченных графиков" />
+              <Stat icon={COMMUNITY_ICONS.candles} value={num(me.charts)} label="размеченных графиков" />
               <Stat icon={BOX} value={num(me.reserve)} label="в запасе" />
             </View>
             {me.own ? (

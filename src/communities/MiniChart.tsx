@@ -2,13 +2,12 @@
 // drawings as plain shapes, a label and, when asked for, the button that opens it as a demo.
 import { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
-import { PaintStyle, Skia, StrokeCap, StrokeJoin, createPicture, type SkPicture } from '@shopify/react-native-skia';
+import Svg, { Line, Polyline } from 'react-native-svg';
 import { get } from '@/core/api';
 import type { LiveBar } from '@/core/candles';
 import { CoinBadge } from '@/kit/CoinBadge';
 import { Icon, Press } from '@/kit/kit';
 import { usePal } from '@/kit/palette';
-import { PictureView } from '@/platform/pictureView';
 import { COMMUNITY_ICONS } from './widgets';
 import { MINI_HEIGHT, candlePath, geometryOf, readCandleRows, readMiniChart, shortName, type MiniGeometry } from './miniChart';
 
@@ -18,37 +17,36 @@ export interface MiniChartProps {
   onDemo?: () => void;
 }
 
-function record(g: MiniGeometry, width: number, up: string, down: string): SkPicture {
-  return createPicture(
-    (canvas) => {
-      const stroke = Skia.Paint();
-      stroke.setAntiAlias(true);
-      stroke.setStyle(PaintStyle.Stroke);
-      stroke.setStrokeCap(StrokeCap.Round);
-      stroke.setStrokeJoin(StrokeJoin.Round);
-      const poly = (points: readonly [number, number][]) => {
-        const pb = Skia.PathBuilder.Make();
-        points.forEach(([x, y], i) => (i === 0 ? pb.moveTo(x, y) : pb.lineTo(x, y)));
-        // a one-point line still shows as a dot
-        if (points.length === 1) pb.lineTo(points[0][0] + 0.01, points[0][1]);
-        canvas.drawPath(pb.detach(), stroke);
-      };
-      stroke.setColor(Skia.Color(g.rising ? up : down));
-      stroke.setStrokeWidth(1.6);
-      poly(g.close);
-      for (const s of g.shapes) {
-        stroke.setColor(Skia.Color(s.color));
-        stroke.setStrokeWidth(s.width);
-        if (s.kind === 'line') {
-          stroke.setAlphaf(s.opacity);
-          canvas.drawLine(s.x1, s.y1, s.x2, s.y2, stroke);
-          stroke.setAlphaf(1);
-        } else {
-          poly(s.points);
-        }
-      }
-    },
-    { width, height: MINI_HEIGHT },
+const pointsText = (points: readonly [number, number][]): string => {
+  const text = points.map(([x, y]) => x + ',' + y).join(' ');
+  // a one-point line is its point twice, which the round cap shows as a dot
+  return points.length === 1 ? text + ' ' + text : text;
+};
+
+/** The close line and the drawings as SVG shapes; every value is a number from the geometry. */
+function Picture({ g, width, up, down }: { g: MiniGeometry; width: number; up: string; down: string }) {
+  const round = { strokeLinecap: 'round' as const, strokeLinejoin: 'round' as const, fill: 'none' };
+  return (
+    <Svg testID="mini-chart-picture" width={width} height={MINI_HEIGHT}>
+      <Polyline points={pointsText(g.close)} stroke={g.rising ? up : down} strokeWidth={1.6} {...round} />
+      {g.shapes.map((s, i) =>
+        s.kind === 'line' ? (
+          <Line
+            key={i}
+            x1={s.x1}
+            y1={s.y1}
+            x2={s.x2}
+            y2={s.y2}
+            stroke={s.color}
+            strokeWidth={s.width}
+            strokeOpacity={s.opacity}
+            strokeLinecap="round"
+          />
+        ) : (
+          <Polyline key={i} points={pointsText(s.points)} stroke={s.color} strokeWidth={s.width} {...round} />
+        ),
+      )}
+    </Svg>
   );
 }
 
@@ -77,16 +75,17 @@ export function MiniChart({ chart, onDemo }: MiniChartProps) {
 
   const rows = useMemo(() => (!input ? [] : loaded && loaded.for === chart ? loaded.rows : null), [input, loaded, chart]);
   const geometry = useMemo(() => (rows && input ? geometryOf(rows, width, input) : null), [rows, width, input]);
-  const picture = useMemo(() => (geometry ? record(geometry, width, pal.up, pal.down) : null), [geometry, width, pal.up, pal.down]);
+  const picture = useMemo(
+    () => (geometry ? <Picture g={geometry} width={width} up={pal.up} down={pal.down} /> : null),
+    [geometry, width, pal.up, pal.down],
+  );
 
   const onLayout = (e: LayoutChangeEvent) => setWidth(Math.round(e.nativeEvent.layout.width));
   const count = input ? input.drawings.length : 0;
 
   return (
     <View testID="mini-chart" onLayout={onLayout} style={[styles.box, { backgroundColor: pal.raised }]}>
-      {picture ? (
-        <PictureView testID="mini-chart-picture" picture={picture} width={width} height={MINI_HEIGHT} />
-      ) : (
+      {picture ?? (
         <View style={styles.center}>
           <Text style={{ color: pal.muted, fontSize: 12 }}>{rows && rows.length === 0 ? 'График недоступен' : 'Строю график…'}</Text>
         </View>

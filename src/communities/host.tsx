@@ -1,27 +1,30 @@
-// The communities overlay's host, mounted once by the root, and its opener, callable from anywhere.
-import { createElement, useEffect, useState } from 'react';
+// The communities overlay's host, mounted once by the root, and the sign-up sheet the home card asks
+// for, shown here at the root over the whole screen.
+import { Suspense, useEffect, useState } from 'react';
 import type { InstrumentId } from '@/core/instruments';
-import { setCommunitiesHost, type CommunitiesStart } from '@/services/communities/api';
-import { Communities } from './Communities';
-import { setSignupOpen, signupSheet, useSignupOpen } from './signup';
+import { hostOverlay, type AuthMode, type CommunitiesStart } from '@/services/overlays';
+import { SignInSheet } from '@/services/signIn';
+import { Communities } from './overlay';
 
-export { openCommunities, setCommunitiesHost, type CommunitiesStart } from '@/services/communities/api';
-export { setSignupSheet } from './signup';
 export { CommunitiesCard } from './CommunitiesCard';
 
 /** Shows one overlay per distinct start: an equal start leaves the open one as it is. */
 export function CommunitiesHost({ onOpen }: { onOpen: (id: InstrumentId) => void }) {
   const [start, setStart] = useState<CommunitiesStart | null>(null);
-  useEffect(() => {
-    setCommunitiesHost((next) => setStart((now) => (now && JSON.stringify(now) === JSON.stringify(next) ? now : next)));
-    return () => setCommunitiesHost(null);
-  }, []);
-  const signup = useSignupOpen();
-  const sheet = signupSheet();
+  useEffect(
+    () => hostOverlay('communities', (next) => setStart((now) => (now && JSON.stringify(now) === JSON.stringify(next) ? now : next))),
+    [],
+  );
+  const [signIn, setSignIn] = useState<AuthMode | null>(null);
+  useEffect(() => hostOverlay('signIn', (request) => setSignIn(request.mode)), []);
   return (
     <>
-      {start ? <Overlay start={start} setStart={setStart} onOpen={onOpen} /> : null}
-      {signup && sheet ? createElement(sheet, { mode: 'register', onClose: () => setSignupOpen(false) }) : null}
+      {start ? (
+        <Suspense fallback={null}>
+          <Overlay start={start} setStart={setStart} onOpen={onOpen} />
+        </Suspense>
+      ) : null}
+      {signIn ? <SignInSheet mode={signIn} onClose={() => setSignIn(null)} /> : null}
     </>
   );
 }

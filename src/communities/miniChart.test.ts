@@ -134,6 +134,8 @@ describe('each drawing kind as shapes', () => {
     ['alpha digits are dropped', { color: '#AABBCC80', width: 3 }, '#AABBCC', 3],
     ['a thin line is drawn 1.2 wide', { color: '#aabbcc', width: 0.5 }, '#aabbcc', 1.2],
     ['no width is 1.5', { color: '#aabbcc' }, '#aabbcc', 1.5],
+    ["the store's widest stroke is kept", { color: '#aabbcc', width: 100 }, '#aabbcc', 100],
+    ["a width past the store's bound counts as none", { color: '#aabbcc', width: 1e308 }, '#aabbcc', 1.5],
     ['a text that is no colour takes the default colour', { color: 'red;background:url(x)' }, '#F0A020', 1.5],
     ['no style at all', undefined, '#F0A020', 1.5],
   ])('style: %s', (_what, style, color, width) => {
@@ -171,6 +173,13 @@ describe('reading a shared chart from another user', () => {
     ['no moment: the latest candles', { tf: '1h', to: 0 }, '&tf=1h&limit=200'],
   ])('candle request: %s', (_what, extra, tail) => {
     expect(candlePath(chartOf([], extra))).toBe('/candles?id=binance%3Aspot%3ABTCUSDT' + tail);
+  });
+
+  it('keeps at most 200 drawings, counted over the readable ones', () => {
+    const many = [null, ...Array.from({ length: 250 }, (_, i) => drawing('hline', [[i, 100]]))];
+    const chart = chartOf(many);
+    expect(chart.drawings).toHaveLength(200);
+    expect(chart.drawings[199].points[0].t).toBe(199);
   });
 
   it('a chart without an instrument is not read; odd rows of a candle answer are skipped', () => {

@@ -4,6 +4,8 @@
 import { readBar, type LiveBar } from '@/core/candles';
 import { finite, isRecord, listOf } from '@/core/wire';
 import { FIB } from '@/chart/catalogue';
+import { WIDTH_MAX } from '@/chart/drawingRecord';
+import { SHARED_MAX } from './posts';
 
 export const MINI_HEIGHT = 170;
 export const MINI_ROWS = 200;
@@ -70,14 +72,23 @@ export function readMiniDrawing(v: unknown): MiniDrawing | null {
     type: typeof v.type === 'string' ? v.type : '',
     points,
     color: colorOf(style.color) ?? FALLBACK_COLOR,
-    width: Math.max(1.2, finite(style.width) ? style.width : 1.5),
+    // a width past the store's bound counts as none, as it does for the demo
+    width: Math.max(1.2, finite(style.width) && style.width <= WIDTH_MAX ? style.width : 1.5),
   };
 }
 
 /** A `SharedChart` from outside as the preview reads it, or null when it names no instrument. */
 export function readMiniChart(v: unknown): MiniChartInput | null {
   if (!isRecord(v) || typeof v.instrument !== 'string' || v.instrument === '') return null;
-  const drawings = Array.isArray(v.drawings) ? v.drawings.map(readMiniDrawing).filter((d): d is MiniDrawing => d !== null) : [];
+  // no more drawings than a post may carry, counted over the readable ones as the demo counts them
+  const drawings: MiniDrawing[] = [];
+  if (Array.isArray(v.drawings)) {
+    for (const entry of v.drawings) {
+      if (drawings.length >= SHARED_MAX) break;
+      const d = readMiniDrawing(entry);
+      if (d) drawings.push(d);
+    }
+  }
   return {
     instrument: v.instrument,
     tf: typeof v.tf === 'string' ? v.tf : '',

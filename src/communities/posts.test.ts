@@ -53,13 +53,14 @@ describe('handing a shared chart to the demo', () => {
     setState({ tf: '1d' });
     const onOpen = jest.fn();
     openDemo(
-      { instrument: SOL, tf, drawings: [drawing({}), { type: 'hline', points: [] }] },
+      { instrument: SOL, tf, drawings: [drawing({}), { type: 'hline', points: [] }, { type: 'hline' }] },
       { community: 7, name: 'Т', author: 'ann' },
       onOpen,
     );
     expect(getState().tf).toBe(after);
     expect(demoNow()).toMatchObject({ community: 7, name: 'Т', author: 'ann', instrument: SOL });
-    expect(demoNow()?.drawings).toHaveLength(1);
+    // an empty point list is kept, no list at all is not
+    expect(demoNow()?.drawings.map((d) => d.points.length)).toEqual([1, 0]);
     expect(onOpen).toHaveBeenCalledWith(SOL);
   });
 });

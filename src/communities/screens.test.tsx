@@ -9,15 +9,12 @@ import { Catalog, CreateForm, MineList, shownTab } from './ListView';
 import { barHeights, isWebUrl, joinControl, PageView } from './PageView';
 import { readPage, type CommunityPage, type MineReport } from '@/services/communities/records';
 import { coverColors, hslHex, initialsOf } from './widgets';
+import { setKeyboard } from '@/platform/keyboard';
+import { closedKeyboard } from '../../test/keyboard';
+
+setKeyboard(closedKeyboard());
 
 jest.mock('@/platform/dialog', () => ({ ask: jest.fn(), DialogHost: () => null }));
-jest.mock('@/platform/keyboard', () => ({
-  useKeyboardHeight: () => {
-    const { useSharedValue } = require('react-native-reanimated');
-    return useSharedValue(0);
-  },
-  dismissKeyboard: jest.fn(),
-}));
 
 let f: Fakes;
 beforeEach(() => {
@@ -230,6 +227,35 @@ describe('the community page', () => {
       'Пожаловаться',
       'Отмена',
     ]);
+  });
+
+  it('leaving asks first, then loads the page, "/mine" and the members again and notes the reserve', async () => {
+    const refreshPage = jest.fn();
+    const refreshMine = jest.fn();
+    render(<PageView {...props} refreshPage={refreshPage} refreshMine={refreshMine} page={pageOf({ me: { role: 'member' } })} />);
+    const members = () => f.http.count('GET', '/communities/5/members');
+    const before = members();
+    fireEvent.press(screen.getByLabelText('Меню сообщества'));
+    type Asked = { title: string; buttons: { text: string; onPress?: () => void }[] };
+    const asked = () => (ask as jest.Mock).mock.calls.map((c) => c[0] as Asked);
+    act(() => {
+      asked()[0]
+        .buttons.find((b) => b.text === 'Выйти из сообщества')
+        ?.onPress?.();
+    });
+    expect(asked()[1].title).toBe('Выйти из сообщества?');
+    expect(f.http.count('POST')).toBe(0);
+    act(() => {
+      asked()[1]
+        .buttons.find((b) => b.text === 'Выйти')
+        ?.onPress?.();
+    });
+    await act(async () => {
+      f.http.next('POST', '/communities/5/leave').resolve({ body: { reserve: 12 } });
+      await flush(10);
+    });
+    expect(screen.getByText('Вы вышли. В запас: 12')).toBeTruthy();
+    expect([refreshPage.mock.calls.length, refreshMine.mock.calls.length, members() - before]).toEqual([1, 1, 1]);
   });
 
   it('only web links are shown and opened', () => {

@@ -51,6 +51,13 @@ describe('the members-only flag of a new post', () => {
 });
 
 describe('sending from the composer', () => {
+  it('"График" carries the two-candle icon', () => {
+    render(<Composer page={pageOf()} direct chart={null} setChart={jest.fn()} onDone={jest.fn()} />);
+    const button = screen.getByText('График').parent?.parent;
+    const paths = (button?.parent?.findAll((n) => typeof n.props.d === 'string') ?? []).map((n) => n.props.d as string);
+    expect(paths).toContain('M7 3.5v17M5 8h4v7.5H5zM17 3.5v17M15 6.5h4v6h-4z');
+  });
+
   it('a poll needs two filled options; blank ones go out as typed, and a second quick press sends nothing more', async () => {
     const req = { resolve: (_: unknown) => undefined as void };
     f.http.on('POST', '/communities/7/posts', (r) => (req.resolve = () => r.resolve({ body: { status: 'pending' } })));

@@ -16,6 +16,7 @@ export const COMMUNITY_ICONS = {
   lock: 'M6 11h12v9H6zM9 11V8a3 3 0 016 0v3M12 15v2',
   bolt: 'M13 3L5 14h6l-1 7 8-11h-6z',
   poll: 'M5 20V10M12 20V4M19 20v-7',
+  candles: 'M7 3.5v17M5 8h4v7.5H5zM17 3.5v17M15 6.5h4v6h-4z',
   like: 'M7 11v9H4v-9zM7 11l4-7c1.5 0 2.5 1 2.2 2.6L12.6 10H19a2 2 0 012 2.3l-1.2 6A2 2 0 0117.8 20H7',
   dislike: 'M17 13V4h3v9zM17 13l-4 7c-1.5 0-2.5-1-2.2-2.6l.6-3.4H5a2 2 0 01-2-2.3l1.2-6A2 2 0 016.2 4H17',
   bubble: 'M4 5h16v11H9l-5 4z',

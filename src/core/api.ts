@@ -7,7 +7,7 @@ import { appState } from '@/platform/appState';
 import { now, random } from '@/platform/clock';
 import { configuredOrigin } from '@/platform/origin';
 import { listenerSet } from './listeners';
-import { isRecord, isText } from './wire';
+import { isRecord, isText, readJson } from './wire';
 
 // ---- configuration ----
 
@@ -147,8 +147,11 @@ export async function call(path: string, options: CallOptions = {}): Promise<Ans
   return answer;
 }
 
+/** An answer that must be JSON: anything else fails like a broken answer. */
 function parseJson(text: string): unknown {
-  return JSON.parse(text);
+  const body = readJson(text);
+  if (body === undefined) throw new SyntaxError('Непонятный ответ сервера');
+  return body;
 }
 
 /** The text a failed answer shows: the server's detail, else the 429 text, else the status. */
@@ -340,7 +343,7 @@ export async function startAuth(): Promise<MeAnswer | null> {
   let stored: Profile | null = null;
   try {
     const text = await storage.get(PROFILE_KEY);
-    stored = text ? readProfile(JSON.parse(text)) : null;
+    stored = text ? readProfile(readJson(text)) : null;
   } catch {
     stored = null;
   }

@@ -4,7 +4,7 @@ import { get, onResume, socket } from './api';
 import type { InstrumentId } from './instruments';
 import { after, cancel, type TimerId } from '@/platform/clock';
 import type { Channel } from '@/platform/socket';
-import { isObject } from './wire';
+import { isObject, readJson } from './wire';
 
 /** A candle series in columns, oldest first; `t` is each bar's open time in ms. */
 export interface CandleSet {
@@ -137,12 +137,7 @@ export function liveBars(id: InstrumentId, tf: string, onBar: (bar: LiveBar) => 
     current = ch;
     ch.onmessage = (ev) => {
       if (stopped || current !== ch) return;
-      let msg: unknown;
-      try {
-        msg = JSON.parse(ev.data);
-      } catch {
-        return;
-      }
+      const msg = readJson(ev.data);
       if (!msg || typeof msg !== 'object') return;
       const m = msg as { type?: unknown; bar?: unknown };
       if (m.type === 'bar') {

@@ -8,6 +8,7 @@ import { indexOf, type IndexParts } from './indexTable';
 import { quoteOf, putQuote, setComputedHooks, want as wantReal, type Quote } from './quotes';
 import { finite, isRecord, nonEmptyText } from './wire';
 import { after, cancel, now, type TimerId } from '@/platform/clock';
+import { resettable } from '@/platform/resets';
 
 export { INDICES, indexOf, type IndexParts, type MarketIndex } from './indexTable';
 
@@ -216,7 +217,7 @@ export function recomputeDependants(leg: InstrumentId): void {
   for (const id of [...set]) recompute(id);
 }
 
-export function resetIndicesForTest(): void {
+function resetIndices(): void {
   counts = new Map();
   dependants = new Map();
   linked = new Map();
@@ -226,6 +227,7 @@ export function resetIndicesForTest(): void {
   cancel(retry);
   retry = null;
 }
+resettable(resetIndices);
 
 // The feed hands computed ids and every new leg quote here once this module is loaded.
-setComputedHooks({ want: wantComputed, legChanged: recomputeDependants, reset: resetIndicesForTest });
+setComputedHooks({ want: wantComputed, legChanged: recomputeDependants, reset: resetIndices });

@@ -3,8 +3,9 @@ import { act, render } from '@testing-library/react-native';
 import { Activity, ActiveContext } from './activity';
 import { setServer } from './api';
 import { DEFAULTS } from './store';
-import { loadFeed, openLiq, readReport, resetLiqForTest, setLiqHost, useReport, type LiqSheetRequest } from './liq';
+import { loadFeed, readReport, useReport } from './liq';
 import { flush, installFakes, type Fakes, type FakeRequest } from '@/platform/testkit/fakes';
+import { resetSingletons } from '@/platform/resets';
 
 let f: Fakes;
 const REPORT = (long: number) => ({
@@ -28,7 +29,7 @@ const REPORT = (long: number) => ({
 beforeEach(() => {
   f = installFakes();
   setServer('https://dalvok.test');
-  resetLiqForTest();
+  resetSingletons();
 });
 
 const pending = () => f.http.pending.filter((r) => r.path === '/liquidations');
@@ -145,24 +146,5 @@ describe('loadFeed', () => {
   it('rejects with the error of the request', async () => {
     f.http.on('GET', '/liquidations/list', { status: 429 });
     await expect(loadFeed(DEFAULTS.liqFeed)).rejects.toThrow('Слишком много попыток. Попробуйте позже.');
-  });
-});
-
-describe('openLiq', () => {
-  it('does nothing without a host; the last host registered gets the request; null empties the slot', () => {
-    const req: LiqSheetRequest = { kind: 'details', period: '7d' };
-    expect(openLiq(req)).toBeUndefined();
-    const first: LiqSheetRequest[] = [];
-    const second: LiqSheetRequest[] = [];
-    setLiqHost((r) => first.push(r));
-    setLiqHost((r) => {
-      second.push(r);
-    });
-    openLiq({ kind: 'feed', base: '' });
-    expect(first).toEqual([]);
-    expect(second).toEqual([{ kind: 'feed', base: '' }]);
-    setLiqHost(null);
-    expect(() => openLiq(req)).not.toThrow();
-    expect(second).toHaveLength(1);
   });
 });

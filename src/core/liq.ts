@@ -8,6 +8,7 @@ import type { LiqFeedFilter, LiqPeriod } from './store';
 import { cancel, every, now } from '@/platform/clock';
 import { finite, isRecord, isText } from './wire';
 import { listenerSet } from './listeners';
+import { resettable } from '@/platform/resets';
 
 /** [time ms, venue key, coin base, long flag, value in dollars] */
 export type LiqEvent = [number, string, string, boolean, number];
@@ -198,25 +199,10 @@ export async function loadFeed(filter: LiqFeedFilter, base?: string): Promise<Li
   return readFeedPage(await get('/liquidations/list?' + query));
 }
 
-// ---- sheet opener ----
-
-type LiqHost = (request: LiqSheetRequest) => unknown;
-let host: LiqHost | null = null;
-
-/** The liquidation sheet host registers its opener here when mounted, and null when it leaves. */
-export function setLiqHost(fn: LiqHost | null): void {
-  host = fn;
-}
-
-/** Hands a request to the liquidation sheet host; does nothing while none is mounted. */
-export function openLiq(request: LiqSheetRequest): unknown {
-  return host ? host(request) : undefined;
-}
-
-export function resetLiqForTest(): void {
+function resetLiq(): void {
   report = undefined;
   arrived = 0;
   inFlight = null;
   updates.clear();
-  host = null;
 }
+resettable(resetLiq);

@@ -7,8 +7,9 @@ import { installFakes } from '@/platform/testkit/fakes';
 import { get, guest, setServer, socket } from './api';
 import { klines, liveBars, older, type LiveBar } from './candles';
 import { loadFeed, readReport } from './liq';
-import { quoteOf, resetQuotesForTest, startQuotes, stopQuotes, want, onQuote, quoteList } from './quotes';
+import { quoteOf, startQuotes, stopQuotes, want, onQuote, quoteList } from './quotes';
 import { catalogue } from './instruments';
+import { resetSingletons } from '@/platform/resets';
 
 let app: FastifyInstance;
 let ctx: Ctx;
@@ -130,7 +131,7 @@ describe('channels', () => {
   });
 
   it('quotes: tickers fill the map, the channel pushes wanted ids, and a price set from outside goes out and on', async () => {
-    resetQuotesForTest();
+    resetSingletons();
     startQuotes();
     await until(() => quoteOf(BTC) !== undefined);
     expect(catalogue().size).toBeGreaterThan(100);

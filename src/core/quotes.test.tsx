@@ -3,8 +3,9 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Activity, ActiveContext } from './activity';
 import { setServer } from './api';
 import { setCatalogueForTest } from './instruments';
-import { putQuote, resetQuotesForTest, startQuotes, stopQuotes, useQuote, useQuotesEvery, wantedCount, type Quote } from './quotes';
+import { putQuote, startQuotes, stopQuotes, useQuote, useQuotesEvery, wantedCount, type Quote } from './quotes';
 import { installFakes, type Fakes } from '@/platform/testkit/fakes';
+import { resetSingletons } from '@/platform/resets';
 
 const BTC = 'binance:spot:BTCUSDT';
 const ETH = 'binance:spot:ETHUSDT';
@@ -14,7 +15,7 @@ let f: Fakes;
 beforeEach(() => {
   f = installFakes();
   setServer('https://dalvok.test');
-  resetQuotesForTest();
+  resetSingletons();
   setCatalogueForTest([]);
 });
 afterEach(() => stopQuotes());

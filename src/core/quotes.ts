@@ -4,10 +4,11 @@ import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from '
 import { get, onResume, socket } from './api';
 import { catalogue, instOf, loadInstruments, synthetic, type InstrumentId } from './instruments';
 import { keyedListeners, listenerSet } from './listeners';
-import { finite } from './wire';
+import { finite, readJson } from './wire';
 import { useActive } from './activity';
 import { after, cancel, every, now } from '@/platform/clock';
 import { OPEN, type Channel } from '@/platform/socket';
+import { resettable } from '@/platform/resets';
 
 /** Last known quote of one id; replaced whole at every change. */
 export interface Quote {
@@ -66,6 +67,10 @@ export const quoteMap = (): ReadonlyMap<InstrumentId, Quote> => quotes;
 /** One quote per crypto coin, largest volume first. */
 export const quoteList = (): readonly Quote[] => list;
 
+let volumes = 0;
+/** Grows whenever a stored quote may carry another volume (a tickers load, a put with a new volume). */
+export const volumeEpoch = (): number => volumes;
+
 /** Ids the channel is asked for, in first-wanted order. */
 export const wantedIds = (): InstrumentId[] => [...wanted.keys()];
 
@@ -101,6 +106,7 @@ export function notify(id: InstrumentId): void {
 
 /** Stores a quote and tells its listeners (computed quotes come in here). */
 export function putQuote(q: Quote): void {
+  if (quotes.get(q.symbol)?.volume !== q.volume) volumes += 1;
   quotes.set(q.symbol, q);
   notify(q.symbol);
 }
@@ -144,7 +150,11 @@ export function sendWanted(): void {
 
 /** One load of GET "/tickers"; a failure reaches the caller and changes nothing. */
 export async function loadTickers(): Promise<void> {
-  const answer = await get('/tickers');
+  applyTickers(await get('/tickers'));
+}
+
+/** A "/tickers" answer read against the catalogue of now. */
+function applyTickers(answer: unknown): void {
   if (!answer || typeof answer !== 'object' || Array.isArray(answer)) throw new Error('Ошибка сервера 200');
   const t = now();
   const winners = new Map<string, Quote>();
@@ -178,6 +188,7 @@ export async function loadTickers(): Promise<void> {
   }
   // Map keeps the order in which coins first appeared; the sort is stable.
   list = [...winners.values()].sort((a, b) => b.volume - a.volume);
+  volumes += 1;
   lastTickers = now();
   listListeners.tell();
   for (const id of [...quotes.keys()]) notify(id);
@@ -190,8 +201,11 @@ export async function loadAll(): Promise<void> {
   let wait = 1500;
   for (;;) {
     try {
+      // the two requests do not wait for each other; the tickers are read once the catalogue is in
+      const tickers = get('/tickers');
+      tickers.catch(() => undefined);
       if (catalogue().size === 0 || now() - lastTickers > CATALOGUE_STALE) await loadInstruments();
-      await loadTickers();
+      applyTickers(await tickers);
       return;
     } catch {
       await sleep(wait);
@@ -219,12 +233,7 @@ export function refreshAll(): void {
 function onMessage(ch: Channel, raw: string): void {
   if (channel !== ch) return;
   lastActivity = now();
-  let msg: unknown;
-  try {
-    msg = JSON.parse(raw);
-  } catch {
-    return;
-  }
+  const msg = readJson(raw);
   if (!msg || typeof msg !== 'object' || Array.isArray(msg)) return;
   for (const [id, entry] of Object.entries(msg as Record<string, unknown>)) {
     const stored = quotes.get(id);
@@ -378,7 +387,7 @@ export function useQuoteList(): readonly Quote[] {
 }
 
 /** Empties every part of the feed's state (tests). */
-export function resetQuotesForTest(): void {
+function resetQuotes(): void {
   stopQuotes();
   quotes = new Map();
   listeners.clear();
@@ -393,3 +402,4 @@ export function resetQuotesForTest(): void {
   pending = false;
   computed?.reset();
 }
+resettable(resetQuotes);

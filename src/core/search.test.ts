@@ -1,9 +1,10 @@
 import fc from 'fast-check';
 import { catalogue, setCatalogueForTest, type Instrument } from './instruments';
-import { loadTickers, putQuote, quoteMap, resetQuotesForTest } from './quotes';
+import { loadTickers, putQuote, quoteMap } from './quotes';
 import { ASSET_ALIASES, COIN_ALIASES, layout, passes, ratioFor, search, stripVenue } from './search';
 import { installFakes } from '@/platform/testkit/fakes';
 import { setServer } from './api';
+import { resetSingletons } from '@/platform/resets';
 
 const inst = (id: string, base: string, quote: string, extra: Partial<Instrument> = {}): Instrument => {
   const [exchange, market, symbol] = id.split(':');
@@ -29,7 +30,7 @@ const MARKETS: [Instrument, number][] = [
 ];
 
 async function load(extra: Instrument[] = []) {
-  resetQuotesForTest();
+  resetSingletons();
   const f = installFakes();
   setServer('https://dalvok.test');
   setCatalogueForTest([...MARKETS.map(([i]) => i), ...extra]);
@@ -207,7 +208,7 @@ describe('search through its index', () => {
         number,
       ];
     });
-    resetQuotesForTest();
+    resetSingletons();
     const f = installFakes();
     setServer('https://dalvok.test');
     setCatalogueForTest(markets.map(([i]) => i));

@@ -3,7 +3,7 @@
 // coin pairs read as ratios, the market indices and the liquidation summaries.
 import { catalogue, catalogueVersion, instOf, ratioId, type InstrumentId } from './instruments';
 import { INDICES, matchIndex } from './indices';
-import { MAJOR_QUOTES, STABLES, quoteList, quoteMap, quoteOf, type Quote } from './quotes';
+import { MAJOR_QUOTES, STABLES, quoteList, quoteMap, quoteOf, volumeEpoch, type Quote } from './quotes';
 import { baseOf } from './format';
 import { ownEntry } from './wire';
 
@@ -265,8 +265,9 @@ interface Index {
   order: Int32Array;
   /** Place of each entry in `order`. */
   place: Int32Array;
-  /** The volume each entry was ranked by; a hit whose quote has another now is ranked afresh. */
-  volume: Float64Array;
+  /** Grows with every ranking; a key's entries are put in rank order once per ranking, when first looked up. */
+  ranking: number;
+  sortedAt: WeakMap<number[], number>;
   /** False when some volume is not a number, so no rank order holds. */
   ordered: boolean;
   /** A base, or a non-empty ticker → entries. */
@@ -288,6 +289,7 @@ let builtMap: ReadonlyMap<InstrumentId, Quote> | null = null;
 let builtSize = -1;
 let builtVersion = -1;
 let builtList: readonly Quote[] | null = null;
+let builtVolumes = -1;
 
 function put(table: Map<string, number[]>, key: string, at: number): void {
   const list = table.get(key);
@@ -337,7 +339,8 @@ function build(map: ReadonlyMap<InstrumentId, Quote>): Index {
     list,
     order: none,
     place: none,
-    volume: new Float64Array(n),
+    ranking: 0,
+    sortedAt: new WeakMap(),
     ordered: false,
     whole,
     starts,
@@ -369,16 +372,17 @@ function rerank(idx: Index, map: ReadonlyMap<InstrumentId, Quote>): void {
   for (let r = 0; r < n; r++) place[order[r]] = r;
   idx.order = order;
   idx.place = place;
-  idx.volume = volume;
+  idx.ranking += 1;
   idx.ordered = ordered;
 }
 
 // The quote map only gains ids and a catalogue load bumps its version: the keys are built again.
-// A tickers load replaces the quote list with new volumes: the entries are ranked again.
+// A tickers load or a put with another volume: the entries are ranked again.
 function current(): Index {
   const map = quoteMap();
   const version = catalogueVersion();
   const quotes = quoteList();
+  const volumes = volumeEpoch();
   if (!index || map !== builtMap || map.size !== builtSize || version !== builtVersion) {
     index = build(map);
     builtMap = map;
@@ -386,9 +390,10 @@ function current(): Index {
     builtVersion = version;
     builtList = null;
   }
-  if (quotes !== builtList) {
+  if (quotes !== builtList || volumes !== builtVolumes) {
     rerank(index, map);
     builtList = quotes;
+    builtVolumes = volumes;
   }
   return index;
 }
@@ -488,7 +493,8 @@ export function search(query: string, limit = 30, filter: string = 'all'): Quote
   }
   const stamp = ++idx.clock;
   const groups: number[][] = [[], [], []];
-  let fresh = idx.ordered;
+  // the ranks hold for every quote of now (volumes changed rank them again), so no hit is looked up twice
+  const fresh = idx.ordered;
   const take = (at: number, g: number) => {
     if (idx.seen[at] === stamp) return;
     idx.seen[at] = stamp;
@@ -499,23 +505,41 @@ export function search(query: string, limit = 30, filter: string = 'all'): Quote
     }
     idx.group[at] = g;
     groups[g - 1].push(at);
-    const q = map.get(e.id);
-    if (!q || q.volume !== idx.volume[at]) fresh = false;
   };
-  const takeAll = (table: Map<string, number[]>, key: string, g: number) => {
+  // With ranks, a key's entries are walked in rank order and the walk ends once `enough` of them are in
+  // the group: only the first `limit` of the ranked list can reach the result.
+  const takeAll = (table: Map<string, number[]>, key: string, g: number, enough = Infinity): boolean => {
     const hits = table.get(key);
-    if (hits) for (const at of hits) take(at, g);
+    if (!hits) return false;
+    if (!fresh || enough === Infinity) {
+      for (const at of hits) take(at, g);
+      return false;
+    }
+    if (idx.sortedAt.get(hits) !== idx.ranking) {
+      const place = idx.place;
+      hits.sort((x, y) => place[x] - place[y]);
+      idx.sortedAt.set(hits, idx.ranking);
+    }
+    let inGroup = 0;
+    for (let i = 0; i < hits.length; i++) {
+      const at = hits[i];
+      take(at, g);
+      if (idx.group[at] === g && ++inGroup >= enough) return true;
+    }
+    return false;
   };
   if (text === '') {
     for (let at = 0; at < list.length; at++) take(at, 1);
   } else {
     for (const c of candidates) takeAll(idx.whole, c, 1);
-    for (const c of candidates) takeAll(idx.starts, c, 2);
-    if (text.length > 2) takeAll(idx.words, text, 2);
-    if (text.length > 1) for (const c of candidates) takeAll(idx.pieces, c, 3);
+    // every key walks to its own first `room` prefix hits; one cut short leaves no room for contained hits
+    const room = Math.max(0, limit - groups[0].length);
+    let full = room === 0;
+    for (const c of candidates) if (takeAll(idx.starts, c, 2, room)) full = true;
+    if (text.length > 2 && takeAll(idx.words, text, 2, room)) full = true;
+    if (!full && text.length > 1) for (const c of candidates) takeAll(idx.pieces, c, 3);
   }
   const [exact, prefix, contained] = groups;
-  // only the first `limit` of the ranked list can reach the result
   let ranked: Quote[];
   if (fresh) {
     const firsts = firstByRank(idx, exact, 1, limit);

@@ -6,7 +6,7 @@ import { toId } from './instruments';
 import type { Watchlist } from './groups';
 import { isColor } from './colors';
 import type { BoardSet, DrawingTools } from './boards';
-import { bool, finite, isObject, isRecord, isText, nonEmptyText, oneOf, texts } from './wire';
+import { bool, finite, isObject, isRecord, isText, nonEmptyText, oneOf, readJson, texts } from './wire';
 import {
   adoptStored,
   DEFAULTS,
@@ -161,7 +161,7 @@ export async function loadState(): Promise<StoreState> {
   let stored: unknown = null;
   try {
     const text = await storage.get(STATE_KEY);
-    if (text) stored = JSON.parse(text);
+    if (text) stored = readJson(text) ?? null;
   } catch {
     // unreadable storage leaves the defaults
   }

@@ -10,7 +10,7 @@ import { call, clientId, getProfile, onResume, socket, subscribeAuth, type Profi
 import { readBoards, readTools } from './boards';
 import { readWatch, type Watchlist } from './groups';
 import { DEFAULTS, getState, isLoaded, setState, subscribe, type StoreState } from './store';
-import { isObject, isRecord, texts } from './wire';
+import { isObject, isRecord, readJson, texts } from './wire';
 
 export const SYNC_KEYS = ['favorites', 'recent', 'indicators', 'watch', 'boards', 'tools'] as const;
 export type SyncKey = (typeof SYNC_KEYS)[number];
@@ -211,7 +211,8 @@ async function pull(r: Run): Promise<void> {
   const seen = new Map(r.epoch);
   const answer = await call('/state');
   if (!live(r) || answer.status < 200 || answer.status > 299) return;
-  const body: unknown = JSON.parse(answer.text);
+  const body = readJson(answer.text);
+  if (body === undefined) throw new SyntaxError('Состояние не загрузилось');
   // JSON that is not an object (null, a list, a number) is a snapshot without slices, not a failure.
   const snap: SyncSnapshot = isRecord(body) ? body : {};
   settingsIn(snap.settings);
@@ -235,12 +236,7 @@ async function pull(r: Run): Promise<void> {
 }
 
 function onMessage(r: Run, data: string): void {
-  let msg: unknown;
-  try {
-    msg = JSON.parse(data);
-  } catch {
-    return;
-  }
+  const msg = readJson(data);
   if (!isRecord(msg)) return;
   const m = msg;
   if (m.type === 'ops' && Array.isArray(m.ops)) {

@@ -1,4 +1,4 @@
-import { finite, isObject, isRecord, listOf, oneOf, texts } from './wire';
+import { finite, isObject, isRecord, listOf, oneOf, readJson, texts } from './wire';
 
 describe('wire readers', () => {
   it.each([
@@ -37,5 +37,20 @@ describe('wire readers', () => {
   it('oneOf keeps only its own values', () => {
     const side = oneOf('long', 'short');
     expect([side('long'), side('LONG'), side(undefined), side(['long'])]).toEqual(['long', undefined, undefined, undefined]);
+  });
+});
+
+describe('readJson', () => {
+  it.each([
+    ['an object', '{"a":1}', { a: 1 }],
+    ['a list', '[1,2]', [1, 2]],
+    ['null', 'null', null],
+    ['a number', '7', 7],
+    ['broken text', '{"a":', undefined],
+    ['an HTML page', '<html>', undefined],
+    ['empty text', '', undefined],
+    ['no text at all', 42, undefined],
+  ])('%s', (_name, text, want) => {
+    expect(readJson(text)).toEqual(want);
   });
 });

@@ -1,5 +1,15 @@
 // Readers of data from outside (the server, storage, links): read as unknown, kept only when it fits.
 
+/** JSON text from outside as unknown; anything that is not JSON text reads as undefined (which JSON never is). */
+export function readJson(text: unknown): unknown {
+  if (typeof text !== 'string') return undefined;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
 /** An object that is not a list. */
 export const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 

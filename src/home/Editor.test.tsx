@@ -3,9 +3,12 @@ import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { getState, setState } from '@/core/store';
 import { CLOSE_MS } from '@/kit/Sheet';
-import { EditorHost, openHomeEditor } from './Editor';
+import { openHomeEditor } from '@/services/overlays';
+import { EditorHost } from './Editor';
+import { setKeyboard } from '@/platform/keyboard';
+import { closedKeyboard } from '../../test/keyboard';
 
-jest.mock('@/platform/keyboard', () => (require('../../test/keyboard') as typeof import('../../test/keyboard')).closedKeyboard());
+setKeyboard(closedKeyboard());
 
 const ROW = 68;
 

@@ -1,34 +1,19 @@
 // The home widget editor: every widget with its switch, reordered by holding and dragging, saved
-// when the sheet closes. Its open flag lives here, so it can be asked for before the home screen mounts.
-import { useCallback, useState, useSyncExternalStore } from 'react';
+// when the sheet closes. The opener keeps a request made before the home screen mounts.
+import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { listenerSet } from '@/core/listeners';
 import { getState, setState } from '@/core/store';
 import { tick } from '@/kit/haptics';
 import { Icon, ICONS, ToggleView } from '@/kit/kit';
 import { usePal } from '@/kit/palette';
 import { Sheet } from '@/kit/Sheet';
 import { Sortable, type TapInfo } from '@/kit/Sortable';
-import { WIDGETS, editorOrder, editorResult } from './widgets';
-
-let editorOpen = false;
-const editorListeners = listenerSet();
-
-function setOpen(flag: boolean): void {
-  editorOpen = flag;
-  editorListeners.tell();
-}
-
-/** Opens the widget editor, now or as soon as the home screen mounts. */
-export function openHomeEditor(): void {
-  setOpen(true);
-}
-
-const subscribe = (fn: () => void): (() => void) => editorListeners.add(fn);
-const read = () => editorOpen;
+import { hostOverlay } from '@/services/overlays';
+import { WIDGETS, editorOrder, editorResult, isWidget } from './widgets';
 
 export function EditorHost() {
-  const open = useSyncExternalStore(subscribe, read, read);
+  const [open, setOpen] = useState(false);
+  useEffect(() => hostOverlay('homeEditor', () => setOpen(true)), []);
   const close = useCallback(() => setOpen(false), []);
   return open ? <Editor onClose={close} /> : null;
 }
@@ -39,7 +24,7 @@ export const SWITCH_ZONE = 84;
 export function Editor({ onClose }: { onClose: () => void }) {
   const pal = usePal();
   // the working copy, taken once: the store is not followed while the editor is open
-  const [order, setOrder] = useState(() => editorOrder(getState().widgets));
+  const [order, setOrder] = useState<string[]>(() => editorOrder(getState().widgets));
   const [on, setOn] = useState(() => new Set(getState().widgets));
   const render = useCallback((id: string) => <EditRow id={id} on={on.has(id)} />, [on]);
   const onTap = useCallback((id: string, info: TapInfo) => {
@@ -57,9 +42,16 @@ export function Editor({ onClose }: { onClose: () => void }) {
     setState({ widgets: editorResult(order, on) });
   };
   return (
-    <Sheet tall onClose={close}>
-      <Text style={[styles.title, { color: pal.text }]}>Главная страница</Text>
-      <Text style={[styles.note, { color: pal.muted }]}>Удержите виджет и перетащите. Переключатель показывает или прячет его.</Text>
+    <Sheet
+      tall
+      onClose={close}
+      head={
+        <>
+          <Text style={[styles.title, { color: pal.text }]}>Главная страница</Text>
+          <Text style={[styles.note, { color: pal.muted }]}>Удержите виджет и перетащите. Переключатель показывает или прячет его.</Text>
+        </>
+      }
+    >
       <Sortable items={order} axis="y" size={60} gap={8} render={render} onReorder={setOrder} onTap={onTap} />
     </Sheet>
   );
@@ -67,7 +59,7 @@ export function Editor({ onClose }: { onClose: () => void }) {
 
 export function EditRow({ id, on }: { id: string; on: boolean }) {
   const pal = usePal();
-  const info = WIDGETS[id];
+  const info = isWidget(id) ? WIDGETS[id] : undefined;
   return (
     <View testID={`edit-row-${id}`} style={[styles.row, { backgroundColor: pal.raised }]}>
       <Icon d={ICONS.grip} color={pal.muted} size={20} />

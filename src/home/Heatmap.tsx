@@ -2,18 +2,8 @@
 // animated records; the UI thread runs the transition, records the picture and runs the gestures.
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { Gesture, GestureDetector } from 'react-native-gesture-handler';
-import Animated, {
-  Easing,
-  useAnimatedStyle,
-  useDerivedValue,
-  useSharedValue,
-  withDelay,
-  withSequence,
-  withSpring,
-  withTiming,
-} from 'react-native-reanimated';
-import { scheduleOnRN } from 'react-native-worklets';
+import { GestureDetector } from 'react-native-gesture-handler';
+import Animated, { Easing, useAnimatedStyle, useDerivedValue, useSharedValue, withTiming } from 'react-native-reanimated';
 import { Canvas, ClipOp, Picture, Skia, type SkCanvas, type SkFont, type SkPaint } from '@shopify/react-native-skia';
 import { useActiveLater } from '@/core/activity';
 import { baseOf, formatChange } from '@/core/format';
@@ -27,22 +17,9 @@ import { R, usePal } from '@/kit/palette';
 import { canvasFont, useCanvasFonts } from '@/platform/fonts';
 import { now } from '@/platform/clock';
 import { openCoinMenu } from '@/services/overlays';
-import {
-  LEVELS,
-  PINCH_QUIET_MS,
-  SPRING_SOFT,
-  buildTiles,
-  doubleTapLevel,
-  levelOf,
-  pinchLevel,
-  pinchStretch,
-  squarify,
-  tileAt,
-  tileRadii,
-  type HeatClock,
-  type TileTransition,
-  type TreemapTile,
-} from './heatLayout';
+import { heatGesture } from './heatGesture';
+import { LEVELS, buildTiles, levelOf, squarify, tileRadii, type HeatClock, type TileTransition } from './heatLayout';
+import { TilePicker } from './heatTouch';
 
 export const SNAPSHOT_MS = 6000;
 
@@ -115,24 +92,6 @@ export function drawHeat(
 
 const EASE = Easing.out(Easing.cubic);
 
-/** Touches still down after a lift: the ones listed that did not just change. */
-function remaining(all: readonly { id: number }[], changed: readonly { id: number }[]): number {
-  'worklet';
-  let left = 0;
-  for (const t of all) {
-    let lifted = false;
-    for (const c of changed) if (c.id === t.id) lifted = true;
-    if (!lifted) left++;
-  }
-  return left;
-}
-
-/** The UI thread's clock, for the quiet time after a pinch. */
-function clockMs(): number {
-  'worklet';
-  return Date.now();
-}
-
 function HeatmapView({ onOpen }: { onOpen: (id: InstrumentId) => void }) {
   const pal = usePal();
   const { width } = useWindowDimensions();
@@ -158,10 +117,8 @@ function HeatmapView({ onOpen }: { onOpen: (id: InstrumentId) => void }) {
     }
     return squarify(quotes, W, H);
   }, [ids, snap, W, H]);
-  const layout = useRef<TreemapTile[]>(tiles);
-  useLayoutEffect(() => {
-    layout.current = tiles;
-  }, [tiles]);
+  const [picker] = useState(() => new TilePicker());
+  useLayoutEffect(() => picker.update(tiles), [picker, tiles]);
 
   // ---- the records handed to the UI thread ----
   const fonts = useCanvasFonts();
@@ -227,116 +184,27 @@ function HeatmapView({ onOpen }: { onOpen: (id: InstrumentId) => void }) {
   }, []);
   const open = useCallback(
     (x: number, y: number) => {
-      const t = tileAt(layout.current, x, y);
+      const t = picker.at(x, y);
       if (!t) return;
       tap();
       onOpen(t.q.symbol);
     },
-    [onOpen],
+    [picker, onOpen],
   );
-  const menu = useCallback((x: number, y: number) => {
-    const t = tileAt(layout.current, x, y);
-    if (!t) return;
-    thud();
-    openCoinMenu(t.q.symbol);
-  }, []);
+  const menu = useCallback(
+    (x: number, y: number) => {
+      const t = picker.at(x, y);
+      if (!t) return;
+      thud();
+      openCoinMenu(t.q.symbol);
+    },
+    [picker],
+  );
 
-  const gesture = useMemo(() => {
-    const flash = () => {
-      'worklet';
-      badge.set(withSequence(withTiming(1, { duration: 140 }), withDelay(900, withTiming(0, { duration: 320 }))));
-    };
-    // The scale and the focal point come from the touches themselves, the same on the phone and in
-    // the browser (whose pinch reports no scale under manual activation).
-    const pinch = Gesture.Pinch()
-      .manualActivation(true)
-      .onTouchesDown((e, mgr) => {
-        if (e.numberOfTouches < 2 || e.allTouches.length < 2 || pinching.get()) return;
-        const a = e.allTouches[0];
-        const b = e.allTouches[1];
-        pinching.set(true);
-        lastPinch.set(clockMs());
-        d0.set(Math.max(1, Math.hypot(b.x - a.x, b.y - a.y)));
-        lvl0.set(lvl.get());
-        fx.set((a.x + b.x) / 2);
-        fy.set((a.y + b.y) / 2);
-        mgr.activate();
-      })
-      .onTouchesMove((e) => {
-        if (!pinching.get() || e.allTouches.length < 2) return;
-        const a = e.allTouches[0];
-        const b = e.allTouches[1];
-        const { next, steps } = pinchLevel(lvl0.get(), Math.hypot(b.x - a.x, b.y - a.y) / d0.get());
-        if (next !== lvl.get()) {
-          lvl.set(next);
-          scheduleOnRN(toLevel, next);
-          flash();
-        }
-        stretch.set(pinchStretch(steps, lvl0.get(), next));
-      })
-      .onTouchesUp((e, mgr) => {
-        if (remaining(e.allTouches, e.changedTouches) === 0) mgr.end();
-      })
-      .onEnd((_e, success) => {
-        stretch.set(withSpring(1, SPRING_SOFT));
-        // a pinch the platform cancelled keeps the level it reached on screen, unsaved
-        if (!success) return;
-        lastPinch.set(clockMs());
-        scheduleOnRN(save, lvl.get());
-      })
-      .onFinalize(() => {
-        pinching.set(false);
-      })
-      .withTestId('heatmap-pinch');
-    const double = Gesture.Tap()
-      .numberOfTaps(2)
-      .onEnd((_e, success) => {
-        if (!success || pinching.get()) return;
-        const next = doubleTapLevel(lvl.get());
-        lvl.set(next);
-        scheduleOnRN(toLevel, next);
-        scheduleOnRN(save, next);
-        flash();
-      })
-      .withTestId('heatmap-double');
-    // The browser starts the other gestures afresh with a pinch's second finger, so none of them acts
-    // while a pinch runs (on the phone the second touch fails them).
-    const long = Gesture.LongPress()
-      .minDuration(420)
-      .maxDistance(10)
-      .onTouchesDown((e, mgr) => {
-        if (e.numberOfTouches > 1) mgr.fail();
-      })
-      // the callbacks run on touch, never while rendering; the actions read the latest layout from a ref
-      // eslint-disable-next-line react-hooks/refs
-      .onStart((e) => {
-        if (fingers.get() === 1 && !pinching.get() && clockMs() - lastPinch.get() > PINCH_QUIET_MS) scheduleOnRN(menu, e.x, e.y);
-      })
-      .withTestId('heatmap-long');
-    const single = Gesture.Tap()
-      .maxDistance(10)
-      .onTouchesDown((e, mgr) => {
-        if (e.numberOfTouches > 1) mgr.fail();
-      })
-      // eslint-disable-next-line react-hooks/refs
-      .onEnd((e, success) => {
-        if (success && !pinching.get() && clockMs() - lastPinch.get() > PINCH_QUIET_MS) scheduleOnRN(open, e.x, e.y);
-      })
-      .withTestId('heatmap-tap');
-    // Counts the fingers down, beside every other gesture: a long press acts only under one finger that
-    // is still down (the browser can start it after a double tap has already taken the touch).
-    const tracker = Gesture.Manual()
-      .onTouchesDown((e) => {
-        fingers.set(e.numberOfTouches);
-      })
-      .onTouchesUp((e) => {
-        fingers.set(remaining(e.allTouches, e.changedTouches));
-      })
-      .onTouchesCancelled(() => {
-        fingers.set(0);
-      });
-    return Gesture.Simultaneous(tracker, Gesture.Race(pinch, Gesture.Exclusive(double, long, single)));
-  }, [badge, pinching, fingers, d0, lastPinch, lvl0, lvl, fx, fy, stretch, toLevel, save, open, menu]);
+  const gesture = useMemo(
+    () => heatGesture({ badge, pinching, fingers, d0, lastPinch, lvl0, lvl, fx, fy, stretch }, { toLevel, save, open, menu }),
+    [badge, pinching, fingers, d0, lastPinch, lvl0, lvl, fx, fy, stretch, toLevel, save, open, menu],
+  );
 
   const badgeStyle = useAnimatedStyle(() => ({ opacity: badge.get(), transform: [{ scale: 0.9 + 0.1 * badge.get() }] }));
 

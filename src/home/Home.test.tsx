@@ -5,10 +5,13 @@ import type { Quote } from '@/core/quotes';
 import { getState, setState } from '@/core/store';
 import { recordHaptics } from '../../test/haptics';
 import { Home } from './Home';
+import { setKeyboard } from '@/platform/keyboard';
+import { closedKeyboard } from '../../test/keyboard';
+
+setKeyboard(closedKeyboard());
 
 jest.mock('@/core/quotes', () => ({ ...jest.requireActual('@/core/quotes'), useQuoteList: jest.fn(() => []) }));
 jest.mock('@/core/search', () => ({ ...jest.requireActual('@/core/search'), search: jest.fn(() => []) }));
-jest.mock('@/platform/keyboard', () => (require('../../test/keyboard') as typeof import('../../test/keyboard')).closedKeyboard());
 // the canvas widgets are not what these tests are about
 jest.mock('./Heatmap', () => ({ Heatmap: () => null }));
 jest.mock('./markets', () => ({ Spark: () => null, Markets: () => null }));

@@ -1,8 +1,8 @@
 // The home tab: header, search, and the user's widgets in their order; while a query is typed
 // the results lie over the widget list, which stays mounted underneath.
-import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
-import Animated, { FadeIn, FadeOut, LinearTransition, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
+import Animated, { LinearTransition, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { baseOf, placeOf } from '@/core/format';
 import type { InstrumentId } from '@/core/instruments';
@@ -10,30 +10,34 @@ import { useQuoteList } from '@/core/quotes';
 import { isLiq, setState, shown, useStore, withHidden } from '@/core/store';
 import { CoinBadge } from '@/kit/CoinBadge';
 import { thud } from '@/kit/haptics';
-import { EASE_OUT_CUBIC, Icon, ICONS, Island, Press, SectionTitle, leave } from '@/kit/kit';
-import { enter } from './enter';
+import { EASE_OUT_CUBIC, FitText, Icon, ICONS, Island, Press, SectionTitle } from '@/kit/kit';
+import { Appear, Fade, usePresence } from '@/kit/presence';
 import { CoinRow, LiqValue, LiveChange, LivePrice } from '@/kit/LivePrice';
 import { Logo } from '@/kit/Logo';
 import { R, usePal } from '@/kit/palette';
 import { Sortable } from '@/kit/Sortable';
 import { dismissKeyboard } from '@/platform/keyboard';
 import { CommunitiesCard } from '@/communities/CommunitiesCard';
-import { openCoinMenu } from '@/services/overlays';
-import { EditorHost, openHomeEditor } from './Editor';
+import { openCoinMenu, openHomeEditor } from '@/services/overlays';
+import { EditorHost } from './Editor';
 import { Heatmap } from './Heatmap';
 import { Liquidations } from './liq/Liquidations';
 import { MapWidget, PosWidget } from './maps/MapWidgets';
 import { Markets, Spark } from './markets';
 import { SearchField } from '@/kit/SearchField';
 import { SearchResults } from '@/kit/SearchResults';
-import { CARD_WIDTH, INDEX_ROW, WIDGETS, isWidget, movers } from './widgets';
+import { TAB_BAR_SPACE } from '@/kit/layout';
+import { CARD_WIDTH, INDEX_ROW, WIDGETS, isWidget, movers, type Movers, type WidgetId } from './widgets';
 
 /** The floating tab bar's height and its gap above the bottom inset, left free below the content. */
-const BAR_SPACE = 64 + 12;
 /** The widget titles open the editor after this hold, a little longer than the kit's press. */
 export const TITLE_HOLD_MS = 420;
 
 type Open = (id: InstrumentId) => void;
+
+const NO_QUERY: readonly string[] = [];
+const resultsKey = (): string => 'results';
+const same = (id: string): string => id;
 
 const MOVE = LinearTransition.duration(300).easing(EASE_OUT_CUBIC);
 
@@ -44,6 +48,8 @@ export function Home({ onOpen }: { onOpen: Open }) {
   const [resultsHeight, setResultsHeight] = useState(0);
   const vis = useSharedValue(1);
   const searching = query !== '';
+  // the results stay while they fade out, showing the last query they had
+  const results = usePresence(searching ? [query] : NO_QUERY, resultsKey, 120);
   useEffect(() => {
     vis.set(withTiming(searching ? 0 : 1, { duration: searching ? 120 : 220 }));
   }, [searching, vis]);
@@ -63,14 +69,16 @@ export function Home({ onOpen }: { onOpen: Open }) {
       <ScrollView
         testID="home-scroll"
         keyboardShouldPersistTaps="handled"
-        contentContainerStyle={{ paddingTop: insets.top + 18, paddingHorizontal: 16, paddingBottom: insets.bottom + BAR_SPACE + 24 }}
+        contentContainerStyle={{ paddingTop: insets.top + 18, paddingHorizontal: 16, paddingBottom: insets.bottom + TAB_BAR_SPACE + 24 }}
       >
         <View style={styles.header}>
           <Logo size={38} />
-          <Text style={styles.wordmark} numberOfLines={1}>
-            <Text style={{ color: pal.text }}>dal</Text>
-            <Text style={{ color: pal.accent }}>VOK</Text>
-          </Text>
+          <View style={styles.grow}>
+            <FitText testID="home-wordmark" style={styles.wordmark}>
+              <Text style={{ color: pal.text }}>dal</Text>
+              <Text style={{ color: pal.accent }}>VOK</Text>
+            </FitText>
+          </View>
           <Press testID="home-edit" haptic="tick" onPress={openHomeEditor} style={[styles.edit, { backgroundColor: pal.card }]}>
             <Icon d={ICONS.settings} color={pal.text} size={18} />
             <Text style={[styles.editText, { color: pal.text }]}>Настроить</Text>
@@ -81,16 +89,11 @@ export function Home({ onOpen }: { onOpen: Open }) {
           <Animated.View pointerEvents={searching ? 'none' : 'auto'} style={listStyle}>
             <WidgetList onOpen={onOpen} />
           </Animated.View>
-          {searching ? (
-            <Animated.View
-              entering={FadeIn.duration(180)}
-              exiting={leave(FadeOut.duration(120))}
-              onLayout={onResults}
-              style={styles.results}
-            >
-              <SearchResults query={query} onPick={pick} />
-            </Animated.View>
-          ) : null}
+          {results.map(({ key, item: shownQuery, leaving }) => (
+            <Fade key={key} leaving={leaving} exit={120} onLayout={leaving ? undefined : onResults} style={styles.results}>
+              <SearchResults query={shownQuery} onPick={pick} onHold={openCoinMenu} />
+            </Fade>
+          ))}
         </View>
       </ScrollView>
       <EditorHost />
@@ -103,6 +106,7 @@ const WidgetList = memo(function WidgetList({ onOpen }: { onOpen: Open }) {
   const pal = usePal();
   const widgets = useStore((s) => s.widgets);
   const ids = useMemo(() => [...new Set(widgets.filter(isWidget))], [widgets]);
+  const rows = usePresence(ids, same, 180);
   if (ids.length === 0) {
     return (
       <View style={styles.empty}>
@@ -116,8 +120,8 @@ const WidgetList = memo(function WidgetList({ onOpen }: { onOpen: Open }) {
   }
   return (
     <View>
-      {ids.map((id, i) => (
-        <Animated.View key={id} testID={`widget-${id}`} entering={enter(i)} exiting={leave(FadeOut.duration(180))} layout={MOVE}>
+      {rows.map(({ item: id, leaving }, i) => (
+        <Appear key={id} testID={leaving ? undefined : `widget-${id}`} index={i} leaving={leaving} exit={180} layout={MOVE}>
           <WidgetTitle id={id} />
           <WidgetBody id={id} onOpen={onOpen} />
           {i === 0 ? (
@@ -125,7 +129,7 @@ const WidgetList = memo(function WidgetList({ onOpen }: { onOpen: Open }) {
               <CommunitiesCard />
             </View>
           ) : null}
-        </Animated.View>
+        </Appear>
       ))}
     </View>
   );
@@ -136,7 +140,7 @@ function holdTitle(): void {
   openHomeEditor();
 }
 
-const WidgetTitle = memo(function WidgetTitle({ id }: { id: string }) {
+const WidgetTitle = memo(function WidgetTitle({ id }: { id: WidgetId }) {
   const info = WIDGETS[id];
   const few = useStore((s) => (id === 'favorites' ? s.favorites.filter(shown).length < 2 : false));
   return (
@@ -152,63 +156,66 @@ function useShownFavorites(): InstrumentId[] {
   return useMemo(() => favorites.filter(shown), [favorites]);
 }
 
-function WidgetBodyView({ id, onOpen }: { id: string; onOpen: Open }) {
+/** What the widget bodies draw from, worked out once per draw of a body. */
+interface BodyData {
+  onOpen: Open;
+  favorites: InstrumentId[];
+  moved: Movers;
+  leaders: InstrumentId[];
+}
+
+/** Every widget's body: a catalogue entry without one here does not compile. */
+const BODIES: Readonly<Record<WidgetId, (d: BodyData) => ReactNode>> = {
+  favorites: ({ favorites, onOpen }) => (favorites.length === 0 ? <NoFavorites /> : <FavoritesRow symbols={favorites} onOpen={onOpen} />),
+  spark: ({ onOpen }) => <Spark onOpen={onOpen} />,
+  markets: ({ onOpen }) => <Markets onOpen={onOpen} />,
+  heatmap: ({ onOpen }) => <Heatmap onOpen={onOpen} />,
+  gainers: ({ moved, onOpen }) => <Row symbols={moved.up} onOpen={onOpen} />,
+  losers: ({ moved, onOpen }) => <Row symbols={moved.down} onOpen={onOpen} />,
+  volume: ({ leaders, onOpen }) => <Leaders symbols={leaders} onOpen={onOpen} />,
+  indices: ({ onOpen }) => <Row symbols={INDEX_ROW} onOpen={onOpen} />,
+  liq: ({ onOpen }) => <Liquidations onOpen={onOpen} />,
+  lmap: ({ onOpen }) => <MapWidget onOpen={onOpen} />,
+  pos: ({ onOpen }) => <PosWidget onOpen={onOpen} />,
+};
+
+function NoFavorites() {
+  const pal = usePal();
+  return (
+    <Island style={styles.island}>
+      <Text style={[styles.muted, { color: pal.muted }]}>Пока пусто. Откройте монету и нажмите звёздочку.</Text>
+    </Island>
+  );
+}
+
+function Leaders({ symbols, onOpen }: { symbols: readonly InstrumentId[]; onOpen: Open }) {
+  return (
+    <View style={styles.column}>
+      {symbols.map((symbol, i) => (
+        <Appear key={symbol} index={i}>
+          <CoinRow
+            symbol={symbol}
+            onPress={() => onOpen(symbol)}
+            onLongPress={() => {
+              thud();
+              openCoinMenu(symbol);
+            }}
+          />
+        </Appear>
+      ))}
+    </View>
+  );
+}
+
+function WidgetBodyView({ id, onOpen }: { id: WidgetId; onOpen: Open }) {
   const pal = usePal();
   const list = useQuoteList();
   const favorites = useShownFavorites();
   const moved = useMemo(() => movers(list), [list]);
   const leaders = useMemo(() => list.slice(0, 8).map((q) => q.symbol), [list]);
-  if (id === 'favorites') {
-    if (favorites.length === 0) {
-      return (
-        <Island style={styles.island}>
-          <Text style={[styles.muted, { color: pal.muted }]}>Пока пусто. Откройте монету и нажмите звёздочку.</Text>
-        </Island>
-      );
-    }
-    return <FavoritesRow symbols={favorites} onOpen={onOpen} />;
-  }
-  if (list.length === 0) return <Text style={[styles.muted, { color: pal.muted }]}>Загружаю цены…</Text>;
-  switch (id) {
-    case 'spark':
-      return <Spark onOpen={onOpen} />;
-    case 'markets':
-      return <Markets onOpen={onOpen} />;
-    case 'heatmap':
-      return <Heatmap onOpen={onOpen} />;
-    case 'gainers':
-      return <Row symbols={moved.up} onOpen={onOpen} />;
-    case 'losers':
-      return <Row symbols={moved.down} onOpen={onOpen} />;
-    case 'indices':
-      return <Row symbols={INDEX_ROW} onOpen={onOpen} />;
-    case 'volume':
-      return (
-        <View style={styles.column}>
-          {leaders.map((symbol, i) => (
-            <Animated.View key={symbol} entering={enter(i)}>
-              <CoinRow
-                symbol={symbol}
-                onPress={() => onOpen(symbol)}
-                onLongPress={() => {
-                  thud();
-                  openCoinMenu(symbol);
-                }}
-              />
-            </Animated.View>
-          ))}
-        </View>
-      );
-    case 'liq':
-      return <Liquidations onOpen={onOpen} />;
-    case 'lmap':
-      return <MapWidget onOpen={onOpen} />;
-    case 'pos':
-      return <PosWidget onOpen={onOpen} />;
-    default:
-      // widgets of other versions draw nothing here
-      return null;
-  }
+  // the favourites show without prices; every other body waits for the first quotes
+  if (id !== 'favorites' && list.length === 0) return <Text style={[styles.muted, { color: pal.muted }]}>Загружаю цены…</Text>;
+  return BODIES[id]({ onOpen, favorites, moved, leaders });
 }
 
 export const WidgetBody = memo(WidgetBodyView);
@@ -218,7 +225,7 @@ export const Row = memo(function Row({ symbols, onOpen }: { symbols: readonly In
   return (
     <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.edge} contentContainerStyle={styles.strip}>
       {symbols.map((symbol, i) => (
-        <Animated.View key={symbol} entering={enter(i)}>
+        <Appear key={symbol} index={i}>
           <Press
             testID={`card-${symbol}`}
             onPress={() => onOpen(symbol)}
@@ -229,7 +236,7 @@ export const Row = memo(function Row({ symbols, onOpen }: { symbols: readonly In
           >
             <CardBody symbol={symbol} />
           </Press>
-        </Animated.View>
+        </Appear>
       ))}
     </ScrollView>
   );
@@ -296,8 +303,9 @@ export const FavoritesRow = memo(function FavoritesRow({ symbols, onOpen }: { sy
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  grow: { flex: 1, minWidth: 0 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 10, marginBottom: 14 },
-  wordmark: { flex: 1, fontSize: 30, fontWeight: '800', letterSpacing: -0.5 },
+  wordmark: { fontSize: 30, fontWeight: '800', letterSpacing: -0.5 },
   edit: { height: 38, borderRadius: 19, paddingHorizontal: 14, flexDirection: 'row', alignItems: 'center', gap: 6 },
   editText: { fontSize: 14, fontWeight: '600' },
   results: { position: 'absolute', top: 12, left: 0, right: 0 },

@@ -2,11 +2,13 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { StyleSheet } from 'react-native';
 import type { WatchGroup } from '@/core/groups';
 import { getState, setState } from '@/core/store';
-import { setLiqHost } from '@/core/liq';
+import { hostOverlay } from '@/services/overlays';
 import { testGroup as g, setWatch } from '../../test/groupFixtures';
 import { Watch } from './Watch';
+import { setKeyboard } from '@/platform/keyboard';
+import { closedKeyboard } from '../../test/keyboard';
 
-jest.mock('@/platform/keyboard', () => (require('../../test/keyboard') as typeof import('../../test/keyboard')).closedKeyboard());
+setKeyboard(closedKeyboard());
 
 const BTC = 'binance:spot:BTCUSDT';
 const ETH = 'binance:spot:ETHUSDT';
@@ -107,7 +109,7 @@ describe('watchlist screen', () => {
 
   it('"Ликвидации" opens the coin\'s feed; an index has neither that nor "О монете"', () => {
     const liq = jest.fn();
-    setLiqHost(liq);
+    const unhost = hostOverlay('liq', liq);
     setState({ favorites: [BTC, 'index:mix:BTCDOM'] });
     render(<Watch onOpen={jest.fn()} />);
     holdCoin(BTC, 'BTC');
@@ -117,7 +119,7 @@ describe('watchlist screen', () => {
     expect(screen.queryByText('О монете')).toBeNull();
     expect(screen.queryByText('Ликвидации')).toBeNull();
     closeSheet();
-    setLiqHost(null);
+    unhost();
   });
 
   it('the group sheet renames on close, offers only allowed places, and deletes in two steps', () => {

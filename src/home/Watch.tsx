@@ -1,20 +1,20 @@
 // The watchlist tab: favourites filed into nested colour groups, colour tags, and the recent list.
 import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import Animated, { FadeIn, FadeOut, LinearTransition, useAnimatedStyle, useSharedValue, withSpring } from 'react-native-reanimated';
+import Animated, { FadeIn, LinearTransition, useAnimatedStyle, useSharedValue, withSpring } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { WatchGroup } from '@/core/groups';
 import type { InstrumentId } from '@/core/instruments';
 import { getState, setState, shown, useStore } from '@/core/store';
 import { tap, thud } from '@/kit/haptics';
-import { EASE_OUT_CUBIC, Icon, ICONS, Island, Press, SPRING, SectionTitle, leave } from '@/kit/kit';
-import { enter } from './enter';
+import { EASE_OUT_CUBIC, Icon, ICONS, Island, Press, SPRING, SectionTitle } from '@/kit/kit';
+import { Appear, usePresence } from '@/kit/presence';
 import { CoinRow } from '@/kit/LivePrice';
 import { usePal } from '@/kit/palette';
+import { TAB_BAR_SPACE } from '@/kit/layout';
 import { CoinMenu, GroupSheet, NewGroup } from './sheets';
 import { colorText, watchTree, type GroupNode } from './watchTree';
 
-const BAR_SPACE = 64 + 12;
 const MOVE = LinearTransition.duration(280).easing(EASE_OUT_CUBIC);
 
 type Open = (id: InstrumentId) => void;
@@ -93,7 +93,7 @@ export function Watch({ onOpen }: { onOpen: Open }) {
   return (
     <View testID="tab-watch" style={[styles.fill, { backgroundColor: pal.bg }]}>
       <ScrollView
-        contentContainerStyle={{ paddingTop: insets.top + 18, paddingHorizontal: 16, paddingBottom: insets.bottom + BAR_SPACE + 24 }}
+        contentContainerStyle={{ paddingTop: insets.top + 18, paddingHorizontal: 16, paddingBottom: insets.bottom + TAB_BAR_SPACE + 24 }}
       >
         <Text style={[styles.title, { color: pal.text }]}>Избранное</Text>
         <Text style={[styles.hint, { color: pal.muted }]}>Долгое касание монеты или группы открывает её параметры</Text>
@@ -108,9 +108,7 @@ export function Watch({ onOpen }: { onOpen: Open }) {
           </Island>
         ) : null}
         <View style={styles.list}>
-          {tree.ungrouped.map((id, i) => (
-            <CoinLine key={id} id={id} index={i} tag={colorText(colors[id])} onOpen={onOpen} onHold={hold.coin} />
-          ))}
+          <CoinLines ids={tree.ungrouped} colors={colors} onOpen={onOpen} onHold={hold.coin} />
           {tree.top.map((node) => (
             <GroupBlock key={node.group.id} node={node} colors={colors} onOpen={onOpen} onHoldCoin={hold.coin} onHoldGroup={hold.group} />
           ))}
@@ -138,22 +136,7 @@ export function Watch({ onOpen }: { onOpen: Open }) {
                 }
               />
             </Press>
-            {recentOpen ? (
-              <View style={styles.list}>
-                {recents.map((id, i) => (
-                  <Animated.View key={id} entering={enter(i)} exiting={leave(FadeOut.duration(150))} layout={MOVE}>
-                    <CoinRow
-                      symbol={id}
-                      onPress={() => onOpen(id)}
-                      onLongPress={() => {
-                        thud();
-                        setState({ recent: getState().recent.filter((r) => r !== id) });
-                      }}
-                    />
-                  </Animated.View>
-                ))}
-              </View>
-            ) : null}
+            {recentOpen ? <RecentRows ids={recents} onOpen={onOpen} /> : null}
           </Animated.View>
         ) : (
           <Animated.View entering={FadeIn} style={styles.center}>
@@ -178,23 +161,65 @@ export function Watch({ onOpen }: { onOpen: Open }) {
   );
 }
 
+const same = (id: InstrumentId): string => id;
+
+function RecentRows({ ids, onOpen }: { ids: readonly InstrumentId[]; onOpen: Open }) {
+  const rows = usePresence(ids, same, 150);
+  return (
+    <View style={styles.list}>
+      {rows.map(({ key, item: id, leaving }, i) => (
+        <Appear key={key} index={i} leaving={leaving} exit={150} layout={MOVE}>
+          <CoinRow
+            symbol={id}
+            onPress={() => onOpen(id)}
+            onLongPress={() => {
+              thud();
+              setState({ recent: getState().recent.filter((r) => r !== id) });
+            }}
+          />
+        </Appear>
+      ))}
+    </View>
+  );
+}
+
+/** The coins of one level, a removed one fading out where it stood. */
+function CoinLines({
+  ids,
+  colors,
+  onOpen,
+  onHold,
+}: {
+  ids: readonly InstrumentId[];
+  colors: Readonly<Record<string, unknown>>;
+  onOpen: Open;
+  onHold: (id: InstrumentId) => void;
+}) {
+  const rows = usePresence(ids, same, 180);
+  return rows.map(({ key, item: id, leaving }, i) => (
+    <CoinLine key={key} id={id} index={i} leaving={leaving} tag={colorText(colors[id])} onOpen={onOpen} onHold={onHold} />
+  ));
+}
+
 const CoinLine = memo(function CoinLine({
   id,
   index,
+  leaving,
   tag,
   onOpen,
   onHold,
 }: {
   id: InstrumentId;
   index: number;
+  leaving: boolean;
   tag: string | null;
   onOpen: Open;
   onHold: (id: InstrumentId) => void;
 }) {
   return (
-    <Animated.View testID={`watch-coin-${id}`} entering={enter(index)} exiting={leave(FadeOut.duration(180))} layout={MOVE}>
+    <Appear testID={(leaving ? 'leaving-' : '') + `watch-coin-${id}`} index={index} leaving={leaving} exit={180} layout={MOVE}>
       <CoinRow symbol={id} tag={tag} onPress={() => onOpen(id)} onLongPress={() => onHold(id)} />
-    </Animated.View>
+    </Appear>
   );
 });
 
@@ -234,9 +259,7 @@ function GroupBlock({
       </Press>
       {open ? (
         <Animated.View entering={FadeIn.duration(180)} style={styles.inner}>
-          {node.coins.map((id, i) => (
-            <CoinLine key={id} id={id} index={i} tag={colorText(colors[id])} onOpen={onOpen} onHold={onHoldCoin} />
-          ))}
+          <CoinLines ids={node.coins} colors={colors} onOpen={onOpen} onHold={onHoldCoin} />
           {node.children.map((c) => (
             <GroupBlock key={c.group.id} node={c} colors={colors} onOpen={onOpen} onHoldCoin={onHoldCoin} onHoldGroup={onHoldGroup} />
           ))}

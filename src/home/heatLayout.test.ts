@@ -80,6 +80,33 @@ describe('squarify', () => {
     ]);
   });
 
+  it.each([
+    [
+      'a tie of the worst ratio adds the item: two equal coins on a square share one column',
+      [4, 4],
+      100,
+      100,
+      [
+        [0, 0, 100, 50],
+        [0, 50, 100, 50],
+      ],
+    ],
+    [
+      'a column where w ≥ h, a square included; a row at the top where the room left is taller than wide',
+      [4, 4, 4, 4],
+      100,
+      100,
+      [
+        [0, 0, 50, 50],
+        [0, 50, 50, 50],
+        [50, 0, 50, 50],
+        [50, 50, 50, 50],
+      ],
+    ],
+  ])('the strip shape: %s', (_name, volumes, W, H, rects) => {
+    expect(squarify(coins(volumes), W, H).map((t) => [t.x, t.y, t.w, t.h])).toEqual(rects);
+  });
+
   it('keeps the items in the order the strips place them', () => {
     const items = coins(seeded(10));
     expect(squarify(items, 300, 200).map((t) => t.q.symbol)).toEqual(items.map((q) => q.symbol));

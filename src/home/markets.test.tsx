@@ -52,7 +52,18 @@ describe('Bitcoin line loading', () => {
     klinesMock.mockReturnValue(new Promise((r) => (late = r)));
     act(() => jest.advanceTimersByTime(300000));
     view.unmount();
-    await act(async () => late(set([1, 2])));
+    // the late answer tells when its closes are read: a dropped answer is never looked into
+    let read = false;
+    const answer = set([1, 2]);
+    const { c } = answer;
+    Object.defineProperty(answer, 'c', {
+      get: () => {
+        read = true;
+        return c;
+      },
+    });
+    await act(async () => late(answer));
+    expect(read).toBe(false);
     act(() => jest.advanceTimersByTime(600000));
     expect(klinesMock).toHaveBeenCalledTimes(3);
   });

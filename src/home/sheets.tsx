@@ -4,14 +4,13 @@ import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { baseOf, placeOf } from '@/core/format';
 import { MAX_DEPTH, addGroup, canNest, depthOf, nestGroup, patchGroup, removeGroup, shiftGroup, type WatchGroup } from '@/core/groups';
 import { instOf, synthetic, type InstrumentId } from '@/core/instruments';
-import { openLiq } from '@/core/liq';
 import { getState, isLiq, setState, toggleFavorite, useStore } from '@/core/store';
 import { CoinBadge } from '@/kit/CoinBadge';
 import { tick, thud } from '@/kit/haptics';
 import { Icon, ICONS, Press } from '@/kit/kit';
 import { usePal } from '@/kit/palette';
-import { Sheet } from '@/kit/Sheet';
-import { openAbout } from './about';
+import { Sheet, SheetScroll } from '@/kit/Sheet';
+import { openAbout, openLiq } from '@/services/overlays';
 import { colorText, levelOf, pathLabel, sameColor, siblingsOf } from './watchTree';
 
 export const TAG_COLORS = ['#CA3F64', '#F0A020', '#E8B317', '#25A750', '#0EA5E9', '#3A5BFF', '#7C5CFF', '#E0569B'] as const;
@@ -289,7 +288,7 @@ export function CoinMenu({ symbol, onClose }: { symbol: InstrumentId; onClose: (
   const liq = isLiq(symbol);
   const plain = !synthetic(symbol);
   return (
-    <Sheet onClose={onClose}>
+    <Sheet onClose={onClose} scroll={false}>
       <View style={styles.coinHead}>
         <CoinBadge symbol={symbol} size={36} />
         <View style={styles.grow}>
@@ -310,7 +309,7 @@ export function CoinMenu({ symbol, onClose }: { symbol: InstrumentId; onClose: (
       {groups.length > 0 ? (
         <>
           <Text style={[styles.label, { color: pal.muted }]}>Группа</Text>
-          <ScrollView style={styles.options} nestedScrollEnabled>
+          <SheetScroll testID="coin-groups" contentContainerStyle={styles.options} nestedScrollEnabled>
             {[null, ...groups].map((g, i) => {
               const gid = g === null ? '' : g.id;
               const on = g === null ? current === '' : current === g.id;
@@ -333,7 +332,7 @@ export function CoinMenu({ symbol, onClose }: { symbol: InstrumentId; onClose: (
                 </Press>
               );
             })}
-          </ScrollView>
+          </SheetScroll>
         </>
       ) : null}
       {!liq && plain ? (
@@ -397,7 +396,7 @@ const styles = StyleSheet.create({
   grow: { flex: 1 },
   coinName: { fontSize: 18, fontWeight: '700' },
   place: { fontSize: 12 },
-  options: { maxHeight: 260 },
+  options: { gap: 0 },
   option: { flexDirection: 'row', alignItems: 'center', gap: 10, height: 44, borderRadius: 12, paddingHorizontal: 12, marginBottom: 6 },
   dot: { width: 10, height: 10, borderRadius: 5 },
   optionText: { flex: 1, fontSize: 15 },

@@ -8,8 +8,10 @@ export interface WidgetInfo {
   about: string;
 }
 
-// Key order matters: the editor lists the widgets that are not enabled in this order.
-export const WIDGETS: Readonly<Record<string, WidgetInfo>> = Object.freeze({
+// Key order matters: the editor lists the widgets that are not enabled in this order. A new widget is
+// one entry here; the home screen's table of bodies (`BODIES` in Home.tsx) then fails to compile until
+// it draws it.
+const CATALOGUE = {
   favorites: { title: 'Избранное', hint: 'удержите карточку, чтобы переставить', about: 'Ваши монеты карточками' },
   spark: { title: 'Биткоин за сутки', hint: 'BTC/USDT, 15 минут', about: 'График последних 24 часов' },
   markets: { title: 'Рынки', hint: 'крупнейшие монеты и золото', about: 'BTC, ETH, золото PAXG и другие' },
@@ -25,12 +27,16 @@ export const WIDGETS: Readonly<Record<string, WidgetInfo>> = Object.freeze({
   liq: { title: 'Ликвидации', hint: 'семь бирж', about: 'Принудительно закрытые позиции на фьючерсах' },
   lmap: { title: 'Карта ликвидаций', hint: 'где закроют позиции', about: 'Уровни ликвидаций по открытому интересу пяти бирж' },
   pos: { title: 'Позиции Hyperliquid', hint: 'лонги и шорты сейчас', about: 'Настоящие позиции: где их ликвидируют и где входили' },
-});
+} as const satisfies Record<string, WidgetInfo>;
 
-export const WIDGET_IDS: readonly string[] = Object.keys(WIDGETS);
+export type WidgetId = keyof typeof CATALOGUE;
+
+export const WIDGETS: Readonly<Record<WidgetId, WidgetInfo>> = Object.freeze(CATALOGUE);
+
+export const WIDGET_IDS = Object.keys(WIDGETS) as readonly WidgetId[];
 
 /** Whether the id is a widget of this catalogue (a stored list may hold ids of another version). */
-export const isWidget = (id: string): boolean => Object.prototype.hasOwnProperty.call(WIDGETS, id);
+export const isWidget = (id: string): id is WidgetId => Object.prototype.hasOwnProperty.call(WIDGETS, id);
 
 /** Width of a coin card and the slot of the favourites strip. */
 export const CARD_WIDTH = 150;
@@ -81,7 +87,7 @@ export function movers(list: readonly Quote[]): Movers {
 }
 
 /** The editor's working order: the enabled widgets, then the others in catalogue order. */
-export function editorOrder(widgets: readonly string[]): string[] {
+export function editorOrder(widgets: readonly string[]): WidgetId[] {
   const known = widgets.filter(isWidget);
   const seen = new Set(known);
   return [...new Set(known), ...WIDGET_IDS.filter((id) => !seen.has(id))];

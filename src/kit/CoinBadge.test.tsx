@@ -6,14 +6,15 @@ import { flush, installFakes, type Fakes } from '@/platform/testkit/fakes';
 import { BaseBadge, CoinBadge } from './CoinBadge';
 import { coinColor } from './palette';
 import type { JsxAST } from 'react-native-svg';
-import { iconOf, resetIconsForTest, setIconForTest } from './icons';
+import { iconOf, setIconForTest } from './icons';
+import { resetSingletons } from '@/platform/resets';
 
 const S = 'http://badges.test';
 const SVG = '<svg viewBox="0 0 32 32"><circle cx="16" cy="16" r="16" fill="#3D9A3D"/></svg>';
 
 let f: Fakes;
 beforeEach(() => {
-  resetIconsForTest();
+  resetSingletons();
   f = installFakes();
   setServer(S);
   setCatalogueForTest([]);

@@ -1,16 +1,17 @@
 import { act, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import { getAnimatedStyle } from 'react-native-reanimated';
 import { Activity, ActiveContext } from '@/core/activity';
 import * as format from '@/core/format';
 import { setServer } from '@/core/api';
 import { setCatalogueForTest } from '@/core/instruments';
-import { putQuote, resetQuotesForTest, type Quote } from '@/core/quotes';
+import { putQuote, type Quote } from '@/core/quotes';
 import { installFakes } from '@/platform/testkit/fakes';
-import { resetIconsForTest } from './icons';
+import { CoverLayer } from './cover';
 import { Light } from './palette';
 import { CoinRow, LiqValue, LiveChange, LivePrice, priceText } from './LivePrice';
+import { resetSingletons } from '@/platform/resets';
 
 const N = '\u202F';
 const M = '\u2212';
@@ -18,8 +19,7 @@ const M = '\u2212';
 beforeEach(() => {
   installFakes();
   setServer('http://prices.test');
-  resetQuotesForTest();
-  resetIconsForTest();
+  resetSingletons();
   setCatalogueForTest([]);
 });
 
@@ -117,6 +117,44 @@ describe('LivePrice', () => {
     expect(screen.getByText('90,0000')).toBeTruthy();
     act(() => jest.advanceTimersByTime(60));
     expect(tint()).toContain(String(parseInt(Light.down.slice(1, 3), 16)));
+  });
+
+  it('changes but does not flash under an open sheet, and flashes again once the sheet is gone', () => {
+    const activity = new Activity(true);
+    const tree = (sheet: boolean) => (
+      <ActiveContext.Provider value={activity}>
+        <LivePrice symbol="binance:spot:BTCUSDT" />
+        {sheet ? (
+          <CoverLayer>
+            <Text>sheet</Text>
+          </CoverLayer>
+        ) : null}
+      </ActiveContext.Provider>
+    );
+    render(tree(true));
+    act(() => putQuote(quote('binance:spot:BTCUSDT', 100)));
+    act(() => putQuote(quote('binance:spot:BTCUSDT', 101)));
+    act(() => jest.advanceTimersByTime(60));
+    expect(screen.getByText('101,00')).toBeTruthy();
+    transparent();
+    screen.rerender(tree(false));
+    act(() => putQuote(quote('binance:spot:BTCUSDT', 99)));
+    act(() => jest.advanceTimersByTime(60));
+    expect(tint()).toContain(String(parseInt(Light.down.slice(1, 3), 16)));
+  });
+
+  it('flashes inside the sheet that covers the tab', () => {
+    render(
+      <ActiveContext.Provider value={new Activity(true)}>
+        <CoverLayer>
+          <LivePrice symbol="binance:spot:BTCUSDT" />
+        </CoverLayer>
+      </ActiveContext.Provider>,
+    );
+    act(() => putQuote(quote('binance:spot:BTCUSDT', 100)));
+    act(() => putQuote(quote('binance:spot:BTCUSDT', 101)));
+    act(() => jest.advanceTimersByTime(60));
+    expect(tint()).not.toMatch(/, 0\)$/);
   });
 
   it('does not flash when switched to another instrument', () => {

@@ -1,8 +1,7 @@
 // Live price texts: each subscribes to its own instrument and redraws alone; the price flashes
-// its background on the UI thread when it moves while its tab is visible.
+// its background when it moves while it can be seen (on the UI thread on the phone, by CSS in the browser).
 import { memo, useEffect, useRef, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import Animated, { interpolateColor, useAnimatedStyle, useSharedValue, withSequence, withTiming } from 'react-native-reanimated';
 import { useActive } from '@/core/activity';
 import { baseOf, formatChange, formatPrice, placeOf, usd } from '@/core/format';
 import { indexOf } from '@/core/indices';
@@ -13,6 +12,8 @@ import { isLiq, liqPeriod } from '@/core/store';
 import { usePal } from './palette';
 import { Press } from './kit';
 import { CoinBadge } from './CoinBadge';
+import { useCovered } from './cover';
+import { FlashText, type FlashHandle } from './FlashText';
 
 /** The whole number a price shows at 0 decimals, as formatPrice rounds it. */
 function rounded(price: number): number {
@@ -39,35 +40,27 @@ export function priceText(id: InstrumentId, price: number): string {
 function LivePriceView({ symbol, size = 15 }: { symbol: InstrumentId; size?: number }) {
   const pal = usePal();
   const activity = useActive();
+  const covered = useCovered();
   const quote = useQuote(symbol);
   const price = quote?.price;
-  const flash = useSharedValue(0);
-  const direction = useSharedValue(1);
+  const tint = useRef<FlashHandle>(null);
   // the price shown last, with the id it belongs to: another id starts afresh
   const previous = useRef<{ id: InstrumentId; price: number } | null>(null);
 
   useEffect(() => {
     if (typeof price !== 'number') return;
     const last = previous.current;
-    if (last && last.id === symbol && activity.current && price !== last.price) {
-      direction.set(price > last.price ? 1 : 0);
-      flash.set(withSequence(withTiming(1, { duration: 60 }), withTiming(0, { duration: 900 })));
+    // nobody sees a hidden tab or a text under a sheet: the text changes, no flash starts
+    if (last && last.id === symbol && price !== last.price && activity.current && !covered()) {
+      tint.current?.flash(price > last.price);
     }
     previous.current = { id: symbol, price };
-  }, [price, symbol, activity, flash, direction]);
-
-  const clear = pal.card + '00';
-  const up = pal.up + '33';
-  const down = pal.down + '33';
-  const tint = useAnimatedStyle(() => ({
-    // gamma 1: each colour channel blends linearly with the flash
-    backgroundColor: interpolateColor(flash.get(), [0, 1], [clear, direction.get() === 1 ? up : down], 'RGB', { gamma: 1 }),
-  }));
+  }, [price, symbol, activity, covered]);
 
   return (
-    <Animated.Text testID="live-price" numberOfLines={1} style={[styles.price, styles.own, { fontSize: size, color: pal.text }, tint]}>
+    <FlashText handle={tint} style={[styles.price, styles.own, { fontSize: size, color: pal.text }]}>
       {quote ? priceText(symbol, quote.price) : '—'}
-    </Animated.Text>
+    </FlashText>
   );
 }
 

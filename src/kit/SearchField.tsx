@@ -1,11 +1,11 @@
 // The search text field: a controlled input with the search icon and a clear button; its border
 // turns to the accent colour and the field swells by 1 % while it has the focus.
 import { useEffect, useRef } from 'react';
-import { Keyboard, StyleSheet, TextInput } from 'react-native';
+import { StyleSheet, TextInput } from 'react-native';
 import Animated, { interpolateColor, useAnimatedStyle, useSharedValue, withSpring, withTiming } from 'react-native-reanimated';
 import { Icon, ICONS, Press, SPRING } from '@/kit/kit';
 import { usePal } from '@/kit/palette';
-import { dismissKeyboard } from '@/platform/keyboard';
+import { dismissKeyboard, onKeyboardHide } from '@/platform/keyboard';
 
 export interface SearchFieldProps {
   value: string;
@@ -19,10 +19,7 @@ export function SearchField({ value, onChange, autoFocus, onFocus }: SearchField
   const input = useRef<TextInput>(null);
   const f = useSharedValue(0);
   // the border returns to rest whenever the keyboard goes away
-  useEffect(() => {
-    const sub = Keyboard.addListener('keyboardDidHide', () => input.current?.blur());
-    return () => sub.remove();
-  }, []);
+  useEffect(() => onKeyboardHide(() => input.current?.blur()), []);
   const rest = pal.card;
   const lit = pal.accent;
   const look = useAnimatedStyle(() => ({
@@ -72,5 +69,5 @@ export function SearchField({ value, onChange, autoFocus, onFocus }: SearchField
 
 const styles = StyleSheet.create({
   field: { height: 52, borderRadius: 18, borderWidth: 1.5, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, gap: 10 },
-  input: { flex: 1, fontSize: 16, paddingVertical: 0 },
+  input: { flex: 1, minWidth: 0, fontSize: 16, paddingVertical: 0 },
 });

@@ -1,13 +1,14 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { Quote } from '@/core/quotes';
 import { search } from '@/core/search';
-import { openCoinMenu } from '@/services/overlays';
 import { SearchResults } from './SearchResults';
+import { setKeyboard } from '@/platform/keyboard';
+import { closedKeyboard } from '../../test/keyboard';
+
+setKeyboard(closedKeyboard());
 
 jest.mock('@/core/search', () => ({ ...jest.requireActual('@/core/search'), search: jest.fn() }));
 jest.mock('@/core/quotes', () => ({ ...jest.requireActual('@/core/quotes'), useQuoteList: jest.fn(() => []) }));
-jest.mock('@/services/overlays', () => ({ ...jest.requireActual('@/services/overlays'), openCoinMenu: jest.fn() }));
-jest.mock('@/platform/keyboard', () => ({ dismissKeyboard: jest.fn(), useKeyboardHeight: jest.fn() }));
 
 const quotes = jest.requireMock('@/core/quotes') as { useQuoteList: jest.Mock };
 const searchMock = search as jest.Mock;
@@ -27,7 +28,7 @@ describe('search results', () => {
   it('shows the hits in the order search ranks them, 9 rows first and 30 from 450 ms on', () => {
     const ranked = [q('liq:mix:1d'), q('binance:spot:BTCUSDT'), ...ids(40)];
     searchMock.mockReturnValue(ranked.slice(0, 30));
-    render(<SearchResults query="btc" onPick={jest.fn()} />);
+    render(<SearchResults query="btc" onPick={jest.fn()} onHold={jest.fn()} />);
     expect(searchMock).toHaveBeenLastCalledWith('btc', 30, 'all');
     expect(rows()).toEqual(ranked.slice(0, 9).map((x) => x.symbol));
     act(() => jest.advanceTimersByTime(449));
@@ -39,7 +40,7 @@ describe('search results', () => {
   it('a blank query under "Всё" lists the top of the quote list; a chip asks search even for a blank query', () => {
     quotes.useQuoteList.mockReturnValue(ids(40, 'binance:spot:TOP'));
     searchMock.mockReturnValue([q('nasdaq:stock:AAPL')]);
-    render(<SearchResults query="   " onPick={jest.fn()} />);
+    render(<SearchResults query="   " onPick={jest.fn()} onHold={jest.fn()} />);
     act(() => jest.advanceTimersByTime(500));
     expect(searchMock).not.toHaveBeenCalled();
     expect(rows()).toHaveLength(30);
@@ -57,18 +58,18 @@ describe('search results', () => {
     ['Сырьё', 'AAPL, EURUSD, XAU'],
   ])('no hit under "%s" suggests %s', (chip, hint) => {
     searchMock.mockReturnValue([]);
-    render(<SearchResults query="zzz" onPick={jest.fn()} />);
+    render(<SearchResults query="zzz" onPick={jest.fn()} onHold={jest.fn()} />);
     fireEvent.press(screen.getByText(chip));
     expect(screen.getByText('Ничего не нашлось. Попробуйте тикер: ' + hint)).toBeTruthy();
   });
 
   it('a tap picks through the newest callback; a long press opens the coin menu and picks nothing', () => {
     searchMock.mockReturnValue([q('liq:mix:7d'), q('binance:spot:BTCUSDT')]);
-    const menu = openCoinMenu as jest.Mock;
+    const menu = jest.fn();
     const first = jest.fn();
     const second = jest.fn();
-    render(<SearchResults query="liq" onPick={first} />);
-    screen.rerender(<SearchResults query="liq" onPick={second} />);
+    render(<SearchResults query="liq" onPick={first} onHold={menu} />);
+    screen.rerender(<SearchResults query="liq" onPick={second} onHold={menu} />);
     fireEvent.press(screen.getByText('BTC'));
     expect(first).not.toHaveBeenCalled();
     expect(second).toHaveBeenCalledWith('binance:spot:BTCUSDT');

@@ -11,11 +11,12 @@ import { CoinRow } from '@/kit/LivePrice';
 import { usePal } from '@/kit/palette';
 import { after, cancel } from '@/platform/clock';
 import { dismissKeyboard } from '@/platform/keyboard';
-import { openCoinMenu } from '@/services/overlays';
 
 export interface SearchResultsProps {
   query: string;
   onPick: (id: InstrumentId) => void;
+  /** A long press: the screens open the coin menu. */
+  onHold: (id: InstrumentId) => void;
   raised?: boolean;
 }
 
@@ -31,9 +32,10 @@ export interface FoundProps {
   index: number;
   raised: boolean;
   onPick: Holder;
+  onHold: (id: InstrumentId) => void;
 }
 
-export const Found = memo(function Found({ symbol, index, raised, onPick }: FoundProps) {
+export const Found = memo(function Found({ symbol, index, raised, onPick, onHold }: FoundProps) {
   const pal = usePal();
   return (
     <Animated.View testID={`found-${symbol}`} entering={FadeIn.duration(180).delay(Math.min(index, 8) * 20)}>
@@ -47,7 +49,7 @@ export const Found = memo(function Found({ symbol, index, raised, onPick }: Foun
         onLongPress={() => {
           thud();
           dismissKeyboard();
-          openCoinMenu(symbol);
+          onHold(symbol);
         }}
       />
     </Animated.View>
@@ -59,7 +61,7 @@ export function hitsOf(query: string, filter: FilterKey, list: readonly Quote[])
   return query.trim() !== '' || filter !== 'all' ? search(query, ALL_ROWS, filter) : list.slice(0, ALL_ROWS);
 }
 
-export function SearchResults({ query, onPick, raised = false }: SearchResultsProps) {
+export function SearchResults({ query, onPick, onHold, raised = false }: SearchResultsProps) {
   const pal = usePal();
   const [limit, setLimit] = useState(FIRST_ROWS);
   const [filter, setFilter] = useState<FilterKey>('all');
@@ -105,7 +107,7 @@ export function SearchResults({ query, onPick, raised = false }: SearchResultsPr
         </Animated.Text>
       ) : null}
       {hits.slice(0, limit).map((q, i) => (
-        <Found key={q.symbol} symbol={q.symbol} index={i} raised={raised} onPick={pick} />
+        <Found key={q.symbol} symbol={q.symbol} index={i} raised={raised} onPick={pick} onHold={onHold} />
       ))}
     </View>
   );

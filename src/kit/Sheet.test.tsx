@@ -6,13 +6,14 @@ import { getAnimatedStyle } from 'react-native-reanimated';
 import { useSheetOpen } from '@/core/store';
 import { CLOSE_MS, RISE_MS, Sheet, closesOnRelease, dragStep, sheetLayout, useSheetReady } from './Sheet';
 import { fakeBackButton } from '../../test/back';
+import { setKeyboard } from '@/platform/keyboard';
+import { closedKeyboard } from '../../test/keyboard';
 
-jest.mock('@/platform/keyboard', () => (require('../../test/keyboard') as typeof import('../../test/keyboard')).closedKeyboard());
-
-const keyboard = jest.requireMock('@/platform/keyboard') as { dismissKeyboard: jest.Mock };
+const keyboard = closedKeyboard();
+setKeyboard(keyboard);
 
 const back = fakeBackButton();
-beforeEach(() => keyboard.dismissKeyboard.mockClear());
+beforeEach(() => keyboard.dismiss.mockClear());
 const pressBack = back.press;
 
 describe('sheet geometry', () => {
@@ -114,7 +115,7 @@ describe('Sheet', () => {
     act(() => jest.advanceTimersByTime(80));
     expect(onClose).toHaveBeenCalledTimes(1);
     screen.unmount();
-    expect(keyboard.dismissKeyboard).toHaveBeenCalled();
+    expect(keyboard.dismiss).toHaveBeenCalled();
   });
 
   it('closes after a drag past 110 px and springs back from a short slow one', () => {
@@ -174,5 +175,40 @@ describe('Sheet', () => {
     expect(probe.getByText('open')).toBeTruthy();
     b.unmount();
     expect(probe.getByText('shut')).toBeTruthy();
+  });
+});
+
+describe('sheet parts', () => {
+  const rows = Array.from({ length: 40 }, (_v, i) => <Text key={i}>{'строка ' + i}</Text>);
+
+  it('keeps its head outside the scrolling part, so the title stays while a long list scrolls', () => {
+    render(
+      <Sheet onClose={() => undefined} head={<Text>Заголовок</Text>}>
+        {rows}
+      </Sheet>,
+    );
+    const scroll = screen.getByTestId('sheet-scroll');
+    const head = screen.getByTestId('sheet-head');
+    expect(head).toHaveTextContent('Заголовок');
+    expect(scroll).not.toHaveTextContent(/Заголовок/);
+    expect(scroll).toHaveTextContent(/строка 39/);
+    fireEvent.scroll(scroll, {
+      nativeEvent: {
+        contentOffset: { x: 0, y: 600 },
+        contentSize: { width: 400, height: 1200 },
+        layoutMeasurement: { width: 400, height: 400 },
+      },
+    });
+    expect(screen.getByTestId('sheet-head')).toBe(head);
+  });
+
+  it('without its own scroll view the body shrinks and a scroll view the content places takes the rest', () => {
+    render(
+      <Sheet onClose={() => undefined} scroll={false}>
+        <Text>Метка</Text>
+      </Sheet>,
+    );
+    expect(screen.queryByTestId('sheet-scroll')).toBeNull();
+    expect(screen.getByTestId('sheet-body')).toHaveStyle({ flexShrink: 1, minHeight: 0 });
   });
 });

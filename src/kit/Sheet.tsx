@@ -1,8 +1,9 @@
 // The modal bottom sheet behind every dialog-like screen: it rises over a dimmed backdrop, closes by
 // the backdrop, the back button or a drag of its top band, follows the keyboard when asked, counts
-// itself open in the store and tells its content when the rise is over.
+// itself open in the store and tells its content when the rise is over. Its head stays in place;
+// the body below it scrolls when the sheet is full (or places a scroll view of its own).
 import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions, type LayoutChangeEvent, type ScrollViewProps } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, {
   Easing,
@@ -18,8 +19,10 @@ import Animated, {
 import { scheduleOnRN } from 'react-native-worklets';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { sheetOpened } from '@/core/store';
+import { CoverLayer } from './cover';
 import { onBack } from '@/platform/back';
 import { dismissKeyboard, useKeyboardHeight } from '@/platform/keyboard';
+import { guardLateClicks } from '@/platform/lateClick';
 import { usePal } from './palette';
 import { SPRING } from './kit';
 
@@ -29,6 +32,15 @@ export interface SheetProps {
   tall?: boolean;
   sticky?: boolean;
   keyboard?: boolean;
+  /** The fixed part above the body: the title and whatever must not scroll away with the list. */
+  head?: ReactNode;
+  /**
+   * False when the body places its own scroll view (`SheetScroll`) among parts that stay; the body
+   * then shrinks to the room left and that view takes the rest.
+   */
+  scroll?: boolean;
+  /** Whether the body's scroll view shows its bar. */
+  scrollBar?: boolean;
 }
 
 /** Height of the band at the panel's top that starts a drag; touches below it belong to the content. */
@@ -74,7 +86,16 @@ export function closesOnRelease(offset: number, velocityY: number, sticky: boole
 
 const RISE = Easing.bezier(0.2, 0.85, 0.25, 1);
 
-export function Sheet({ onClose, children, tall = false, sticky = false, keyboard = false }: SheetProps) {
+export function Sheet({
+  onClose,
+  children,
+  tall = false,
+  sticky = false,
+  keyboard = false,
+  head,
+  scroll = true,
+  scrollBar = true,
+}: SheetProps) {
   const pal = usePal();
   const { height: H } = useWindowDimensions();
   const insets = useSafeAreaInsets();
@@ -103,6 +124,9 @@ export function Sheet({ onClose, children, tall = false, sticky = false, keyboar
       }),
     );
   }, [backdrop, offset, finishClose]);
+
+  const rootRef = useRef<View>(null);
+  useEffect(() => guardLateClicks(rootRef.current), []);
 
   useEffect(() => {
     const uncount = sheetOpened();
@@ -180,8 +204,13 @@ export function Sheet({ onClose, children, tall = false, sticky = false, keyboar
     return { maxHeight: l.maxHeight, paddingBottom: l.bottomSpace };
   });
 
+  const body = (
+    <ReadyContext.Provider value={ready}>
+      <LayoutAnimationConfig skipEntering>{children}</LayoutAnimationConfig>
+    </ReadyContext.Provider>
+  );
   return (
-    <View style={styles.root}>
+    <View ref={rootRef} style={styles.root}>
       <Animated.View style={[styles.backdrop, backdropStyle]}>
         <Pressable testID="sheet-backdrop" style={StyleSheet.absoluteFill} onPress={close} />
       </Animated.View>
@@ -189,23 +218,43 @@ export function Sheet({ onClose, children, tall = false, sticky = false, keyboar
         <Animated.View testID="sheet-panel" style={[styles.panel, { backgroundColor: pal.card }, panelStyle]} onLayout={onPanelLayout}>
           <Animated.View style={[styles.column, columnStyle]}>
             <View style={[styles.grabber, { backgroundColor: pal.line }]} />
-            {/* content taller than the limit scrolls, so its last button stays reachable on small screens */}
-            <ScrollView
-              testID="sheet-scroll"
-              style={styles.scroll}
-              contentContainerStyle={styles.content}
-              bounces={false}
-              keyboardShouldPersistTaps="handled"
-            >
-              <ReadyContext.Provider value={ready}>
-                <LayoutAnimationConfig skipEntering>{children}</LayoutAnimationConfig>
-              </ReadyContext.Provider>
-            </ScrollView>
+            <CoverLayer>
+              {head ? (
+                <View testID="sheet-head" style={styles.content}>
+                  <ReadyContext.Provider value={ready}>{head}</ReadyContext.Provider>
+                </View>
+              ) : null}
+              {scroll ? (
+                // content taller than the limit scrolls, so its last button stays reachable on small screens
+                <SheetScroll testID="sheet-scroll" showsVerticalScrollIndicator={scrollBar}>
+                  {body}
+                </SheetScroll>
+              ) : (
+                <View testID="sheet-body" style={styles.body}>
+                  {body}
+                </View>
+              )}
+            </CoverLayer>
           </Animated.View>
         </Animated.View>
       </GestureDetector>
       {keyboard ? <KeyboardFeed to={kbHeight} /> : null}
     </View>
+  );
+}
+
+/** A scroll view that takes only the height it needs and shrinks when the sheet is full. */
+export function SheetScroll({ children, style, contentContainerStyle, ...rest }: ScrollViewProps & { children?: ReactNode }) {
+  return (
+    <ScrollView
+      style={[styles.scroll, style]}
+      contentContainerStyle={[styles.content, contentContainerStyle]}
+      bounces={false}
+      keyboardShouldPersistTaps="handled"
+      {...rest}
+    >
+      {children}
+    </ScrollView>
   );
 }
 
@@ -235,6 +284,7 @@ const styles = StyleSheet.create({
   },
   column: { paddingTop: 10, paddingHorizontal: 20, gap: 14 },
   grabber: { alignSelf: 'center', width: 38, height: 4.5, borderRadius: 3, marginBottom: 4 },
-  scroll: { flexGrow: 0, flexShrink: 1 },
+  scroll: { flexGrow: 0, flexShrink: 1, minHeight: 0 },
+  body: { flexShrink: 1, minHeight: 0, gap: 14 },
   content: { gap: 14 },
 });

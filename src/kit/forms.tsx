@@ -11,7 +11,7 @@ import Animated, {
   withSpring,
   withTiming,
 } from 'react-native-reanimated';
-import { Press, SPRING } from './kit';
+import { FitText, Press, SPRING } from './kit';
 import { usePal, type Palette } from './palette';
 
 export type FieldKind = 'username' | 'password' | 'new-password' | 'email' | 'nick' | 'code';
@@ -129,7 +129,7 @@ export function BigButton({ title, onPress, busy = false, kind = 'primary', disa
       style={[styles.button, { backgroundColor: bg }]}
     >
       <View accessibilityRole="button" accessibilityLabel={title} accessibilityState={{ busy, disabled }} style={styles.buttonInner}>
-        {busy ? <ActivityIndicator color={fg} /> : <Text style={[styles.buttonText, { color: fg }]}>{title}</Text>}
+        {busy ? <ActivityIndicator color={fg} /> : <FitText style={[styles.buttonText, { color: fg }]}>{title}</FitText>}
       </View>
     </Press>
   );
@@ -168,11 +168,11 @@ const styles = StyleSheet.create({
   label: { fontSize: 13, fontWeight: '600', marginLeft: 4 },
   hint: { fontSize: 12, marginLeft: 4 },
   box: { height: 52, borderRadius: 16, paddingHorizontal: 14, borderWidth: 1.5, flexDirection: 'row', alignItems: 'center' },
-  input: { flex: 1, fontSize: 16, paddingVertical: 0, height: '100%' },
-  reveal: { paddingHorizontal: 6, paddingVertical: 4 },
+  input: { flex: 1, minWidth: 0, fontSize: 16, paddingVertical: 0, height: '100%' },
+  reveal: { flexShrink: 0, marginLeft: 8, paddingHorizontal: 6, paddingVertical: 4 },
   revealText: { fontSize: 13, fontWeight: '600' },
   button: { height: 54, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
-  buttonInner: { alignItems: 'center', justifyContent: 'center', alignSelf: 'stretch', flex: 1 },
-  buttonText: { fontSize: 16, fontWeight: '700' },
+  buttonInner: { alignItems: 'center', justifyContent: 'center', alignSelf: 'stretch', flex: 1, paddingHorizontal: 12 },
+  buttonText: { fontSize: 16, fontWeight: '700', textAlign: 'center' },
   error: { fontSize: 14, textAlign: 'center' },
 });

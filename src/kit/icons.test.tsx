@@ -12,10 +12,10 @@ import {
   loadNames,
   preloadIcons,
   readSvg,
-  resetIconsForTest,
   resolveIcon,
   retryDelayForTest,
 } from './icons';
+import { resetSingletons } from '@/platform/resets';
 
 const S = 'http://icons.test';
 const INDEX = `${S}/icons/index.json`;
@@ -24,7 +24,7 @@ const SVG = '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 32 32"><circle
 
 let f: Fakes;
 beforeEach(() => {
-  resetIconsForTest();
+  resetSingletons();
   f = installFakes();
   setServer(S);
 });

@@ -4,10 +4,11 @@
 import { useCallback, useSyncExternalStore } from 'react';
 import { parse, type JsxAST, type XmlAST } from 'react-native-svg';
 import { SERVER } from '@/core/api';
-import { finite, isRecord, isText } from '@/core/wire';
+import { finite, isRecord, isText, readJson } from '@/core/wire';
 import { appState } from '@/platform/appState';
 import { after, cancel, every, now, type TimerId } from '@/platform/clock';
 import { http } from '@/platform/http';
+import { resettable } from '@/platform/resets';
 
 export type IconEntry = { kind: 'svg'; doc: JsxAST } | { kind: 'png'; n?: number } | { kind: 'letter' };
 
@@ -250,7 +251,10 @@ async function fetchIndex(): Promise<boolean> {
   try {
     const a = await http(SERVER + '/icons/index.json', {});
     if (a.status < 200 || a.status > 299) return false;
-    names = readIndex(JSON.parse(a.text) as unknown);
+    const body = readJson(a.text);
+    // a broken index is a failed fetch, tried again later, not an empty one
+    if (body === undefined) return false;
+    names = readIndex(body);
     return true;
   } catch {
     return false;
@@ -365,7 +369,7 @@ export function useIcon(name: string): IconEntry | undefined {
 }
 
 /** Empties the cache (tests). */
-export function resetIconsForTest(): void {
+function resetIcons(): void {
   entries.clear();
   listeners.clear();
   failures.clear();
@@ -379,6 +383,7 @@ export function resetIconsForTest(): void {
   foregroundUndo?.();
   foregroundUndo = null;
 }
+resettable(resetIcons);
 
 /** The wait of the next retry timer (tests). */
 export const retryDelayForTest = (): number => retryDelay;

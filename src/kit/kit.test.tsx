@@ -5,7 +5,7 @@ import { setState } from '@/core/store';
 import { setHapticPlayer } from '@/platform/haptics';
 import { Light, Dark, PalContext, coinColor, usePal, useThemeSwitch } from './palette';
 import { tick, tap, thud, notch } from './haptics';
-import { ICONS, Icon, LONG_PRESS_MS, Press, Segments, Toggle, ToggleView, appearDelay, thumbWidth, useBlend } from './kit';
+import { ICONS, Icon, LONG_PRESS_MS, Press, Segments, Toggle, ToggleView, appearDelay, fitSize, thumbWidth, useBlend } from './kit';
 import { recordHaptics } from '../../test/haptics';
 
 const played = recordHaptics();
@@ -204,7 +204,7 @@ describe('feedback animations', () => {
         onChange={() => undefined}
       />,
     );
-    fireEvent(screen.getByText('А').parent!.parent!.parent!, 'layout', { nativeEvent: { layout: { width: 306, height: 40 } } });
+    fireEvent(screen.getByTestId('segments-track'), 'layout', { nativeEvent: { layout: { width: 306, height: 40 } } });
     act(() => jest.advanceTimersByTime(1500));
     const thumb = getAnimatedStyle(screen.getByTestId('segments-thumb')).transform as { translateX: number }[];
     expect(thumb[0].translateX).toBeCloseTo(200, 1);
@@ -243,7 +243,7 @@ describe('Segments', () => {
   it('draws no thumb before its first layout, then one', () => {
     render(<Segments items={items} value="light" onChange={() => undefined} />);
     expect(screen.queryByTestId('segments-thumb')).toBeNull();
-    fireEvent(screen.getByText('Светлая').parent!.parent!.parent!, 'layout', { nativeEvent: { layout: { width: 306, height: 40 } } });
+    fireEvent(screen.getByTestId('segments-track'), 'layout', { nativeEvent: { layout: { width: 306, height: 40 } } });
     expect(screen.getByTestId('segments-thumb')).toBeTruthy();
   });
 
@@ -306,4 +306,19 @@ describe('appear and icons', () => {
     expect(json).toContain('"fill":');
     render(<Blended />);
   });
+});
+
+describe('one-line shrink', () => {
+  it.each([
+    // size, natural width, room → size drawn
+    [16, 100, 140, 16],
+    [16, 139, 140, 16],
+    [16, 140, 140, 16 * (138 / 140)],
+    [16, 150, 140, 16 * (138 / 150)],
+    [16, 400, 140, 16 * 0.8],
+    [16, 0, 140, 16],
+    [16, 150, 0, 16],
+  ])('a %p px text %p px wide in %p px is drawn at %p px, never below 80 %%', (size, natural, room, drawn) =>
+    expect(fitSize(size, natural, room)).toBeCloseTo(drawn, 9),
+  );
 });

@@ -1,8 +1,7 @@
 // The small controls every screen is built from. Animations run on the UI thread over shared
 // values; the components only set targets from the application thread.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import {
-  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -10,6 +9,7 @@ import {
   type GestureResponderEvent,
   type LayoutChangeEvent,
   type StyleProp,
+  type TextStyle,
   type ViewStyle,
 } from 'react-native';
 import Animated, {
@@ -25,8 +25,10 @@ import Animated, {
   type SharedValue,
 } from 'react-native-reanimated';
 import Svg, { Path } from 'react-native-svg';
+import { EXIT_ANIMATIONS } from '@/platform/quirks';
 import { R, usePal } from './palette';
 import { tap, tick } from './haptics';
+import { textWidths } from '@/platform/textFit';
 
 export interface SpringPreset {
   damping: number;
@@ -242,7 +244,11 @@ export function Segments({ items, value, onChange, compact }: SegmentsProps) {
   }, [index, cell, x]);
   const thumb = useAnimatedStyle(() => ({ transform: [{ translateX: x.get() }] }));
   return (
-    <View style={[styles.segTrack, { backgroundColor: pal.raised }]} onLayout={(e: LayoutChangeEvent) => setW(e.nativeEvent.layout.width)}>
+    <View
+      testID="segments-track"
+      style={[styles.segTrack, { backgroundColor: pal.raised }]}
+      onLayout={(e: LayoutChangeEvent) => setW(e.nativeEvent.layout.width)}
+    >
       {cell > 0 ? (
         <Animated.View
           testID="segments-thumb"
@@ -263,17 +269,18 @@ export function Segments({ items, value, onChange, compact }: SegmentsProps) {
               onChange(v, { x: e.nativeEvent?.pageX ?? 0, y: e.nativeEvent?.pageY ?? 0 });
             }}
           >
-            <Text
-              numberOfLines={1}
+            {/* a label too long for a narrow screen shrinks a little before it is cut */}
+            <FitText
               style={{
                 color: selected ? pal.text : pal.muted,
                 fontWeight: selected ? '600' : '500',
                 fontSize: compact ? 13 : 14,
                 paddingVertical: compact ? 7 : 10,
+                textAlign: 'center',
               }}
             >
               {label}
-            </Text>
+            </FitText>
           </Pressable>
         );
       })}
@@ -304,6 +311,55 @@ export function SectionTitle({ title, hint, right }: { title: string; hint?: str
 export function Island({ children, style }: { children?: ReactNode; style?: StyleProp<ViewStyle> }) {
   const pal = usePal();
   return <View style={[{ backgroundColor: pal.card, borderRadius: R.card }, style]}>{children}</View>;
+}
+
+// ---------------------------------------------------------------------------------------------
+// A one-line text that shrinks to its room
+
+/** The font size of a text `natural` px wide in `room` px: shrunk to fit, never below `min` of `size`. */
+export function fitSize(size: number, natural: number, room: number, min = 0.8): number {
+  // a px of slack: the browser rounds text widths, and a text that just fits still gets cut
+  if (!(natural > 0) || !(room > 0) || natural <= room - 1) return size;
+  return size * Math.max(min, (room - 2) / natural);
+}
+
+export interface FitTextProps {
+  children: ReactNode;
+  style?: StyleProp<TextStyle>;
+  /** the smallest share of the font size it shrinks to before it is cut */
+  min?: number;
+  testID?: string;
+}
+
+/**
+ * One line that shrinks down to `min` of its font size to fit the width it is given, then is cut at
+ * its end. The phone's text does it by itself; the browser's is measured where it is drawn.
+ */
+export function FitText({ children, style, min = 0.8, testID }: FitTextProps) {
+  const size = StyleSheet.flatten(style)?.fontSize ?? 14;
+  const ref = useRef<Text>(null);
+  const [fit, setFit] = useState(size);
+  const measure = () => {
+    const m = textWidths(ref.current);
+    if (!m) return;
+    // the letters were measured at the size now drawn; scaled back to the full size first
+    const next = fitSize(size, (m.natural * size) / fit, m.room, min);
+    if (Math.abs(next - fit) > 0.2) setFit(next);
+  };
+  useLayoutEffect(measure);
+  return (
+    <Text
+      ref={ref}
+      testID={testID}
+      numberOfLines={1}
+      adjustsFontSizeToFit
+      minimumFontScale={min}
+      onLayout={measure}
+      style={[styles.fit, style, fit !== size ? { fontSize: fit } : null]}
+    >
+      {children}
+    </Text>
+  );
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -342,7 +398,7 @@ export const EASE_OUT_CUBIC = Easing.bezier(0.33, 1, 0.68, 1);
  * animation ends reaching the copy remove it twice, which throws. There views leave at once.
  */
 export function leave<T>(animation: T): T | undefined {
-  return Platform.OS === 'web' ? undefined : animation;
+  return EXIT_ANIMATIONS ? animation : undefined;
 }
 
 /** The entering animation of the i-th list item: up 10 px from transparent, 320 ms ease-out cubic. */
@@ -358,9 +414,11 @@ const styles = StyleSheet.create({
   knob: { width: 22, height: 22, borderRadius: 11, backgroundColor: '#fff' },
   segTrack: { flexDirection: 'row', borderRadius: 14, padding: 3 },
   segThumb: { position: 'absolute', top: 3, bottom: 3, left: 3, borderRadius: 11, borderWidth: 1 },
-  segCell: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  segCell: { flex: 1, minWidth: 0, paddingHorizontal: 3, alignItems: 'center', justifyContent: 'center' },
   section: { flexDirection: 'row', alignItems: 'baseline', marginTop: 18, marginBottom: 8 },
   sectionTitle: { fontSize: 17, fontWeight: '700' },
   sectionHint: { fontSize: 12, marginLeft: 8, flex: 1 },
   grow: { flex: 1 },
+  // the whole width it is given is its room, also inside a centring parent
+  fit: { alignSelf: 'stretch' },
 });

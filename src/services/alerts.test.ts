@@ -172,7 +172,7 @@ describe('lists and changes', () => {
     expect(f.http.requests.find((r) => r.method === 'DELETE')?.path).toBe('/alerts');
   });
 
-  it('a reload sent before a local change does not undo it', async () => {
+  it('a reload answer replaces both lists wholesale, also a local change made after it was sent', async () => {
     await started({ alerts: [alert('a', 2), alert('b', 1)], events: [event('old', 5)] });
     live().receive({ type: 'changed' }); // reload under way
     f.http.on('PUT', '/alerts', { status: 204 });
@@ -180,35 +180,88 @@ describe('lists and changes', () => {
     await al.putAlert({ ...al.alertList()[0], active: false });
     await al.deleteAlert('b');
     await al.clearEvents();
+    expect(al.alertList().map((a) => [a.id, a.active])).toEqual([['a', false]]);
     f.http.next('GET', '/alerts').resolve({ body: { alerts: [alert('a', 2), alert('b', 1)], events: [event('old', 5)] } });
     await flush();
-    expect(al.alertList().map((a) => [a.id, a.active])).toEqual([['a', false]]);
-    expect(al.eventList()).toEqual([]);
-    // a reload sent after the changes settled is taken as it comes
-    live().receive({ type: 'changed' });
-    f.http.next('GET', '/alerts').resolve({ body: { alerts: [alert('a', 2), alert('c', 3)], events: [event('n', 2_000_000)] } });
-    await flush();
     expect(al.alertList().map((a) => [a.id, a.active])).toEqual([
-      ['c', true],
       ['a', true],
+      ['b', true],
     ]);
-    expect(al.eventList().map((e) => e.id)).toEqual(['n']);
+    expect(al.eventList().map((e) => e.id)).toEqual(['old']);
   });
 
-  it('answers of a stopped service, and older than one taken, are dropped', async () => {
+  it('of two overlapping reloads the later answer wins; answers of a stopped service are dropped', async () => {
     const stop = await started();
     live().receive({ type: 'changed' });
     live().receive({ type: 'changed' });
     const [first, second] = f.http.pending;
-    second.resolve({ body: { alerts: [alert('new', 2)], events: [] } });
+    second.resolve({ body: { alerts: [alert('second', 2)], events: [] } });
     await flush();
-    first.resolve({ body: { alerts: [alert('old', 1)], events: [] } });
+    expect(al.alertList().map((a) => a.id)).toEqual(['second']);
+    first.resolve({ body: { alerts: [alert('first', 1)], events: [event('e')] } });
     await flush();
-    expect(al.alertList().map((a) => a.id)).toEqual(['new']);
+    expect(al.alertList().map((a) => a.id)).toEqual(['first']);
+    expect(al.eventList().map((e) => e.id)).toEqual(['e']);
     live().receive({ type: 'changed' });
     stop();
     f.http.next('GET', '/alerts').resolve({ body: { alerts: [alert('late', 1)], events: [] } });
     await flush();
     expect(al.alertList()).toEqual([]);
+  });
+});
+
+it('the tables: conditions and the 13 drawing types that carry an alert, in order', () => {
+  expect(al.CONDITIONS).toEqual([
+    ['cross', 'Пересечение'],
+    ['up', 'Снизу вверх'],
+    ['down', 'Сверху вниз'],
+  ]);
+  expect(al.WITH_LEVELS).toEqual([
+    'trend',
+    'ray',
+    'arrow',
+    'hline',
+    'hray',
+    'rect',
+    'channel',
+    'fib',
+    'fibext',
+    'pitch',
+    'long',
+    'short',
+    'vline',
+  ]);
+});
+
+describe('records as received', () => {
+  const odd = {
+    id: 'odd',
+    instrument: BTC,
+    kind: 'price',
+    name: { text: 'x' },
+    price: 'high',
+    created: 'yesterday',
+    active: 1,
+    extra: [1, 2],
+    cooldown: 'soon',
+  };
+
+  it('keeps every alert with a text id; what the screens read is safe, a non-text name shows as ""', async () => {
+    await started({ alerts: [odd, { instrument: BTC, kind: 'price' }, { id: 7 }, { id: '' }, 'x'], events: [] });
+    expect(al.alertList()).toHaveLength(1);
+    const a = al.alertList()[0];
+    expect([a.name, a.price, a.created, a.active, a.extra, a.cooldown]).toEqual(['', null, 0, true, [1, 2], 'soon']);
+  });
+
+  it('an alert goes back with every field as received, only the changed ones new', async () => {
+    await started({ alerts: [odd], events: [] });
+    f.http.on('PUT', '/alerts', { status: 204 });
+    await al.putAlert({ ...al.alertList()[0], note: 'n' });
+    const sent = f.http.requests.find((r) => r.method === 'PUT')?.body as Record<string, unknown>;
+    const { updated, ...rest } = sent;
+    expect(rest).toEqual({ ...odd, note: 'n' });
+    expect(updated).toBe(1_000_000);
+    await al.putAlert({ ...al.alertList()[0], active: false });
+    expect((f.http.requests.filter((r) => r.method === 'PUT')[1].body as Record<string, unknown>).active).toBe(false);
   });
 });

@@ -7,7 +7,7 @@ import { call, onResume, socket } from '@/core/api';
 import type { InstrumentId } from '@/core/instruments';
 import { newId } from '@/chart/drawings';
 import { listenerSet } from '@/core/listeners';
-import { finite, isRecord, isText, listOf } from '@/core/wire';
+import { finite, isRecord, isText, listOf, readJson } from '@/core/wire';
 
 export interface AlertRecord {
   id: string;
@@ -72,12 +72,48 @@ export const RETRY_MAX = 30000;
 
 // ---- records from the server ----
 
-/** A received alert as it came, or null when it lacks what the screens read. */
+// What the screens read of an alert, each with the value shown when the server's is of another type.
+const SHOWN: Record<string, (v: unknown, rec: Record<string, unknown>) => unknown> = {
+  instrument: (v) => (isText(v) ? v : ''),
+  name: (v) => (isText(v) ? v : ''),
+  kind: (v) => (isText(v) ? v : ''),
+  condition: (v) => (isText(v) ? v : 'cross'),
+  price: (v) => (finite(v) ? v : null),
+  drawing: (v) => (isText(v) ? v : null),
+  repeat: (v) => (isText(v) ? v : 'once'),
+  note: (v) => (isText(v) ? v : ''),
+  active: (v) => (typeof v === 'boolean' ? v : true),
+  created: (v) => (finite(v) ? v : 0),
+  updated: (v, rec) => (finite(v) ? v : finite(rec.created) ? rec.created : 0),
+};
+
+/**
+ * A received alert with what the screens read made safe to show; null only when it has no id to
+ * address it by. The record as received is kept, so an alert goes back with its own values.
+ */
 export function readAlert(v: unknown): AlertRecord | null {
-  if (!isRecord(v) || !isText(v.id) || v.id === '' || !isText(v.instrument) || !isText(v.kind)) return null;
-  if (!finite(v.created) || typeof v.active !== 'boolean') return null;
-  if (v.price !== null && v.price !== undefined && !finite(v.price)) return null;
-  return { ...v, price: finite(v.price) ? v.price : null, updated: finite(v.updated) ? v.updated : v.created } as AlertRecord;
+  if (!isRecord(v) || !isText(v.id) || v.id === '') return null;
+  const out: Record<string, unknown> = { ...v };
+  for (const key of Object.keys(SHOWN)) out[key] = SHOWN[key](v[key], v);
+  return out as AlertRecord;
+}
+
+// The records of the last reload as the server sent them, by id.
+let received = new Map<string, Record<string, unknown>>();
+
+/** What goes to the server: the record, with every field the screens left as shown put back as received. */
+function wireOf(rec: AlertRecord): Record<string, unknown> {
+  const out: Record<string, unknown> = { ...rec };
+  const raw = received.get(rec.id);
+  if (!raw) return out;
+  for (const key of Object.keys(SHOWN)) {
+    if (key === 'updated') continue;
+    if (Object.is(rec[key], SHOWN[key](raw[key], raw))) {
+      if (key in raw) out[key] = raw[key];
+      else delete out[key];
+    }
+  }
+  return out;
 }
 
 export function readEvent(v: unknown): AlertEvent | null {
@@ -107,57 +143,24 @@ const subscribeLists = (l: () => void): (() => void) => listeners.add(l);
 
 const newestFirst = (list: AlertRecord[]): AlertRecord[] => [...list].sort((a, b) => b.created - a.created);
 
-// Local changes a reload must not undo: each stays laid over reload answers until its request has
-// settled before that reload left. `clock` counts changes and settlements.
-interface Change {
-  record: AlertRecord | null;
-  settled: number | null;
-}
-let clock = 0;
-const changes = new Map<string, Change>();
-let cleared: { time: number; settled: number | null } | null = null;
 // Rises at every start and stop, so answers of an earlier run are dropped.
 let generation = 0;
 let started = false;
-let loadsStarted = 0;
-let loadsApplied = 0;
 
-function overlay(list: AlertRecord[], since: number): AlertRecord[] {
-  let out = list;
-  for (const [id, change] of changes) {
-    if (change.settled !== null && change.settled <= since) continue;
-    out = out.filter((a) => a.id !== id);
-    if (change.record) out = [change.record, ...out];
-  }
-  return out;
-}
-
-function prune(since: number): void {
-  for (const [id, change] of changes) if (change.settled !== null && change.settled <= since) changes.delete(id);
-  if (cleared && cleared.settled !== null && cleared.settled <= since) cleared = null;
-}
-
+/** Each answer replaces both lists as it arrives; of overlapping reloads the last to answer stays. */
 export async function loadAlerts(): Promise<void> {
   const sentUnder = generation;
-  const since = clock;
-  const mine = ++loadsStarted;
   const answer = await call('/alerts');
   if (answer.status < 200 || answer.status > 299) return;
-  const body: unknown = JSON.parse(answer.text);
+  const body = readJson(answer.text);
   if (!isRecord(body)) throw new SyntaxError('Алерты не загрузились');
-  // Answers of a stopped run, or older than one already taken, change nothing.
-  if (!started || sentUnder !== generation || mine < loadsApplied) return;
-  loadsApplied = mine;
-  let list = listOf(body.alerts, readAlert);
-  let evs = listOf(body.events, readEvent);
-  list = overlay(list, since);
-  if (cleared && (cleared.settled === null || cleared.settled > since)) {
-    const at = cleared.time;
-    evs = evs.filter((e) => e.time > at);
-  }
-  prune(since);
-  alerts = newestFirst(list);
-  events = evs;
+  if (!started || sentUnder !== generation) return;
+  const raws = Array.isArray(body.alerts) ? body.alerts : [];
+  const next = new Map<string, Record<string, unknown>>();
+  for (const r of raws) if (isRecord(r) && isText(r.id)) next.set(r.id, r);
+  received = next;
+  alerts = newestFirst(listOf(body.alerts, readAlert));
+  events = listOf(body.events, readEvent);
   notify();
 }
 
@@ -170,30 +173,9 @@ async function send(method: string, path: string, body?: unknown): Promise<void>
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   if (answer.status >= 200 && answer.status <= 299) return;
-  let detail: unknown = null;
-  try {
-    const parsed: unknown = JSON.parse(answer.text);
-    detail = isRecord(parsed) ? parsed.detail : null;
-  } catch {
-    detail = null;
-  }
+  const parsed = readJson(answer.text);
+  const detail = isRecord(parsed) ? parsed.detail : null;
   throw new Error(typeof detail === 'string' ? detail : 'Алерт не сохранился');
-}
-
-function track(id: string, record: AlertRecord | null): Change {
-  clock += 1;
-  const change: Change = { record, settled: null };
-  changes.set(id, change);
-  return change;
-}
-
-function settle(change: Change): void {
-  clock += 1;
-  change.settled = clock;
-}
-
-function forget(id: string, change: Change): void {
-  if (changes.get(id) === change) changes.delete(id);
 }
 
 export function newAlert(instrument: InstrumentId, overrides: Partial<AlertRecord> = {}): AlertRecord {
@@ -226,12 +208,9 @@ export async function putAlert(record: AlertRecord): Promise<void> {
   const rec: AlertRecord = { ...record, updated: Math.max(now(), (finite(record.updated) ? record.updated : 0) + 1) };
   alerts = newestFirst([rec, ...alerts.filter((a) => a.id !== rec.id)]);
   notify();
-  const change = track(rec.id, rec);
   try {
-    await send('PUT', '/alerts', rec);
-    settle(change);
+    await send('PUT', '/alerts', wireOf(rec));
   } catch (e) {
-    forget(rec.id, change);
     loadAlerts().catch(() => undefined);
     throw e;
   }
@@ -240,12 +219,9 @@ export async function putAlert(record: AlertRecord): Promise<void> {
 export async function deleteAlert(id: string): Promise<void> {
   alerts = alerts.filter((a) => a.id !== id);
   notify();
-  const change = track(id, null);
   try {
     await send('DELETE', '/alerts/' + encodeURIComponent(id));
-    settle(change);
   } catch {
-    forget(id, change);
     loadAlerts().catch(() => undefined);
   }
 }
@@ -253,15 +229,9 @@ export async function deleteAlert(id: string): Promise<void> {
 export async function clearEvents(): Promise<void> {
   events = [];
   notify();
-  clock += 1;
-  const mark = { time: now(), settled: null as number | null };
-  cleared = mark;
   try {
     await send('DELETE', '/alerts');
-    clock += 1;
-    mark.settled = clock;
   } catch {
-    if (cleared === mark) cleared = null;
     loadAlerts().catch(() => undefined);
   }
 }
@@ -289,12 +259,7 @@ export const onAlertEvent = (callback: (event: AlertEvent) => void): (() => void
 // ---- the live channel ----
 
 function onMessage(data: string): void {
-  let msg: unknown;
-  try {
-    msg = JSON.parse(data);
-  } catch {
-    return;
-  }
+  const msg = readJson(data);
   if (!isRecord(msg)) return;
   if (msg.type === 'changed') {
     loadAlerts().catch(() => undefined);
@@ -361,8 +326,7 @@ export function startAlerts(): () => void {
     if (run === generation) {
       generation += 1;
       started = false;
-      changes.clear();
-      cleared = null;
+      received = new Map();
     }
     alerts = [];
     events = [];

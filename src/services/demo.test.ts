@@ -8,7 +8,7 @@ const line = (extra: Record<string, unknown> = {}) => ({ type: 'trend', points: 
 describe('cleaning shared drawings', () => {
   it.each<[string, unknown[], (ds: ReturnType<typeof cleanDemo>) => void]>([
     [
-      'entries that are missing, without a point list or with a point lacking a finite time or price are dropped; ids run over the kept ones',
+      'entries that are missing, without a point list or with a point lacking a finite time or price are dropped, an empty list is kept; ids run over the kept ones',
       [
         null,
         line({ order: 5 }),
@@ -16,11 +16,14 @@ describe('cleaning shared drawings', () => {
         line({ points: [pt(1), { p: 3 }] }),
         line({ points: [pt(1), { t: 2, p: Number.NaN }] }),
         line({ points: [pt(1), { t: 2, p: '3' }] }),
+        line({ points: 'none' }),
+        line({ points: [] }),
         line(),
       ],
       (ds) => {
-        expect(ds.map((d) => d.id)).toEqual(['demo-0', 'demo-1']);
-        expect(ds.map((d) => d.order)).toEqual([5, 1]);
+        expect(ds.map((d) => d.id)).toEqual(['demo-0', 'demo-1', 'demo-2']);
+        expect(ds.map((d) => d.order)).toEqual([5, 1, 2]);
+        expect(ds[1].points).toEqual([]);
       },
     ],
     [

@@ -27,8 +27,9 @@ export const BRUSH_POINTS = 3000;
 
 const ALL_GROUPS = ['s', 'm', 'h', 'd'];
 
+// An empty list is kept: the chart draws nothing for a drawing short of its points.
 function pointsOf(v: unknown): DrawingPoint[] | null {
-  if (!Array.isArray(v) || v.length === 0) return null;
+  if (!Array.isArray(v)) return null;
   const out: DrawingPoint[] = [];
   for (const p of v) {
     if (!isRecord(p) || !finite(p.t) || !finite(p.p)) return null;

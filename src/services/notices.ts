@@ -12,6 +12,7 @@ import { storage } from '@/platform/storage';
 import { eventList, useAlertEvents, type AlertEvent } from './alerts';
 import { eventTitle } from '@/services/communities/api';
 import { readCommunityEvent, readSiteNotice, readTicket, type CommunityEvent, type FeedbackTicket, type SiteNotice } from './noticeRecords';
+import { resettable } from '@/platform/resets';
 
 export const SEEN_KEY = 'dalvok:notices-seen';
 export const MAIL_KEY = 'dalvok:mail-ask';
@@ -115,13 +116,12 @@ export function freshCount(items: readonly NoticeItem[], seenAt: number, at: num
 
 export const hasUnread = (tickets: readonly FeedbackTicket[]): boolean => tickets.some((t) => t.reply !== '' && !t.seen);
 
-/** Whether a notice's link is a path on the server (one leading "/", not "//" nor "/\", which browsers read as another host). */
+/**
+ * Whether a notice's link is a path on the server: one leading "/", not "//", which names another host.
+ * Whatever follows is appended to the server's own origin, so it cannot change the host.
+ */
 export function serverPath(link: string | undefined): boolean {
-  if (!link || link[0] !== '/') return false;
-  const second = link[1];
-  if (second === '/' || second === '\\') return false;
-  // control characters and spaces can hide a second slash from a check and not from the browser
-  return !/[\u0000-\u0020\u007f\\]/.test(link);
+  return !!link && link[0] === '/' && link[1] !== '/';
 }
 
 // ---- store ----
@@ -299,13 +299,14 @@ export function useUnread(): boolean {
 }
 
 /** Back to the state of a fresh start (tests). */
-export function resetNoticesForTest(): void {
+function resetNotices(): void {
   sources = { site: [], tickets: [], events: [] };
   seen = 0;
   lastLoad = 0;
   memo = null;
   tell();
 }
+resettable(resetNotices);
 
 // ---- start ----
 

@@ -3,15 +3,18 @@ import { installFakes, flush, type Fakes } from '@/platform/testkit/fakes';
 import { checkMe, setServer } from '@/core/api';
 import { DEFAULTS, getState, setState } from '@/core/store';
 import { ThemeSwitchContext } from '@/kit/palette';
-import { resetNoticesForTest } from '@/services/notices';
 import { Settings } from './Settings';
+import { resetSingletons } from '@/platform/resets';
 
 const mockEditor = jest.fn();
 const mockClear = jest.fn(() => 0);
 const mockCommunities = jest.fn();
-jest.mock('@/home/Editor', () => ({ openHomeEditor: () => mockEditor() }));
 jest.mock('@/services/chartCache', () => ({ clearChartCache: () => mockClear() }));
-jest.mock('@/communities/host', () => ({ openCommunities: (s: unknown) => mockCommunities(s) }));
+jest.mock('@/services/overlays', () => ({
+  ...jest.requireActual('@/services/overlays'),
+  openHomeEditor: () => mockEditor(),
+  openCommunities: (s: unknown) => mockCommunities(s),
+}));
 
 let f: Fakes;
 const NOW = Date.now();
@@ -20,7 +23,7 @@ beforeEach(async () => {
   f = installFakes();
   setServer('https://dalvok.example');
   setState({ ...DEFAULTS });
-  resetNoticesForTest();
+  resetSingletons();
   mockEditor.mockClear();
   mockClear.mockReset();
   mockClear.mockReturnValue(0);

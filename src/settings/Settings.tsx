@@ -11,11 +11,11 @@ import { tick } from '@/kit/haptics';
 import { Island, SectionTitle, Segments, Toggle } from '@/kit/kit';
 import { Logo } from '@/kit/Logo';
 import { usePal, useThemeSwitch } from '@/kit/palette';
+import { TAB_BAR_SPACE } from '@/kit/layout';
 import { clearChartCache } from '@/services/chartCache';
-import { openCommunities } from '@/communities/host';
-import { openHomeEditor } from '@/home/Editor';
+import { openCommunities, openHomeEditor } from '@/services/overlays';
+import { SignInSheet } from '@/services/signIn';
 import { Account, EmailSheet, NickSheet, type SheetMode } from './Account';
-import { AuthSlot } from './authSlot';
 import { Feedback } from './Feedback';
 import { useNotices } from '@/services/notices';
 import { NoticesSheet } from './NoticesSheet';
@@ -25,7 +25,7 @@ import { Palettes, Row } from './rows';
 import { VERSION, downloadUpdate, useUpdate } from './update';
 
 // the floating tab bar's height and its gap above the bottom inset, plus this screen's own margin
-const BELOW = 64 + 12 + 24;
+const BELOW = TAB_BAR_SPACE + 24;
 export const TOAST_MS = 2500;
 export const EDITOR_DELAY = 360;
 
@@ -236,7 +236,7 @@ export function Settings({ onGo }: { onGo?: (tab: TabName) => void }) {
       ) : sheet === 'nick' ? (
         <NickSheet current={profile?.login ?? ''} mailless={!profile?.email} onClose={() => setSheet(null)} />
       ) : sheet ? (
-        <AuthSlot mode={sheet} onClose={() => setSheet(null)} />
+        <SignInSheet mode={sheet} onClose={() => setSheet(null)} />
       ) : null}
       {feedback ? <Feedback onClose={() => setFeedback(false)} /> : null}
       {noticesOpen ? (

@@ -7,14 +7,15 @@ beforeEach(() => setServer('https://dalvok.example'));
 describe('the link of a site notice', () => {
   it.each([
     ['//x', null],
-    ['/\\x', null],
+    ['/\\x', 'https://dalvok.example/\\x'],
     ['/@x', 'https://dalvok.example/@x'],
     ['javascript:alert(1)', null],
     ['https://x', null],
     ['news/12', null],
     ['/news/12?from=app', 'https://dalvok.example/news/12?from=app'],
-    ['/ /evil.example', null],
-    ['/\t/evil.example', null],
+    ['/ /evil.example', 'https://dalvok.example/ /evil.example'],
+    ['/\t/evil.example', 'https://dalvok.example/\t/evil.example'],
+    ['/', 'https://dalvok.example/'],
     ['', null],
   ])('%j opens %j', (link, url) => {
     expect(siteLinkUrl(link)).toBe(url);

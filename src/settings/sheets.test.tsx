@@ -4,9 +4,10 @@ import { checkMe, setServer } from '@/core/api';
 import { setPushPlatform } from '@/platform/push';
 import { RISE_MS } from '@/kit/Sheet';
 import { Feedback } from './Feedback';
-import { loadNotices, resetNoticesForTest, summary } from '@/services/notices';
+import { loadNotices, summary } from '@/services/notices';
 import { NoticesSheet } from './NoticesSheet';
 import { Notifications } from './Notifications';
+import { resetSingletons } from '@/platform/resets';
 
 let f: Fakes;
 const NOW = Date.now();
@@ -15,7 +16,7 @@ const account = { id: 'u1', kind: 'account', login: 'trader', num: 3, avatar: ''
 beforeEach(async () => {
   f = installFakes();
   setServer('https://dalvok.example');
-  resetNoticesForTest();
+  resetSingletons();
   f.http.on('GET', '/auth/me', { body: { profile: account } });
   f.http.on('GET', '/notices', { body: [] });
   f.http.on('GET', '/feedback', { body: [] });

@@ -7,7 +7,7 @@ import { http } from '@/platform/http';
 import { openUrl } from '@/platform/links';
 import { storage } from '@/platform/storage';
 import { listenerSet } from '@/core/listeners';
-import { isObject } from '@/core/wire';
+import { isObject, readJson } from '@/core/wire';
 
 export const VERSION = '1.3.0';
 
@@ -48,7 +48,9 @@ export async function checkUpdate(): Promise<void> {
   try {
     if (!safeOrigin(origin)) return;
     const answer = await http(origin + '/android/latest.json', { headers: { Accept: 'application/json' }, noCookies: true });
-    const body: unknown = JSON.parse(answer.text);
+    const body = readJson(answer.text);
+    // a body that is no JSON counts as a failure: the next return tries again
+    if (body === undefined) throw new SyntaxError('Обновление не прочиталось');
     const version = isObject(body) ? body.version : undefined;
     if (typeof version !== 'string' || !VERSION_PATTERN.test(version)) return;
     if (!isNewer(version, VERSION) || version === offered) return;

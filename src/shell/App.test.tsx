@@ -3,7 +3,7 @@ import { installFakes, flush, type Fakes } from '@/platform/testkit/fakes';
 import { setServer } from '@/core/api';
 import { getState } from '@/core/store';
 import { useActive } from '@/core/activity';
-import * as liq from '@/core/liq';
+import * as overlays from '@/services/overlays';
 import { setLinks } from '@/platform/links';
 import { startLinks } from '@/settings/push';
 import { Text } from 'react-native';
@@ -103,7 +103,7 @@ describe('the root after sign-in', () => {
     render(<App />);
     await settle();
     // the mounted liquidation host fills the slot; what reaches the opener is what the root asked for
-    jest.spyOn(liq, 'openLiq').mockImplementation((r) => void sheets.push(r));
+    jest.spyOn(overlays, 'openLiq').mockImplementation((r) => void sheets.push(r));
     const symbol = getState().symbol;
     await act(async () => emit('dalvok://chart?id=liq%3Amix%3A7d'));
     expect(sheets).toEqual([{ kind: 'details', period: '7d' }]);

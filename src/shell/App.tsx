@@ -1,6 +1,6 @@
 // The root: sign-in and the stored state at start-up, the sign-in screen or the four tabs, the live
 // services of the signed-in profile, the app-wide hosts and banners, the splash and the theme reveal.
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Suspense, memo, useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { StyleSheet, View, useColorScheme, useWindowDimensions } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -17,47 +17,36 @@ import { scheduleOnRN } from 'react-native-worklets';
 import { StatusBar } from 'expo-status-bar';
 import { Canvas, Group, Image, Skia, type SkImage } from '@shopify/react-native-skia';
 import { Activity, ActiveContext } from '@/core/activity';
-import { startAuth, useOffline, useProfile } from '@/core/api';
+import { useOffline, useProfile } from '@/core/api';
 import { baseOf } from '@/core/format';
 import { useInstruments, type InstrumentId } from '@/core/instruments';
-import { openLiq } from '@/core/liq';
-import { startQuotes, stopQuotes, useQuoteList } from '@/core/quotes';
-import '@/core/indices'; // registers the index and ratio quotes with the feed
+import { useQuoteList } from '@/core/quotes';
 import { TABS, getState, isLiq, liqPeriod, openSymbol, setState, subscribe, useStore, type TabName } from '@/core/store';
-import { loadState } from '@/core/storedState';
-import { startSync } from '@/core/sync';
 import { onBack } from '@/platform/back';
 import { after } from '@/platform/clock';
 import { cancelFrame, nextFrame, snapshot } from '@/platform/frame';
-import { startAlerts, useAlerts } from '@/services/alerts';
-import { ChartTab } from '@/chart_screen/ChartTab';
+import { useAlerts } from '@/services/alerts';
+import { openCommunities, openLiq } from '@/services/overlays';
+import { setSignInSheet } from '@/services/signIn';
 import { setReadyMark } from '@/chart_screen/ready';
-import { CommunitiesHost, openCommunities, setSignupSheet } from '@/communities/host';
+import { CommunitiesHost } from '@/communities/host';
 import { CoinHost, LiqHost, MapHost } from '@/home/hosts';
 import { Home } from '@/home/Home';
-import { Watch } from '@/home/Watch';
-import { Settings } from '@/settings/Settings';
-import { askPush, onPushCommunity, onPushOpen, startPush } from '@/settings/push';
+import { askPush, onPushCommunity, onPushOpen } from '@/settings/push';
 import { AuthSheet, RecoveryCode } from './AuthSheet';
 import { Banner, UpdateBanner } from './Banners';
 import { preloadIcons } from '@/kit/icons';
 import { ErrorBoundary, FaultLine, ScreenBoundary } from '@/kit/ErrorBoundary';
 import { Dark, Light, PalContext, ThemeSwitchContext, usePal } from '@/kit/palette';
 import { contentReady, markReady, SplashTimer, useReady } from './ready';
-import { Session } from './session';
+import { startup } from './boot';
 import { Splash } from './Splash';
 import { TabBar } from './TabBar';
 import { TabNav, ThemeSwitch, isDarkSetting, newRevealClock, revealFar, revealFrame, type RevealState } from './tabs';
+import { ChartScreen, SettingsTab, WatchTab } from './screens';
 import { Welcome } from './Welcome';
 
 const HomeTab = memo(Home);
-const ChartScreen = memo(ChartTab);
-// the chart tab marks its first candles for the splash through the root's readiness flags
-setReadyMark(markReady);
-// the communities card of the home screen asks for the sign-up sheet, which lives here
-setSignupSheet(AuthSheet);
-const WatchTab = memo(Watch);
-const SettingsTab = memo(Settings);
 
 const MOUNT_ORDER: [number, TabName][] = [
   [250, 'chart'],
@@ -78,6 +67,14 @@ export function firstIcons(tab: TabName, symbol: string, favorites: readonly str
     default:
       return [];
   }
+}
+
+/** What the screens reach through the shell: called once the screens are loaded, before the root mounts. */
+export function wireScreens(): void {
+  // the chart tab marks its first candles for the splash through the root's readiness flags
+  setReadyMark(markReady);
+  // the settings tab and the communities card of the home screen show the sign-in sheet, which lives here
+  setSignInSheet(AuthSheet);
 }
 
 export function App() {
@@ -147,22 +144,17 @@ function Root() {
     [tabs],
   );
 
-  // 1 and 6: sign-in and the stored state, started together.
+  // 1, 2 and 6: sign-in, the services of the profile id and the stored state (startup.ts; the entry
+  // has usually begun them already, while the canvas runtime loaded).
   useEffect(() => {
-    void startAuth().catch(() => undefined);
-    void loadState().then((s) => {
+    wireScreens();
+    void startup.begin().then((s) => {
       tabs.start(s.startTab);
       setLoaded(true);
       for (const [ms, tab] of MOUNT_ORDER) after(ms, () => tabs.mount(tab));
     });
+    return () => startup.end();
   }, [tabs]);
-
-  // 2: the live services of the profile id.
-  const [session] = useState(() => new Session({ startQuotes, stopQuotes, startSync, startAlerts, startPush }));
-  useEffect(() => {
-    session.update(id);
-  }, [session, id]);
-  useEffect(() => () => session.stop(), [session]);
 
   // 3: the icons of the first coins of the current tab.
   useEffect(() => {
@@ -237,11 +229,17 @@ function Root() {
                     {t === 'home' ? (
                       <HomeTab onOpen={openInstrument} />
                     ) : t === 'chart' ? (
-                      <ChartScreen active={tabs.current === 'chart'} />
+                      <Suspense fallback={null}>
+                        <ChartScreen active={tabs.current === 'chart'} />
+                      </Suspense>
                     ) : t === 'watch' ? (
-                      <WatchTab onOpen={openInstrument} />
+                      <Suspense fallback={null}>
+                        <WatchTab onOpen={openInstrument} />
+                      </Suspense>
                     ) : (
-                      <SettingsTab onGo={tabs.switchTab} />
+                      <Suspense fallback={null}>
+                        <SettingsTab onGo={tabs.switchTab} />
+                      </Suspense>
                     )}
                   </ScreenBoundary>
                 </Screen>

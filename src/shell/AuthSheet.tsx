@@ -1,6 +1,6 @@
 // The sign-in and sign-up sheet: login, registration with the e-mailed code, password reset.
 import { useLayoutEffect, useRef, useState } from 'react';
-import { Keyboard, StyleSheet, Text, View, type TextInput } from 'react-native';
+import { StyleSheet, Text, View, type TextInput } from 'react-native';
 import Animated, { FadeInDown } from 'react-native-reanimated';
 import { recoverySaved, serverHost, useRecovery } from '@/core/api';
 import { thud } from '@/kit/haptics';
@@ -8,8 +8,9 @@ import { EASE_OUT_CUBIC } from '@/kit/kit';
 import { BigButton, ErrorLine, Field } from '@/kit/forms';
 import { failureText } from './authFlow';
 import { Sheet } from '@/kit/Sheet';
-import { setAuthSheet } from '@/settings/authSlot';
+import { setSignInSheet } from '@/services/signIn';
 import { usePal } from '@/kit/palette';
+import { dismissKeyboard } from '@/platform/keyboard';
 import { apiClient, Once, otherEmail, resendCode, submitAuth, type AuthClient, type AuthFields, type AuthMode } from './authFlow';
 
 export type { AuthMode } from './authFlow';
@@ -78,7 +79,7 @@ export function AuthSheet({ mode: initial, onClose, client = apiClient }: AuthSh
   const run = (step: (m: AuthMode, f: AuthFields) => Promise<void>) => {
     if (once.busy) return;
     const started = mode;
-    Keyboard.dismiss();
+    dismissKeyboard();
     setBusy(true);
     setError('');
     void once
@@ -230,4 +231,4 @@ export function RecoveryCode() {
 }
 
 // The settings screen's account card opens this sheet for a guest; settings may not import the shell.
-setAuthSheet(AuthSheet);
+setSignInSheet(AuthSheet);

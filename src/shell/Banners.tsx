@@ -1,6 +1,7 @@
 // Short-lived banners at the top of the signed-in app: a fired alert, and a newer app version.
 import { useEffect, useRef, useState } from 'react';
-import { AlertBanner } from '@/chart_screen/AlertBanner';
+import { AlertBanner, BANNER_EXIT_MS } from '@/chart_screen/AlertBanner';
+import { usePresence } from '@/kit/presence';
 import { onAlertEvent, type AlertEvent } from '@/services/alerts';
 import { baseOf, formatPrice } from '@/core/format';
 import type { InstrumentId } from '@/core/instruments';
@@ -12,6 +13,10 @@ import { thud } from '@/kit/haptics';
 const ALERT_SHOWN = 5000;
 const UPDATE_SHOWN = 8000;
 const UPDATE_CHECK_AFTER = 4000;
+const NO_EVENT: readonly AlertEvent[] = [];
+const NO_VERSION: readonly string[] = [];
+const eventKey = (e: AlertEvent): string => e.id;
+const versionKey = (v: string): string => v;
 const DOWNLOAD_ICON = 'M12 4v11M7.5 10.5L12 15l4.5-4.5M5 19.5h14';
 
 export function alertTitle(e: AlertEvent): string {
@@ -39,19 +44,20 @@ export function Banner({ onOpen }: { onOpen: (id: InstrumentId) => void }) {
       cancel(hide.current);
     };
   }, []);
-  if (!event) return null;
-  return (
+  const shownEvents = usePresence(event ? [event] : NO_EVENT, eventKey, BANNER_EXIT_MS);
+  return shownEvents.map(({ key, item: e, leaving }) => (
     <AlertBanner
-      key={event.id}
-      text={alertTitle(event)}
-      sub={alertSub(event)}
+      key={key}
+      leaving={leaving}
+      text={alertTitle(e)}
+      sub={alertSub(e)}
       onPress={() => {
         cancel(hide.current);
         setEvent(null);
-        onOpen(event.instrument);
+        onOpen(e.instrument);
       }}
     />
-  );
+  ));
 }
 
 export function UpdateBanner() {
@@ -85,12 +91,13 @@ export function UpdateBanner() {
     };
   }, [offered]);
 
-  if (!shown) return null;
-  return (
+  const versions = usePresence(shown ? [shown] : NO_VERSION, versionKey, BANNER_EXIT_MS);
+  return versions.map(({ key, item: version, leaving }) => (
     <AlertBanner
-      key={shown}
+      key={key}
+      leaving={leaving}
       icon={DOWNLOAD_ICON}
-      text={'Вышла версия ' + shown}
+      text={'Вышла версия ' + version}
       sub="Коснитесь, чтобы скачать. Ставится поверх, данные сохранятся."
       onPress={() => {
         cancel(hide.current);
@@ -98,5 +105,5 @@ export function UpdateBanner() {
         void downloadUpdate().catch(() => undefined);
       }}
     />
-  );
+  ));
 }

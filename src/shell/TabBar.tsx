@@ -10,8 +10,7 @@ import { tick } from '@/kit/haptics';
 import { ICONS, Icon, SPRING, useBlend } from '@/kit/kit';
 import { usePal } from '@/kit/palette';
 
-export const BAR_HEIGHT = 64;
-export const BAR_GAP = 12;
+import { TAB_BAR_GAP, TAB_BAR_HEIGHT } from '@/kit/layout';
 
 export const TAB_LABELS: Record<TabName, string> = {
   home: 'Главная',
@@ -152,13 +151,13 @@ export function TabBar({ tabs, active, onChange }: TabBarProps) {
   });
   const layer = useAnimatedStyle(() => ({
     opacity: 1 - 0.6 * away.get(),
-    transform: [{ translateY: away.get() * (BAR_HEIGHT + BAR_GAP + 40) }],
+    transform: [{ translateY: away.get() * (TAB_BAR_HEIGHT + TAB_BAR_GAP + 40) }],
   }));
 
   const layout = (e: LayoutChangeEvent) => setInner(Math.max(0, e.nativeEvent.layout.width - 12));
 
   return (
-    <Animated.View pointerEvents={sheetOpen ? 'none' : 'box-none'} style={[styles.layer, { bottom: insets.bottom + BAR_GAP }, layer]}>
+    <Animated.View pointerEvents={sheetOpen ? 'none' : 'box-none'} style={[styles.layer, { bottom: insets.bottom + TAB_BAR_GAP }, layer]}>
       <View
         accessibilityRole="tablist"
         onLayout={layout}
@@ -196,7 +195,7 @@ const styles = StyleSheet.create({
   bar: {
     width: '92%',
     maxWidth: 460,
-    height: BAR_HEIGHT,
+    height: TAB_BAR_HEIGHT,
     borderRadius: 26,
     flexDirection: 'row',
     padding: 6,

@@ -1,28 +1,29 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { setServer } from '@/core/api';
 import { setCatalogueForTest } from '@/core/instruments';
-import { setLiqHost, type LiqSheetRequest } from '@/core/liq';
+import type { LiqSheetRequest } from '@/core/liq';
 import { getState, setState } from '@/core/store';
-import { installFakes } from '@/platform/testkit/fakes';
+import { installFakes, type Fakes } from '@/platform/testkit/fakes';
 import { CoinHost } from './CoinHost';
-import { openAbout, openCoinMenu } from '@/services/overlays';
-import { resetFactsForTest } from './facts';
+import { hostOverlay, openAbout, openCoinMenu } from '@/services/overlays';
+import { resetSingletons } from '@/platform/resets';
 
 const BTC = 'binance:spot:BTCUSDT';
 let liq: LiqSheetRequest[];
+let fakes: Fakes;
 beforeEach(() => {
-  installFakes();
+  fakes = installFakes();
   setServer('https://dalvok.test');
-  resetFactsForTest();
+  resetSingletons();
   setCatalogueForTest([
     { id: BTC, exchange: 'binance', market: 'spot', symbol: 'BTCUSDT', base: 'BTC', quote: 'USDT' },
     { id: 'okx:spot:PEPE_USDT', exchange: 'okx', market: 'spot', symbol: 'PEPE_USDT', base: '1000PEPE', quote: 'USDT' },
   ] as Parameters<typeof setCatalogueForTest>[0]);
   setState({ favorites: [] });
   liq = [];
-  setLiqHost((r) => void liq.push(r));
+  hostOverlay('liq', (r) => void liq.push(r));
 });
-afterEach(() => setLiqHost(null));
+afterEach(resetSingletons);
 
 const titles = (): string[] =>
   ['Открыть график', 'О монете', 'Ликвидации BTC', 'Ликвидации ', 'Уведомление о цене', 'В избранное'].filter(
@@ -30,11 +31,17 @@ const titles = (): string[] =>
   );
 
 describe('the coin openers', () => {
-  it('hand a liquidation id to the liquidation sheets even without a coin host, and nothing else', () => {
+  it('hand a liquidation id to the liquidation sheets even without a coin host; anything else without a host does nothing', () => {
     openCoinMenu('liq:mix:7d');
     expect(liq).toEqual([{ kind: 'details', period: '7d' }]);
-    expect(() => openCoinMenu(BTC)).not.toThrow();
-    expect(() => openAbout(BTC)).not.toThrow();
+    openCoinMenu(BTC);
+    openAbout(BTC);
+    expect(liq).toHaveLength(1);
+    expect(fakes.http.requests).toEqual([]);
+    // nothing waits for a host: one mounted later shows nothing
+    render(<CoinHost onOpen={() => undefined} />);
+    expect(screen.queryByTestId('coin-menu')).toBeNull();
+    expect(screen.queryByTestId('coin-about-sheet')).toBeNull();
   });
 });
 
@@ -81,6 +88,7 @@ describe('the coin host', () => {
     render(<CoinHost onOpen={() => undefined} />);
     act(() => openAbout('okx:spot:PEPE_USDT'));
     act(() => openAbout('bybit:spot:WIFUSDT'));
-    expect(f.http.requests.map((r) => r.path)).toEqual(['/coin/PEPE', '/coin/WIF']);
+    // the icon index belongs to the badges; the facts ask under the coin keys
+    expect(f.http.requests.map((r) => r.path).filter((path) => path.startsWith('/coin/'))).toEqual(['/coin/PEPE', '/coin/WIF']);
   });
 });

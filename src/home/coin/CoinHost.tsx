@@ -4,7 +4,6 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { baseOf, placeOf } from '@/core/format';
 import { synthetic, type InstrumentId } from '@/core/instruments';
-import { openLiq } from '@/core/liq';
 import { toggleFavorite, useStore } from '@/core/store';
 import { AlertForm } from '@/chart_screen/AlertForm';
 import { BaseBadge, CoinBadge } from '@/kit/CoinBadge';
@@ -14,7 +13,7 @@ import { usePal } from '@/kit/palette';
 import { Sheet } from '@/kit/Sheet';
 import { About } from './About';
 import { CoinHead } from './CoinHead';
-import { ICON_INFO, setCoinSlot, type CoinHostRequest } from '@/services/overlays';
+import { hostOverlay, ICON_INFO, openLiq, type CoinHostRequest } from '@/services/overlays';
 
 const BOLT = 'M13 2.5L5 13.5h6l-1 8 8-11h-6z';
 
@@ -117,10 +116,7 @@ export function Menu({ symbol, base, onClose, onOpen, onMode, onLiq }: MenuProps
 /** Mounted once by the root beside the tabs; `onOpen` is the root's instrument opener. */
 export function CoinHost({ onOpen }: { onOpen: (id: InstrumentId) => void }) {
   const [request, setRequest] = useState<CoinHostRequest | null>(null);
-  useEffect(() => {
-    setCoinSlot(setRequest);
-    return () => setCoinSlot(null);
-  }, []);
+  useEffect(() => hostOverlay('coin', setRequest), []);
   if (!request) return null;
   const close = () => setRequest(null);
   const open = (id: InstrumentId) => {

@@ -9,18 +9,18 @@ import {
   ownVolumeIds,
   pricesFor,
   readCoinInfo,
-  resetFactsForTest,
   safeUrl,
   supplyShare,
   useCoinInfo,
   type CoinInfo,
 } from './facts';
+import { resetSingletons } from '@/platform/resets';
 
 let f: Fakes;
 beforeEach(() => {
   f = installFakes();
   setServer('https://dalvok.test');
-  resetFactsForTest();
+  resetSingletons();
 });
 
 const INFO = {

@@ -7,6 +7,7 @@ import { quoteOf, useQuoteList } from '@/core/quotes';
 import { finite, isRecord, isText } from '@/core/wire';
 import { coinName } from '@/kit/icons';
 import { now } from '@/platform/clock';
+import { resettable } from '@/platform/resets';
 
 export interface CoinLinks {
   homepage?: string;
@@ -244,6 +245,7 @@ export function coins(x: number | null): string {
   return t === '0 тыс' ? '0' : t;
 }
 
-export function resetFactsForTest(): void {
+function resetFacts(): void {
   cache.clear();
 }
+resettable(resetFacts);

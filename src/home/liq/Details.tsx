@@ -69,7 +69,17 @@ export function Details({
   const report = useReport();
   const [period, setPeriod] = useState<LiqPeriod>(first);
   return (
-    <Sheet tall onClose={onClose}>
+    <Sheet
+      tall
+      scrollBar={false}
+      onClose={onClose}
+      head={
+        <View style={styles.header}>
+          <Text style={[styles.title, { color: pal.text }]}>Ликвидации</Text>
+          <LiqStar period={period} />
+        </View>
+      }
+    >
       <DetailsBody period={period} setPeriod={setPeriod} report={report} onOpen={onOpen} onFeed={onFeed} pal={pal} />
     </Sheet>
   );
@@ -94,10 +104,6 @@ function DetailsBody({
   const p = report?.periods[period];
   return (
     <View testID="liq-details" style={styles.gap}>
-      <View style={styles.header}>
-        <Text style={[styles.title, { color: pal.text }]}>Ликвидации</Text>
-        <LiqStar period={period} />
-      </View>
       <Segments compact items={LIQ_PERIODS} value={period} onChange={(v) => setPeriod(v as LiqPeriod)} />
       {!p ? (
         <Text style={[styles.muted, { color: pal.muted }]}>Загружаю…</Text>

@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { setServer } from '@/core/api';
 import type { LiqFeedPage } from '@/core/liq';
-import { openLiq } from '@/core/liq';
+import { openLiq } from '@/services/overlays';
 import { DEFAULTS, getState, setState } from '@/core/store';
 import { flush, installFakes, type Fakes } from '@/platform/testkit/fakes';
 import { footnote } from './Details';
-import { feedLoader, feedNote, type FeedState } from './Feed';
+import { FeedRow, feedLoader, feedNote, type FeedState } from './Feed';
 import { LiqHost } from './LiqHost';
 import { changeText, splitShares } from './parts';
 
@@ -99,6 +99,15 @@ it.each([
   ['a recent start', { rows: [[1, 'okx', 'BTC', true, 1]], count: 1, every: Date.now() - 1000 }, 'Все ликвидации пишутся с '],
 ])('feedNote with %s', (_name, p, start) => {
   expect(feedNote({ long: 0, short: 0, ...(p as Omit<LiqFeedPage, 'long' | 'short'>) }, Date.now())).toContain(start);
+});
+
+it.each([
+  ['an event of today shows hours, minutes and seconds', new Date(2026, 2, 5, 0, 0, 7).getTime(), / · 00:00:07$/],
+  ['one of an earlier day shows day, month, hours and minutes', new Date(2026, 2, 4, 23, 59, 59).getTime(), / · 04\.03 23:59$/],
+])('the feed row: %s', (_name, t, tail) => {
+  jest.setSystemTime(new Date(2026, 2, 5, 12, 0, 0));
+  render(<FeedRow r={[t, 'okx', 'BTC', true, 5000]} onOpen={() => undefined} />);
+  expect(screen.getByText(tail)).toBeTruthy();
 });
 
 describe('the feed sheet', () => {

@@ -4,13 +4,13 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { usd } from '@/core/format';
 import { perpOf, type InstrumentId } from '@/core/instruments';
-import { openLiq, type LiqPeriodStats } from '@/core/liq';
+import type { LiqPeriodStats } from '@/core/liq';
 import { liqId, toggleFavorite, useStore, type LiqPeriod } from '@/core/store';
 import { BaseBadge } from '@/kit/CoinBadge';
 import { thud, tick } from '@/kit/haptics';
 import { Icon, ICONS, Press } from '@/kit/kit';
 import { usePal } from '@/kit/palette';
-import { openCoinMenu } from '@/services/overlays';
+import { openCoinMenu, openLiq } from '@/services/overlays';
 
 const MINUS = '\u2212';
 
@@ -53,12 +53,12 @@ export function Total({ p }: { p: LiqPeriodStats }) {
       </View>
       <Split long={p.long} short={p.short} h={8} />
       <View style={styles.columns}>
-        <View>
+        <View style={styles.sideColumn}>
           <Text style={[styles.label, { color: pal.muted }]}>Лонги, ставили на рост</Text>
           <Text style={[styles.side, { color: pal.up }]}>{usd(p.long)}</Text>
         </View>
-        <View style={styles.right}>
-          <Text style={[styles.label, { color: pal.muted }]}>Шорты, ставили на падение</Text>
+        <View style={[styles.sideColumn, styles.right]}>
+          <Text style={[styles.label, styles.rightText, { color: pal.muted }]}>Шорты, ставили на падение</Text>
           <Text style={[styles.side, { color: pal.down }]}>{usd(p.short)}</Text>
         </View>
       </View>
@@ -178,9 +178,11 @@ const styles = StyleSheet.create({
   totalRow: { flexDirection: 'row', alignItems: 'baseline', gap: 8, flexWrap: 'wrap' },
   totalValue: { fontSize: 26, fontWeight: '700', ...TAB },
   change: { fontSize: 13 },
-  columns: { flexDirection: 'row', justifyContent: 'space-between' },
+  columns: { flexDirection: 'row', justifyContent: 'space-between', gap: 12 },
   right: { alignItems: 'flex-end' },
   label: { fontSize: 12 },
+  sideColumn: { flex: 1, minWidth: 0 },
+  rightText: { textAlign: 'right' },
   side: { fontSize: 15, fontWeight: '600', marginTop: 2, ...TAB },
   bars: { height: 96, flexDirection: 'row', gap: 2 },
   column: { flex: 1 },

@@ -1,11 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { setServer } from '@/core/api';
-import { openLiq, resetLiqForTest } from '@/core/liq';
+import { openLiq } from '@/services/overlays';
 import { setCatalogueForTest } from '@/core/instruments';
 import { getState, setState } from '@/core/store';
 import { flush, installFakes, type Fakes } from '@/platform/testkit/fakes';
 import { LiqHost } from './LiqHost';
 import { Liquidations } from './Liquidations';
+import { resetSingletons } from '@/platform/resets';
 
 let f: Fakes;
 const EV = { nativeEvent: { pageX: 0, pageY: 0 } };
@@ -30,7 +31,7 @@ const REPORT = {
 beforeEach(() => {
   f = installFakes();
   setServer('https://dalvok.test');
-  resetLiqForTest();
+  resetSingletons();
   setCatalogueForTest([
     { id: 'binance:perp:BTCUSDT', exchange: 'binance', market: 'perp', symbol: 'BTCUSDT', base: 'BTC', quote: 'USDT' },
   ] as Parameters<typeof setCatalogueForTest>[0]);

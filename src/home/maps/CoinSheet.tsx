@@ -7,7 +7,7 @@ import { Icon, ICONS, Press } from '@/kit/kit';
 import { usePal } from '@/kit/palette';
 import { Sheet, useSheetReady } from '@/kit/Sheet';
 import { POPULAR, rankCoins, useMapCoins } from './heat';
-import { setPickHost, type CoinPickRequest } from './pick';
+import { hostOverlay, type CoinPickRequest } from '@/services/overlays';
 
 type Item = { kind: 'head'; title: string } | { kind: 'coin'; code: string };
 
@@ -35,22 +35,31 @@ export function CoinSheet({ value, hl, onPick, onClose }: CoinPickRequest & { on
   }, [list, hl]);
   const items = useMemo(() => pickItems(codes, query), [codes, query]);
   return (
-    <Sheet tall keyboard onClose={onClose}>
-      <Text style={[styles.title, { color: pal.text }]}>{hl ? 'Монета Hyperliquid' : 'Монета карты'}</Text>
-      <View style={[styles.search, { backgroundColor: pal.raised }]}>
-        <Icon d={ICONS.search} color={pal.muted} size={18} />
-        <TextInput
-          testID="map-coin-search"
-          value={query}
-          onChangeText={setQuery}
-          placeholder="Например, SOL"
-          placeholderTextColor={pal.muted}
-          autoCapitalize="characters"
-          autoCorrect={false}
-          returnKeyType="search"
-          style={[styles.input, { color: pal.text }]}
-        />
-      </View>
+    <Sheet
+      tall
+      keyboard
+      onClose={onClose}
+      head={
+        <>
+          <Text style={[styles.title, { color: pal.text }]}>{hl ? 'Монета Hyperliquid' : 'Монета карты'}</Text>
+          <View style={[styles.search, { backgroundColor: pal.raised }]}>
+            <Icon d={ICONS.search} color={pal.muted} size={18} />
+            <TextInput
+              testID="map-coin-search"
+              value={query}
+              onChangeText={setQuery}
+              placeholder="Например, SOL"
+              placeholderTextColor={pal.muted}
+              autoCapitalize="characters"
+              autoCorrect={false}
+              inputMode="search"
+              returnKeyType="search"
+              style={[styles.input, { color: pal.text }]}
+            />
+          </View>
+        </>
+      }
+    >
       {!list ? (
         <Text style={[styles.muted, { color: pal.muted }]}>Загружаю список…</Text>
       ) : items.length === 0 ? (
@@ -90,18 +99,15 @@ export function CoinSheet({ value, hl, onPick, onClose }: CoinPickRequest & { on
 /** Shows the picker for the request a coin button handed over; mounted once beside the tabs. */
 export function MapHost() {
   const [request, setRequest] = useState<CoinPickRequest | null>(null);
-  useEffect(() => {
-    setPickHost(setRequest);
-    return () => setPickHost(null);
-  }, []);
+  useEffect(() => hostOverlay('mapPick', setRequest), []);
   if (!request) return null;
   return <CoinSheet value={request.value} hl={request.hl} onPick={request.onPick} onClose={() => setRequest(null)} />;
 }
 
 const styles = StyleSheet.create({
-  title: { fontSize: 18, fontWeight: '700', marginBottom: 12 },
-  search: { height: 48, borderRadius: 14, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, gap: 8, marginBottom: 12 },
-  input: { flex: 1, fontSize: 16, height: 48 },
+  title: { fontSize: 18, fontWeight: '700' },
+  search: { height: 48, borderRadius: 14, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, gap: 8 },
+  input: { flex: 1, minWidth: 0, fontSize: 16, height: 48 },
   muted: { fontSize: 14, paddingVertical: 12 },
   head: { fontSize: 12, fontWeight: '600', marginTop: 10, marginBottom: 4 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 8, paddingHorizontal: 6, borderRadius: 12 },

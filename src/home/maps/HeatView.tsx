@@ -5,7 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, { FadeIn } from 'react-native-reanimated';
 import { formatPrice, usd } from '@/core/format';
-import { useStore } from '@/core/store';
+import { getState, useStore } from '@/core/store';
 import { tick } from '@/kit/haptics';
 import { usePal } from '@/kit/palette';
 import { canvasFont, useCanvasFonts } from '@/platform/fonts';
@@ -26,9 +26,14 @@ function HeatViewInner({ d, width, height }: HeatViewProps) {
   const W = width - AXIS_W;
   const H = height - AXIS_H;
   const range = useMemo(() => viewRange(d), [d]);
+  // the time zone is read when recording, not watched: a change shows at the next recording
   const picture = useMemo(
-    () => recordHeat(d, pal, width, height, utc, { regular: faces ? canvasFont(10) : null, medium: faces ? canvasFont(10, true) : null }),
-    [d, pal, width, height, utc, faces],
+    () =>
+      recordHeat(d, pal, width, height, getState().utc, {
+        regular: faces ? canvasFont(10) : null,
+        medium: faces ? canvasFont(10, true) : null,
+      }),
+    [d, pal, width, height, faces],
   );
   // the read-out belongs to its record: a new record object drops it, the same one served again keeps it
   const [held, setHeld] = useState<{ d: HeatData; point: Readout | null } | null>(null);

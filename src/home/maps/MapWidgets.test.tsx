@@ -3,16 +3,20 @@ import { setServer } from '@/core/api';
 import { getState, setState, type StoreState } from '@/core/store';
 import { flush, installFakes, type Fakes } from '@/platform/testkit/fakes';
 import { pickItems, MapHost } from './CoinSheet';
-import { resetHeatForTest, type HeatData, type PositionsProfile } from './heat';
-import { Clusters, PosWidget, distanceText, profileBands } from './MapWidgets';
-import { openCoinPick } from './pick';
+import { type HeatData, type PositionsProfile } from './heat';
+import { Clusters, PosWidget, ProfileBars, distanceText, profileBands } from './MapWidgets';
+import { formatPrice } from '@/core/format';
+import { StyleSheet, Text } from 'react-native';
+import { digitsOf } from './heatView';
+import { openCoinPick } from '@/services/overlays';
 import { lmapOf, posOf, setLmap } from './settings';
+import { resetSingletons } from '@/platform/resets';
 
 let f: Fakes;
 beforeEach(() => {
   f = installFakes();
   setServer('https://dalvok.test');
-  resetHeatForTest();
+  resetSingletons();
   setState({ maps: { lmap: { coin: 'BTC', period: '7d' }, pos: { coin: 'BTC', mode: 'liq' } } });
 });
 
@@ -70,6 +74,39 @@ describe('the pools', () => {
     expect(distanceText(price, last)).toBe(text);
   });
 
+  it('the heading "Крупные пулы" takes the free width from the left, indented to the prices', () => {
+    render(<Clusters d={d([])} />);
+    const style = StyleSheet.flatten(screen.getByText('Крупные пулы').props.style);
+    expect(style).toMatchObject({ flex: 1, textAlign: 'left', paddingLeft: 16 });
+    expect(StyleSheet.flatten(screen.getByText('До них').props.style)).toMatchObject({ width: 56, textAlign: 'right' });
+  });
+
+  it('lists the first two pools above in reverse order, the line, then the first two below: the nearest stand by the line', () => {
+    const pools = {
+      candles: [[0, 100, 100, 100, 100, 1]],
+      clusters: {
+        above: [
+          [110, 1, 1],
+          [120, 1, 1],
+          [130, 1, 1],
+        ],
+        below: [
+          [95, 1, 1],
+          [90, 1, 1],
+          [85, 1, 1],
+        ],
+      },
+    } as unknown as HeatData;
+    render(<Clusters d={pools} />);
+    const digits = digitsOf(100);
+    const prices = [130, 120, 110, 95, 90, 85].map((p) => formatPrice(p, digits));
+    const shown = screen
+      .UNSAFE_getAllByType(Text)
+      .map((n) => String(n.props.children))
+      .filter((t) => prices.includes(t));
+    expect(shown).toEqual([120, 110, 95, 90].map((p) => formatPrice(p, digits)));
+  });
+
   it('shows "—" for the distance of a record without candles, and the empty note without pools', () => {
     render(<Clusters d={d([])} />);
     expect(screen.getAllByText('—')).toHaveLength(2);
@@ -97,6 +134,14 @@ describe('the positions profile', () => {
     expect(profileBands(p, 'entry').peak).toBe(1);
   });
 
+  it("labels the marked row, like the others, with its band's middle price", () => {
+    render(<ProfileBars p={PROFILE} mode="liq" />);
+    const digits = digitsOf(PROFILE.price);
+    const labels = screen.getAllByText(/\d/).map((n) => [String(n.props.children), StyleSheet.flatten(n.props.style).fontWeight]);
+    // display rows 0, 4, 8, 12, 16 and the marked row 9, just above the price
+    expect(labels).toEqual([0, 4, 8, 9, 12, 16].map((a) => [formatPrice(85 + (19 - a + 0.5) * 1.5, digits), a === 9 ? '700' : '400']));
+  });
+
   it('gives empty bars with peak 1 when every entry lies outside the window', () => {
     const { bands, peak } = profileBands({ ...PROFILE, lo: 10, in_long: [5, 5] }, 'entry');
     expect(peak).toBe(1);
@@ -122,6 +167,7 @@ describe('the coin picker', () => {
     act(() => openCoinPick({ value: 'BTC', hl: true, onPick: (c) => picked.push(c) }));
     expect(screen.getByText('Монета Hyperliquid')).toBeTruthy();
     expect(screen.getByText('Загружаю список…')).toBeTruthy();
+    expect(screen.getByTestId('map-coin-search').props.inputMode).toBe('search');
     await act(async () => {
       f.http.next('GET', '/heatmap/coins').resolve({
         body: [['BTC', 5e9, true], ['FIL', 1e6, false], ['ETH', 3e9, 1], 'junk'],

@@ -11,7 +11,7 @@ import { usePal, type Palette } from '@/kit/palette';
 import { MAP_PERIODS, useHeat, type HeatData, type PositionsProfile } from './heat';
 import { HeatView } from './HeatView';
 import { digitsOf } from './heatView';
-import { openCoinPick } from './pick';
+import { openCoinPick } from '@/services/overlays';
 import { lmapOf, posOf, setLmap, setPos } from './settings';
 
 type Open = (id: InstrumentId) => void;
@@ -107,7 +107,7 @@ export function Clusters({ d, n = 2 }: { d: HeatData; n?: number }) {
   return (
     <View testID="map-clusters" style={styles.clusters}>
       <View style={styles.clusterRow}>
-        <Text style={[styles.clusterHead, styles.grow, { color: pal.muted, paddingLeft: 16 }]}>Крупные пулы</Text>
+        <Text style={[styles.clusterHead, styles.clusterTitle, { color: pal.muted }]}>Крупные пулы</Text>
         <Text style={[styles.clusterHead, styles.w56, { color: pal.muted }]}>До них</Text>
         <Text style={[styles.clusterHead, styles.w76, { color: pal.muted }]}>Пул</Text>
         <Text style={[styles.clusterHead, styles.w76, { color: pal.muted }]}>Всего</Text>
@@ -207,7 +207,7 @@ export function ProfileBars({ p, mode, rows = 20 }: { p: PositionsProfile; mode:
     <View testID={'pos-bars-' + mode} style={styles.bars}>
       {bands.map((b, a) => {
         const marked = a === current;
-        const label = marked || a % 4 === 0 ? formatPrice(marked ? p.price : b.middle, digits) : '';
+        const label = marked || a % 4 === 0 ? formatPrice(b.middle, digits) : '';
         return (
           <View key={a} style={[styles.bandRow, marked ? { backgroundColor: pal.accentSoft } : null]}>
             <View style={styles.halfLeft}>
@@ -336,6 +336,8 @@ const styles = StyleSheet.create({
   clusters: { marginTop: 10, gap: 4 },
   clusterRow: { flexDirection: 'row', alignItems: 'center' },
   clusterHead: { fontSize: 11, textAlign: 'right' },
+  // the dot's 8 px and its 8 px gap, so the heading starts where the prices do
+  clusterTitle: { flex: 1, textAlign: 'left', paddingLeft: 16 },
   w56: { width: 56 },
   w76: { width: 76 },
   dot: { width: 8, height: 8, borderRadius: 4, marginRight: 8 },

@@ -1,13 +1,14 @@
 import { setServer } from '@/core/api';
 import { flush, installFakes, type Fakes } from '@/platform/testkit/fakes';
-import { LUT, cellUsd, decode, loadHeat, rankCoins, readHeat, resetHeatForTest } from './heat';
+import { LUT, cellUsd, decode, loadHeat, rankCoins, readHeat } from './heat';
+import { resetSingletons } from '@/platform/resets';
 
 let f: Fakes;
 beforeEach(() => {
   jest.useFakeTimers();
   f = installFakes();
   setServer('https://dalvok.test');
-  resetHeatForTest();
+  resetSingletons();
 });
 afterEach(() => jest.useRealTimers());
 

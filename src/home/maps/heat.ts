@@ -5,8 +5,9 @@ import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { call } from '@/core/api';
 import { useActiveLater } from '@/core/activity';
 import { listenerSet } from '@/core/listeners';
-import { finite, isRecord, isText, listOf } from '@/core/wire';
+import { finite, isRecord, isText, listOf, readJson } from '@/core/wire';
 import { cancel, every, now } from '@/platform/clock';
+import { resettable } from '@/platform/resets';
 
 export type HeatKind = 'liq' | 'hl' | 'entry';
 
@@ -241,12 +242,7 @@ async function fetchHeat(kind: HeatKind, coin: string, period: string, rows: num
     String(rows) +
     (kind === 'liq' ? '' : '&mode=' + (kind === 'hl' ? 'liq' : 'entry'));
   const answer = await call(path);
-  let body: unknown = undefined;
-  try {
-    body = JSON.parse(answer.text);
-  } catch {
-    body = undefined;
-  }
+  const body = readJson(answer.text);
   if (answer.status < 200 || answer.status > 299) {
     throw new Error(isRecord(body) && isText(body.detail) && body.detail !== '' ? body.detail : FAILED);
   }
@@ -348,11 +344,7 @@ export function requestCoins(): void {
     (answer) => {
       let list: MapCoinEntry[] | null = null;
       if (answer.status >= 200 && answer.status <= 299) {
-        try {
-          list = readCoins(JSON.parse(answer.text));
-        } catch {
-          list = null;
-        }
+        list = readCoins(readJson(answer.text));
       }
       if (!list) {
         coinsStarted = 0;
@@ -395,9 +387,10 @@ export function rankCoins(codes: readonly string[], query: string): string[] {
   return classed.map((c) => c[2]);
 }
 
-export function resetHeatForTest(): void {
+function resetHeat(): void {
   cache.clear();
   coins = undefined;
   coinsStarted = 0;
   coinListeners.clear();
 }
+resettable(resetHeat);

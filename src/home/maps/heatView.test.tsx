@@ -1,7 +1,11 @@
-import { Skia } from '@shopify/react-native-skia';
+import { Picture, Skia } from '@shopify/react-native-skia';
+import { act, render, screen } from '@testing-library/react-native';
+import { setState } from '@/core/store';
 import { Dark, Light } from '@/kit/palette';
 import { pixelAt } from '../../../test/pixels';
 import type { HeatData } from './heat';
+import { HeatView } from './HeatView';
+import * as view from './heatView';
 import { cumulative, digitsOf, imageOf, readoutAt, recordHeat, ticks, timeText, viewRange } from './heatView';
 
 const HOUR = 3600000;
@@ -126,9 +130,17 @@ describe('the heat image and picture', () => {
     expect(at(0, 0)[3]).toBe(0);
   });
 
-  it('tolerates a cells array shorter than the grid and a record without candles', () => {
-    const d = map({ cells: new Uint8Array(3), candles: [], hits: [[0, true, 3, 50]] });
-    expect(() => recordHeat(d, Dark, 300, 240, true, { regular: null, medium: null })).not.toThrow();
+  it('draws the cells a short array holds, the rest empty, over the record rows when there are no candles', () => {
+    // no candles: the view spans the rows 0 to 100, 222 px tall; four columns of 61.5 px
+    const d = map({ cells: Uint8Array.from([0, 0, 255]), candles: [], hits: [[0, true, 3, 50]] });
+    const surface = Skia.Surface.Make(300, 240);
+    if (!surface) throw new Error('no surface');
+    surface.getCanvas().drawPicture(recordHeat(d, Dark, 300, 240, true, { regular: null, medium: null }));
+    surface.flush();
+    // column 0, row 2 (prices 20 to 30) is full; column 1 lies past the array's end
+    expect(pixelAt(surface, 30, 166).slice(0, 3)).toEqual([253, 231, 37]);
+    expect(pixelAt(surface, 30, 140).slice(0, 3)).toEqual([0x0b, 0x0e, 0x15]);
+    expect(pixelAt(surface, 100, 166).slice(0, 3)).toEqual([0x0b, 0x0e, 0x15]);
   });
 
   it('draws the panel dark in both themes', () => {
@@ -141,5 +153,24 @@ describe('the heat image and picture', () => {
     };
     expect(pick(Dark)).toEqual([0x0b, 0x0e, 0x15]);
     expect(pick(Light)).toEqual([0x15, 0x1a, 0x29]);
+  });
+});
+
+describe('recording the view', () => {
+  it('a change of utc records nothing; the next recording, for another size, takes the new setting', () => {
+    const record = jest.spyOn(view, 'recordHeat');
+    setState({ utc: false });
+    const d = map();
+    const shown = () => screen.UNSAFE_getByType(Picture).props.picture as unknown;
+    const ui = render(<HeatView d={d} width={300} height={240} />);
+    const first = shown();
+    const calls = record.mock.calls.length;
+    act(() => setState({ utc: true }));
+    expect(shown()).toBe(first);
+    expect(record.mock.calls.length).toBe(calls);
+    ui.rerender(<HeatView d={d} width={320} height={240} />);
+    expect(shown()).not.toBe(first);
+    expect(record.mock.calls[record.mock.calls.length - 1][4]).toBe(true);
+    record.mockRestore();
   });
 });

@@ -3,14 +3,15 @@ import { act, renderHook } from '@testing-library/react-native';
 import { Activity, ActiveContext } from '@/core/activity';
 import { setServer } from '@/core/api';
 import { flush, installFakes, type Fakes } from '@/platform/testkit/fakes';
-import { resetHeatForTest, useHeat, type HeatKind } from './heat';
+import { useHeat, type HeatKind } from './heat';
+import { resetSingletons } from '@/platform/resets';
 
 let f: Fakes;
 let tab: Activity;
 beforeEach(() => {
   f = installFakes();
   setServer('https://dalvok.test');
-  resetHeatForTest();
+  resetSingletons();
   tab = new Activity(true);
 });
 

@@ -12,14 +12,12 @@ import {
   eventTitle,
   memberPath,
   num,
-  openCommunities,
   pagePath,
   postPath,
   requestPath,
   RIGHT_NAMES,
   ROLE_NAMES,
   searchPath,
-  setCommunitiesHost,
   NETS,
 } from './api';
 
@@ -83,6 +81,9 @@ describe('texts', () => {
     [{ kind: 'something', name: 'A' }, 'A'],
     [{ kind: 'something' }, ''],
     [{ kind: 'toString' }, ''],
+    [{ kind: 'kicked', name: 'A$&B' }, 'Вас исключили из «A$&B»'],
+    [{ kind: 'deleted', name: "$'$`$$" }, "Сообщество «$'$`$$» удалено"],
+    [{ kind: 'strike', star: 'big', name: '$1$<x>' }, 'Большая звезда сообществу «$1$<x>» от администрации сайта'],
   ])('eventTitle of %j', (e, want) => {
     expect(eventTitle(e)).toBe(want);
   });
@@ -100,8 +101,40 @@ describe('texts', () => {
 
   it('the tables', () => {
     expect(ROLE_NAMES).toEqual({ owner: 'Админ', mod: 'Модератор', member: 'Участник' });
-    expect(Object.keys(RIGHT_NAMES)).toEqual(['publish', 'review', 'requests', 'members', 'wall', 'comments']);
-    expect(NETS.map((n) => n[0])).toEqual(['telegram', 'youtube', 'instagram', 'x', 'tiktok', 'discord', 'vk', 'site']);
+    expect(Object.entries(RIGHT_NAMES)).toEqual([
+      ['publish', 'Писать на стене сразу'],
+      ['review', 'Проверять предложенные записи'],
+      ['requests', 'Заявки и приглашения'],
+      ['members', 'Исключать участников'],
+      ['wall', 'Закреплять и удалять записи'],
+      ['comments', 'Удалять комментарии и выключать их у записей'],
+    ]);
+    expect(NETS).toEqual([
+      ['telegram', 'Telegram', 'M21 4L3 11l6 2.2L18 7l-7 7.5V20l3.3-3.6L18 19z'],
+      ['youtube', 'YouTube', 'M3 8.5A3.5 3.5 0 016.5 5h11A3.5 3.5 0 0121 8.5v7a3.5 3.5 0 01-3.5 3.5h-11A3.5 3.5 0 013 15.5zM10 9v6l5-3z'],
+      [
+        'instagram',
+        'Instagram',
+        'M4 8a4 4 0 014-4h8a4 4 0 014 4v8a4 4 0 01-4 4H8a4 4 0 01-4-4zM12 15.5a3.5 3.5 0 100-7 3.5 3.5 0 000 7zM17 7h.01',
+      ],
+      ['x', 'X', 'M4 4h4.5L20 20h-4.5zM19.5 4l-6.4 7M4.5 20l6.4-7'],
+      ['tiktok', 'TikTok', 'M14 3v11.5a3.5 3.5 0 11-3.5-3.5M14 3c.4 2.8 2.2 4.5 5 4.7'],
+      [
+        'discord',
+        'Discord',
+        'M8 6.5c2.6-.9 5.4-.9 8 0 1.7 2.5 2.6 5.3 2.6 8.4-1.5 1.2-3.1 2-4.8 2.6l-1-1.8M8 6.5C6.3 9 5.4 11.8 5.4 14.9c1.5 1.2 3.1 2 4.8 2.6l1-1.8M9.8 13h.01M14.2 13h.01',
+      ],
+      [
+        'vk',
+        'VK',
+        'M3 7h3.3c.5 3.7 2.1 5.6 3.3 6V7h3v3.4c1.4-.3 2.8-1.9 3.4-3.4H19c-.5 2.2-2.2 4-3.4 4.8 1.3.6 3.1 2.3 3.8 5.2h-3.1c-.6-1.7-2.2-3.2-3.9-3.4V17h-.7C6.8 17 3.5 13 3 7z',
+      ],
+      [
+        'site',
+        'Сайт',
+        'M12 21a9 9 0 100-18 9 9 0 000 18zM3 12h18M12 3c2.4 2.5 3.6 5.5 3.6 9s-1.2 6.5-3.6 9c-2.4-2.5-3.6-5.5-3.6-9S9.6 5.5 12 3z',
+      ],
+    ]);
   });
 });
 
@@ -158,20 +191,6 @@ describe('sending', () => {
   it('an unreachable server fails a send with the offline text', async () => {
     f.http.on('POST', '/communities', (r) => r.fail());
     await expect(csend('', { name: 'x' })).rejects.toThrow('Сервер не отвечает. Проверьте интернет.');
-  });
-});
-
-describe('host slot', () => {
-  it('openCommunities before a host is registered does nothing and is not remembered', () => {
-    setCommunitiesHost(null);
-    openCommunities({ id: 3 });
-    const seen: unknown[] = [];
-    setCommunitiesHost((s) => seen.push(s));
-    expect(seen).toEqual([]);
-    openCommunities();
-    openCommunities({ id: 7 });
-    expect(seen).toEqual([{}, { id: 7 }]);
-    setCommunitiesHost(null);
   });
 });
 

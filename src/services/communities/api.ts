@@ -4,7 +4,6 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import { get, getProfile, post, subscribeAuth } from '@/core/api';
 import { now } from '@/platform/clock';
 import { isRecord } from '@/core/wire';
-import type { SharedChart } from './records';
 
 // ---- requests ----
 
@@ -174,26 +173,6 @@ export function useC<T>(path: string | null, read: Reader<T>): Query<T> {
   return { data, error, refresh, patch };
 }
 
-// ---- the host slot ----
-
-/** What the overlay opens: a community's page over the list, and a chart to attach. */
-export interface CommunitiesStart {
-  id?: number;
-  compose?: SharedChart;
-}
-
-type Show = (start: CommunitiesStart) => void;
-let host: Show | null = null;
-
-export function setCommunitiesHost(show: Show | null): void {
-  host = show;
-}
-
-/** Hands the start to the mounted host; does nothing while none is mounted. */
-export function openCommunities(start: CommunitiesStart = {}): void {
-  host?.(start);
-}
-
 // ---- texts ----
 
 const two = (n: number): string => String(n).padStart(2, '0');
@@ -298,5 +277,6 @@ export function eventTitle(e: { kind: string; name?: string; star?: string }): s
       : Object.prototype.hasOwnProperty.call(EVENT_TITLES, e.kind)
         ? EVENT_TITLES[e.kind]
         : null;
-  return row === null ? name : row.replace('{name}', name);
+  // split and join, not replace: a name holding "$&" or "$$" would be read as a replacement pattern
+  return row === null ? name : row.split('{name}').join(name);
 }

@@ -132,6 +132,12 @@ export interface CommunityEvent {
 
 const text = (v: unknown, d = ''): string => (typeof v === 'string' ? v : d);
 const number = (v: unknown, d = 0): number => (finite(v) ? v : d);
+
+// The most stars the site's rules leave standing (three big block a community, three small become a
+// big one), which is also what the stars row fits on one line of the narrowest screen.
+export const STARS_BIG = 3;
+export const STARS_SMALL = 2;
+const starCount = (v: unknown, max: number): number => Math.min(max, Math.max(0, Math.floor(number(v))));
 const flag = (v: unknown): boolean => v === true;
 const list = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
 const texts = (v: unknown): string[] => list(v).filter((x): x is string => typeof x === 'string');
@@ -257,8 +263,7 @@ export function readPage(v: unknown): CommunityPage | null {
     rights_all: texts(v.rights_all),
     me: { role: role(me.role), rights: texts(me.rights), account: flag(me.account), asked: flag(me.asked), invited: flag(me.invited) },
   };
-  if (isRecord(v.stars))
-    out.stars = { big: Math.max(0, Math.floor(number(v.stars.big))), small: Math.max(0, Math.floor(number(v.stars.small))) };
+  if (isRecord(v.stars)) out.stars = { big: starCount(v.stars.big, STARS_BIG), small: starCount(v.stars.small, STARS_SMALL) };
   return out;
 }
 

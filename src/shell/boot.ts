@@ -1,0 +1,25 @@
+// The one start-up of the app with its real services. Loads no screen and nothing that draws, so the
+// entry can begin it before the canvas runtime is in.
+import { getProfile, startAuth, subscribeAuth } from '@/core/api';
+import '@/core/indices'; // the index and ratio quotes are computed inside the feed from its first start
+import { startQuotes, stopQuotes } from '@/core/quotes';
+import { loadState } from '@/core/storedState';
+import { startSync } from '@/core/sync';
+import { startAlerts } from '@/services/alerts';
+import { startPush } from '@/settings/push';
+import { Startup } from './startup';
+
+export const startup = new Startup({
+  startAuth,
+  loadState,
+  profileId: () => {
+    const p = getProfile();
+    return p === undefined ? undefined : p ? p.id : null;
+  },
+  onProfile: subscribeAuth,
+  startQuotes,
+  stopQuotes,
+  startSync,
+  startAlerts,
+  startPush,
+});
