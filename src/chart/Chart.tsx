@@ -5,7 +5,7 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { GestureDetector } from 'react-native-gesture-handler';
-import { useAnimatedReaction, useDerivedValue, useFrameCallback } from 'react-native-reanimated';
+import { useAnimatedReaction, useDerivedValue, useFrameCallback, useSharedValue } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 import { Skia, type SkFont } from '@shopify/react-native-skia';
 import { notch, thud, tick } from '@/kit/haptics';
@@ -105,10 +105,16 @@ function ChartView(props: ChartProps) {
 
   const faces = useFaces();
   const font = faces ? faces.font : null;
+  // the gestures read the face when they run, so those built before the faces arrived measure
+  // texts with it as soon as it is in
+  const face = useSharedValue<SkFont | null>(null);
+  useEffect(() => {
+    face.set(font);
+  }, [face, font]);
   const view = useViewState();
   const g = useDrawState();
-  const steps = useDrawSteps(m, g, font, post);
-  const gesture = useChartGesture(m, view, steps, font, post);
+  const steps = useDrawSteps(m, g, face, post);
+  const gesture = useChartGesture(m, view, steps, face, post);
 
   // ---- automatic rules of the model ----
   // a reaction listens to every value its first function closes over, so each names only its own
