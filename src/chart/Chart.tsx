@@ -6,14 +6,14 @@ import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef } from '
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { GestureDetector } from 'react-native-gesture-handler';
 import { useAnimatedReaction, useDerivedValue, useFrameCallback, useSharedValue } from 'react-native-reanimated';
-import { scheduleOnRN } from 'react-native-worklets';
+import { scheduleOnRN, scheduleOnUI } from 'react-native-worklets';
 import { Skia, type SkFont } from '@shopify/react-native-skia';
 import { notch, thud, tick } from '@/kit/haptics';
 import type { Palette } from '@/kit/palette';
 import { canvasFont, useCanvasFonts } from '@/platform/fonts';
 import { LivePictureView } from '@/platform/pictureView';
 import type { Drawing, DrawingPoint } from './catalogue';
-import { compute } from './compute';
+import { compute, makePool, type SeriesPool } from './compute';
 import { useDrawState, useDrawSteps } from './drawGesture';
 import type { ChartFrame } from './frame';
 import { useChartGesture, useViewState, type ChartEvent, type Post } from './gestures';
@@ -51,6 +51,22 @@ function useFaces(): Faces | null {
     const big = canvasFont(12, true);
     return font && bold && big ? { font, bold, big } : null;
   }, [fonts]);
+}
+
+let nextPools = 0;
+
+/** The series pools of one chart view, in the runtime that computes its series. */
+function poolsOf(key: string): SeriesPool[] {
+  'worklet';
+  const g = globalThis as { __dalvokSeriesPools?: Record<string, SeriesPool[]> };
+  const all = g.__dalvokSeriesPools ?? (g.__dalvokSeriesPools = {});
+  return all[key] ?? (all[key] = []);
+}
+
+function dropPools(key: string): void {
+  'worklet';
+  const all = (globalThis as { __dalvokSeriesPools?: Record<string, SeriesPool[]> }).__dalvokSeriesPools;
+  if (all) delete all[key];
 }
 
 function ChartView(props: ChartProps) {
@@ -157,11 +173,25 @@ function ChartView(props: ChartProps) {
 
   // ---- the picture ----
   const { inds, fade, wake, look, alertLines, paneH, lo, hi, drawings, sel, cross, reveal, auto } = m;
+  // each indicator computes into the arrays of its last computation while the bar count stays, so a
+  // live bar allocates no series; the pools live in the runtime that computes, one set per view
+  const poolKey = useMemo(() => 'chart' + String(nextPools++), []);
+  useEffect(
+    () => () => {
+      scheduleOnUI(dropPools, poolKey);
+    },
+    [poolKey],
+  );
   const series = useDerivedValue(() => {
     const c = candles.get();
     const list = inds.get();
+    const pools = poolsOf(poolKey);
     const out = [];
-    for (let i = 0; i < list.length; i++) out.push(compute(c, list[i]));
+    for (let i = 0; i < list.length; i++) {
+      if (pools[i] === undefined) pools[i] = makePool();
+      out.push(compute(c, list[i], pools[i]));
+    }
+    pools.length = list.length;
     return out;
   });
   // read without listening (a mapper listens to the shared values it closes over, not to those a
