@@ -188,6 +188,13 @@ export function pick(candles: CandleSet, name: string, pool?: SeriesPool | null)
   return out;
 }
 
+/** The price source of a series: the closes themselves when they are asked for, else a picked copy. */
+function source(candles: CandleSet, name: string, pool?: SeriesPool | null): ArrayLike<number> {
+  'worklet';
+  const known = name === 'open' || name === 'high' || name === 'low' || name === 'hl2' || name === 'hlc3';
+  return known ? pick(candles, name, pool) : candles.c;
+}
+
 export function trueRange(candles: CandleSet, pool?: SeriesPool | null): Series {
   'worklet';
   const { h, l, c } = candles;
@@ -575,10 +582,10 @@ export function compute(candles: CandleSet, ind: ChartIndicator, pool?: SeriesPo
   if (!isFormula(f)) return out;
   switch (f) {
     case 'sma':
-      line(sma(pick(candles, text(p, 'source', 'close'), P), num(p, f, 'length'), P), colorParam(p, f, 'color'), 2);
+      line(sma(source(candles, text(p, 'source', 'close'), P), num(p, f, 'length'), P), colorParam(p, f, 'color'), 2);
       break;
     case 'ema':
-      line(ema(pick(candles, text(p, 'source', 'close'), P), num(p, f, 'length'), P), colorParam(p, f, 'color'), 2);
+      line(ema(source(candles, text(p, 'source', 'close'), P), num(p, f, 'length'), P), colorParam(p, f, 'color'), 2);
       break;
     case 'ema_cross': {
       const fast = ema(c, num(p, f, 'fast'), P);
