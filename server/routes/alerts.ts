@@ -225,9 +225,14 @@ export default function register(ctx: Ctx) {
       const direction = crosses(row.condition, row.price, prev, price);
       if (direction) fire(row, price, direction);
     }
-    // a drawing's level is crossed like a price alert's; a vertical line fires when its moment comes
-    for (const { row, level } of drawingLevels(id, Date.now())) {
-      const direction = 'price' in level ? crosses(row.condition, level.price, prev, price) : 'time';
+    // a drawing fires like a price alert when the move crosses any of its levels, once per move
+    // however many it crosses; a vertical line fires when its moment comes
+    for (const { row, levels } of drawingLevels(id, Date.now())) {
+      let direction: string | null = null;
+      for (const level of levels) {
+        direction = 'price' in level ? crosses(row.condition, level.price, prev, price) : 'time';
+        if (direction) break;
+      }
       if (direction) fire(row, price, direction);
     }
   });
