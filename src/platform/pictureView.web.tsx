@@ -87,6 +87,11 @@ interface Kit {
   ColorSpace: { SRGB: unknown };
 }
 
+/** The canvas runtime the page loaded, when it has. */
+function kitOf(): Kit | undefined {
+  return (globalThis as unknown as { CanvasKit?: Kit }).CanvasKit;
+}
+
 // Without a GPU, chromium runs WebGL in software in another process, and a chart picture of many
 // small draws costs several times more there than the same picture rasterised in the page.
 let liveBackEnd: LiveBackEnd = 'cpu';
@@ -180,6 +185,8 @@ export function LivePictureView({ picture, over, style }: LivePictureViewProps) 
     raster: null as Raster | null,
     /** the base picture whose pixels the raster keeps */
     drawn: null as unknown,
+    /** whether the kept pixels are those of the drawn base */
+    keptOk: false,
     back: liveBackEnd,
     w: 0,
     h: 0,
@@ -195,17 +202,18 @@ export function LivePictureView({ picture, over, style }: LivePictureViewProps) 
       s.surface = null;
     }
     if (s.raster) {
-      dropRaster((globalThis as { CanvasKit?: Kit }).CanvasKit, s.raster);
+      dropRaster(kitOf(), s.raster);
       s.raster = null;
     }
     s.drawn = null;
+    s.keptOk = false;
   }, []);
 
   const paint = useCallback(() => {
     const s = st.current;
     let canvas = el.current;
     if (!canvas || s.w <= 0 || s.h <= 0) return;
-    const kit = (globalThis as { CanvasKit?: Kit }).CanvasKit;
+    const kit = kitOf();
     if (!kit) return;
     if (s.back !== liveBackEnd) {
       // a canvas keeps the kind of context it was first asked for: a new back end needs a new one
@@ -249,14 +257,17 @@ export function LivePictureView({ picture, over, style }: LivePictureViewProps) 
       if (!s.raster) return;
     }
     const r = s.raster;
-    if (s.drawn !== base) {
+    if (s.drawn !== base || !top) {
+      // a new base: its pixels are kept only once a picture over it changes alone
       layer(r.surface, base, true);
       s.drawn = base;
-      if (top) {
-        if (!r.kept) r.kept = kit.Malloc(Uint8Array, r.len);
-        kit.HEAPU8.copyWithin(r.kept.byteOffset, r.px.byteOffset, r.px.byteOffset + r.len);
-      }
-    } else if (top && r.kept) {
+      s.keptOk = false;
+    } else if (!s.keptOk) {
+      layer(r.surface, base, true);
+      if (!r.kept) r.kept = kit.Malloc(Uint8Array, r.len);
+      kit.HEAPU8.copyWithin(r.kept.byteOffset, r.px.byteOffset, r.px.byteOffset + r.len);
+      s.keptOk = true;
+    } else if (r.kept) {
       kit.HEAPU8.copyWithin(r.px.byteOffset, r.kept.byteOffset, r.kept.byteOffset + r.len);
     }
     if (top) layer(r.surface, top, false);
