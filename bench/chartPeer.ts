@@ -18,6 +18,8 @@ const ROUNDS = Number(process.env.ROUNDS ?? 5);
 const BACKS = (process.env.BACK ?? 'cpu').split(',').flatMap((b) => (b === 'both' ? ['cpu', 'gpu'] : [b]));
 const W = 412;
 const H = 620;
+/** PROFILE=1: one CPU profile of a dalVOK pan at 0 drawings (PROFILE=200: at 200), its top self times */
+const PROFILE = process.env.PROFILE;
 
 type Side = 'dal' | 'peer';
 interface Probe {
@@ -35,8 +37,10 @@ declare const window: {
   bench: {
     setup(side: Side, bars: number, count: number, back: string): Promise<void>;
     probe(side: Side): Probe;
-    pan(side: Side, frames: number): Promise<number[]>;
+    pan(side: Side, frames: number): Promise<{ iv: number[]; rec: number[]; flush: number[] }>;
     ticks(side: Side, n: number): Promise<{ drawn: number[]; frame: number[] }>;
+    costs(times: number): Record<string, number>;
+    blends(times: number): Record<string, number>;
   };
 };
 
@@ -67,7 +71,57 @@ const TICK_MS = 10; // USER_HZ 100
 
 const rgb = (c: string) => [1, 3, 5].map((i) => parseInt(c.slice(i, i + 2), 16));
 
+interface Profile {
+  nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number }; children?: number[] }[];
+  samples: number[];
+  timeDeltas: number[];
+}
+
+/** Self and total time per function name, the top 40 by self time. */
+function printProfile(p: Profile): void {
+  const byId = new Map(p.nodes.map((n) => [n.id, n]));
+  const parent = new Map<number, number>();
+  for (const n of p.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
+  const self = new Map<string, number>();
+  const total = new Map<string, number>();
+  const name = (id: number) => {
+    const n = byId.get(id)!;
+    return (n.callFrame.functionName || '(anon)') + ' ' + n.callFrame.url.split('/').pop() + ':' + n.callFrame.lineNumber;
+  };
+  let all = 0;
+  // PROFILE_UNDER=name: only samples below a function of that name
+  const under = process.env.PROFILE_UNDER;
+  const below = (id: number) => {
+    for (let at: number | undefined = id; at !== undefined; at = parent.get(at))
+      if (byId.get(at)!.callFrame.functionName === under) return true;
+    return false;
+  };
+  for (let i = 0; i < p.samples.length; i++) {
+    const dt = (p.timeDeltas[i] ?? 0) / 1000;
+    const id = p.samples[i];
+    if (under && !below(id)) continue;
+    all += dt;
+    self.set(name(id), (self.get(name(id)) ?? 0) + dt);
+    const seen = new Set<string>();
+    for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) {
+      const k = name(at);
+      if (seen.has(k)) continue;
+      seen.add(k);
+      total.set(k, (total.get(k) ?? 0) + dt);
+    }
+  }
+  console.log(`profile of one ${FRAMES}-frame pan: ${all.toFixed(0)} ms sampled; ms per frame, self / total`);
+  for (const [k, v] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 40))
+    console.log(`${(v / FRAMES).toFixed(3).padStart(7)} ${((total.get(k) ?? 0) / FRAMES).toFixed(3).padStart(7)}  ${k}`);
+  console.log('by total:');
+  for (const [k, v] of [...total].sort((a, b) => b[1] - a[1]).slice(0, 40))
+    console.log(`${((self.get(k) ?? 0) / FRAMES).toFixed(3).padStart(7)} ${(v / FRAMES).toFixed(3).padStart(7)}  ${k}`);
+}
+
 interface Round {
+  /** median ms recording the pictures of a frame, and the slowest drawing onto the page */
+  rec: number;
+  flushMax: number;
   main: number;
   fps: number;
   over: number;
@@ -77,7 +131,8 @@ interface Round {
 
 async function main() {
   await bundlePage('bench/chartPeerPage.tsx', OUT, {
-    minify: true,
+    // a profile needs the functions' own names
+    minify: !PROFILE,
     html:
       '<!doctype html><html><head><meta charset="utf-8"><style>html,body,#root{height:100%;margin:0}#root{display:flex}</style></head>' +
       '<body><div id="root"></div><script src="/lwc.js"></script><script src="/bundle.js"></script></body></html>',
@@ -91,7 +146,11 @@ async function main() {
     const page = await context.newPage();
     page.on('pageerror', (e) => errors.push(String(e)));
     await page.goto(origin);
-    await page.waitForFunction(() => (window as unknown as { bench?: unknown }).bench !== undefined, null, { timeout: 60000 });
+    await page
+      .waitForFunction(() => (window as unknown as { bench?: unknown }).bench !== undefined, null, { timeout: 60000 })
+      .catch((e: unknown) => {
+        throw new Error(`the bench page did not start: ${errors.join('\n') || String(e)}`);
+      });
     await page.waitForTimeout(1500);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
@@ -126,13 +185,16 @@ async function main() {
       const t0 = await taskSec();
       const c0 = browserTicks();
       const s0 = Date.now();
-      const iv = await page.evaluate(([s, f]) => window.bench.pan(s as Side, f as number), [side, FRAMES] as const);
+      const run = await page.evaluate(([s, f]) => window.bench.pan(s as Side, f as number), [side, FRAMES] as const);
+      const iv = run.iv;
       const secs = (Date.now() - s0) / 1000;
       const main = ((await taskSec()) - t0) * 1000;
       const cpu = (browserTicks() - c0) * TICK_MS;
       const wall = iv.reduce((a, b) => a + b, 0);
       // the pan's own frames; the pause after it is counted in the totals but is idle
       return {
+        rec: run.rec.length ? pct(run.rec, 0.5) : NaN,
+        flushMax: run.flush.length ? Math.max(...run.flush) : NaN,
         main: main / FRAMES,
         fps: (1000 * iv.length) / wall,
         over: iv.filter((x) => x > 20).length,
@@ -141,6 +203,27 @@ async function main() {
       };
     };
 
+    if (process.env.EVAL) {
+      console.log(await page.evaluate(readFileSync(process.env.EVAL, 'utf8')));
+      return;
+    }
+    if (process.env.COSTS) {
+      await page.evaluate((k) => window.bench.setup('dal', 4000, k, 'cpu'), Number(process.env.COSTS) || 0);
+      const r = await page.evaluate((b) => (b ? window.bench.blends(60) : window.bench.costs(60)), process.env.COSTS === 'blend');
+      console.log('raster ms of one picture on the CPU surface, by what it leaves out:');
+      for (const [k, v] of Object.entries(r)) console.log(`${v.toFixed(2).padStart(7)}  ${k}`);
+      return;
+    }
+    if (PROFILE) {
+      await page.evaluate((k) => window.bench.setup('dal', 4000, k, 'cpu'), Number(PROFILE) > 1 ? Number(PROFILE) : 0);
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+      await cdp.send('Profiler.start');
+      await page.evaluate((n) => window.bench.pan('dal', n), FRAMES);
+      const { profile } = (await cdp.send('Profiler.stop')) as { profile: Profile };
+      printProfile(profile);
+      return;
+    }
     const f = (x: number, d = 2) => (Number.isFinite(x) ? x.toFixed(d) : '—').padStart(7);
     const med = (xs: number[]) => pct(xs, 0.5);
     console.log(
@@ -159,11 +242,13 @@ async function main() {
       ['64k bars', 64000, 0],
     ];
     const only = process.env.ROWS ? process.env.ROWS.split(',').map(Number) : null;
+    const verdict = (ok: boolean) => (ok ? 'MET' : 'NOT MET');
     for (const back of BACKS) {
       console.log(`\nweb back end of the chart: ${back === 'cpu' ? 'CPU raster shown through a 2D canvas' : 'WebGL surface'}`);
       console.log(
-        'case                      | dalVOK main   fps  >20ms    CPU | peer main   fps  >20ms    CPU | ratio med (rounds) | pixels',
+        'case                      | dalVOK main   fps  >20ms    CPU    rec  flush≤ | peer main   fps  >20ms    CPU | ratio med (rounds) | pixels',
       );
+      const rows = new Map<number, { dal: Round[]; ratio: number }>();
       for (let ci = 0; ci < cases.length; ci++) {
         if (only && !only.includes(ci)) continue;
         const [name, bars, count] = cases[ci];
@@ -181,15 +266,18 @@ async function main() {
           }
         }
         const ratios = dal.map((d, i) => d.main / peer[i].main);
+        rows.set(ci, { dal, ratio: med(ratios) });
         const ok = [...new Set([...dal.map((d) => 'dal ' + d.ok), ...peer.map((p) => 'peer ' + p.ok)])].join('; ');
         console.log(
           `${name.padEnd(25)} | ${f(med(dal.map((d) => d.main)))} ${f(med(dal.map((d) => d.fps)), 0)} ${f(Math.max(...dal.map((d) => d.over)), 0)} ${f(
             med(dal.map((d) => d.cpu)),
             1,
-          )} | ${f(med(peer.map((d) => d.main)))} ${f(med(peer.map((d) => d.fps)), 0)} ${f(Math.max(...peer.map((d) => d.over)), 0)} ${f(
-            med(peer.map((d) => d.cpu)),
-            1,
-          )} | ${f(med(ratios))} (${ratios.map((x) => x.toFixed(2)).join(' ')}) | ${ok}`,
+          )} ${f(med(dal.map((d) => d.rec)))} ${f(Math.max(...dal.map((d) => d.flushMax)), 1)} | ${f(med(peer.map((d) => d.main)))} ${f(
+            med(peer.map((d) => d.fps)),
+            0,
+          )} ${f(Math.max(...peer.map((d) => d.over)), 0)} ${f(med(peer.map((d) => d.cpu)), 1)} | ${f(med(ratios))} (${ratios
+            .map((x) => x.toFixed(2))
+            .join(' ')}) | ${ok}`,
         );
       }
       // a live bar to the picture showing it
@@ -200,18 +288,40 @@ async function main() {
         tk[side].drawn.push(...r.drawn);
         tk[side].frame.push(...r.frame);
       }
+      const tickRatio = med(tk.dal.frame) / med(tk.peer.frame);
       console.log(
-        `tick: putTick to drawn ${f(med(tk.dal.drawn))} ms (p99 ${f(pct(tk.dal.drawn, 0.99))}), to the frame after ${f(med(tk.dal.frame))} ms | ` +
-          `update() to drawn ${f(med(tk.peer.drawn))} ms (p99 ${f(pct(tk.peer.drawn, 0.99))}), to the frame after ${f(med(tk.peer.frame))} ms | ratio ${f(
-            med(tk.dal.frame) / med(tk.peer.frame),
-          )}`,
+        `tick: putTick to first paint ${f(med(tk.dal.drawn))} ms (p99 ${f(pct(tk.dal.drawn, 0.99))}), to the end of the frame showing it ${f(
+          med(tk.dal.frame),
+        )} ms (p99 ${f(pct(tk.dal.frame, 0.99))}) | update() to first paint ${f(med(tk.peer.drawn))} ms, to the end of the frame showing it ${f(
+          med(tk.peer.frame),
+        )} ms (p99 ${f(pct(tk.peer.frame, 0.99))}) | ratio ${f(tickRatio)}`,
       );
+      console.log('\ntargets, this run:');
+      for (const ci of [0, 2]) {
+        const r = rows.get(ci);
+        if (!r) continue;
+        const fps = med(r.dal.map((d) => d.fps));
+        const over = Math.max(...r.dal.map((d) => d.over));
+        console.log(`  ${cases[ci][0]}: main-thread ${r.ratio.toFixed(2)}x the peer, target <= 1.0x (aim 0.5x): ${verdict(r.ratio <= 1)}`);
+        console.log(
+          `  ${cases[ci][0]}: ${fps.toFixed(0)} fps, ${over} frames over 20 ms, target 60 fps and none: ${verdict(fps >= 59.5 && over === 0)}`,
+        );
+      }
+      const r0 = rows.get(0);
+      const r1k = rows.get(3);
+      if (r0 && r1k) {
+        const a0 = med(r0.dal.map((d) => d.rec));
+        const a1 = med(r1k.dal.map((d) => d.rec));
+        const fl = Math.max(...r1k.dal.map((d) => d.flushMax));
+        console.log(
+          `  recording at 1000 drawings ${a1.toFixed(2)} ms vs ${a0.toFixed(2)} at 0 (${(a1 / a0).toFixed(2)}x), target <= 1.5x: ${verdict(a1 <= 1.5 * a0)}`,
+        );
+        console.log(`  slowest flush at 1000 drawings ${fl.toFixed(1)} ms, target none over 50 ms: ${verdict(fl <= 50)}`);
+      }
+      console.log(`  tick to screen ${tickRatio.toFixed(2)}x the peer, target <= 1.5x: ${verdict(tickRatio <= 1.5)}`);
     }
     console.log(
-      '\ntargets: main-thread per frame <= 1.0x the peer at 0 and 200 drawings (aim 0.5x); 60 fps and no frame over 20 ms at 0 and 200;',
-    );
-    console.log(
-      '         tick to screen <= 1.5x the peer. (Recording at 1000 drawings within 1.5x of 0 and flushes under 50 ms: bench/chart.ts.)',
+      "rec = ms recording a frame's pictures (median), flush≤ = slowest drawing of a picture onto the page (raster, conversion, put)",
     );
     console.log('the peer draws a drawing as a price line of its candles (it has no drawing tools)');
     if (errors.length) console.log('page errors:', errors.slice(0, 5).join('\n'));

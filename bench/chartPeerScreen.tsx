@@ -8,14 +8,18 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { scheduleOnUI } from 'react-native-worklets';
 import type { CandleSet } from '@/core/candles';
 import { Light } from '@/kit/palette';
-import { setLiveBackEnd, type LiveBackEnd } from '@/platform/pictureView';
+import { setLiveBackEnd, unpremultiply, type LiveBackEnd } from '@/platform/pictureView';
 import { Chart } from '@/chart/Chart';
 import { DEFAULT_STYLE, complete, type Drawing } from '@/chart/catalogue';
 import { compute, type IndicatorOutput } from '@/chart/compute';
 import { AXIS, PANE, TIME, TOP } from '@/chart/frame';
 import { labelOf, resolve, specOf } from '@/chart/indicators';
 import { DEFAULT_LOOK, makeModel, putCandles, putDrawings, putTick, type ChartIndicator } from '@/chart/model';
-import { loggedAt, startTextLog, stopTextLog } from '@/chart/textLog';
+import { draw } from '@/chart/render';
+import type { ChartFrame } from '@/chart/frame';
+import { canvasFont } from '@/platform/fonts';
+import { Skia } from '@shopify/react-native-skia';
+import { frameEnd, showingFrame } from './chartFrameMark';
 
 const W = 412;
 const H = 620;
@@ -262,9 +266,63 @@ function probe(side: 'dal' | 'peer'): Setup {
   };
 }
 
-/** Pans one step per animation frame for `frames` frames; the animation frame intervals. */
-async function pan(side: 'dal' | 'peer', frames: number): Promise<number[]> {
+// the chart's own work per frame while a pan runs: recording its pictures (both layers summed) and
+// drawing them onto the page (raster, conversion and put), by frame
+const work = { on: false, rec: new Map<number, number>(), flush: [] as number[], flushFrom: 0 };
+{
+  const api = Skia as Any;
+  const make = api.PictureRecorder.bind(api);
+  api.PictureRecorder = () => {
+    const r = make();
+    const begin = r.beginRecording.bind(r);
+    const finish = r.finishRecordingAsPicture.bind(r);
+    let t0 = 0;
+    r.beginRecording = (b: unknown) => {
+      t0 = performance.now();
+      return begin(b);
+    };
+    r.finishRecordingAsPicture = () => {
+      const pic = finish();
+      if (work.on) {
+        const k = showingFrame();
+        work.rec.set(k, (work.rec.get(k) ?? 0) + performance.now() - t0);
+      }
+      return pic;
+    };
+    return r;
+  };
+}
+
+function kitDrawStart() {
+  const kit = (globalThis as Any).CanvasKit;
+  const proto = kit.Canvas.prototype;
+  const own = proto.drawPicture;
+  proto.drawPicture = function (this: unknown, ...a: unknown[]) {
+    if (work.on && work.flushFrom === 0) work.flushFrom = performance.now();
+    return own.apply(this, a);
+  };
+}
+let kitHooked = false;
+
+interface PanRun {
+  /** animation frame intervals */
+  iv: number[];
+  /** ms recording per frame that recorded, and per drawing onto the page */
+  rec: number[];
+  flush: number[];
+}
+
+/** Pans one step per animation frame for `frames` frames. */
+async function pan(side: 'dal' | 'peer', frames: number): Promise<PanRun> {
+  if (!kitHooked) {
+    kitDrawStart();
+    kitHooked = true;
+  }
   const times: number[] = [];
+  work.rec.clear();
+  work.flush = [];
+  work.flushFrom = 0;
+  work.on = side === 'dal';
   const n = set.t.length;
   if (side === 'dal') m.right.set(n - 1 + 4);
   else peer!.chart.timeScale().scrollToPosition(4, false);
@@ -277,64 +335,52 @@ async function pan(side: 'dal' | 'peer', frames: number): Promise<number[]> {
     else peer!.chart.timeScale().scrollToPosition(off, false);
   }
   times.push(await nextFrame());
+  work.on = false;
   // back to the end, for the pixel check and the ticks
   if (side === 'dal') m.right.set(n - 1 + 4);
   else peer!.chart.timeScale().scrollToPosition(4, false);
   await new Promise((r) => setTimeout(r, 400));
   const out: number[] = [];
   for (let i = 1; i < times.length; i++) out.push(times[i] - times[i - 1]);
-  return out;
+  return { iv: out, rec: [...work.rec.values()], flush: work.flush };
 }
 
-// the moment the peer last painted on one of its canvases
+// the moment either side first painted on a 2D canvas since the mark was cleared: the peer draws
+// on its canvases, the chart's CPU raster puts its pixels on its own
 let painted = 0;
-for (const k of ['fillRect', 'fill', 'stroke', 'fillText', 'drawImage'] as const) {
+for (const k of ['fillRect', 'fill', 'stroke', 'fillText', 'drawImage', 'putImageData'] as const) {
   const proto = CanvasRenderingContext2D.prototype as Any;
   const own = proto[k];
   proto[k] = function (this: unknown, ...a: unknown[]) {
+    if (k === 'putImageData' && work.on && work.flushFrom > 0) {
+      const r = own.apply(this, a);
+      work.flush.push(performance.now() - work.flushFrom);
+      work.flushFrom = 0;
+      return r;
+    }
     if (painted === 0) {
       painted = performance.now();
-      paintedInFrame = inFrame;
+      paintedFrame = showingFrame();
     }
     return own.apply(this, a);
   };
 }
 
-// whether the page is inside an animation frame callback now: a picture painted there is shown in that frame
-let inFrame = false;
-const ownRaf = window.requestAnimationFrame.bind(window);
-window.requestAnimationFrame = (cb: FrameRequestCallback) =>
-  ownRaf((t) => {
-    inFrame = true;
-    try {
-      cb(t);
-    } finally {
-      inFrame = false;
-    }
-  });
-let paintedInFrame = false;
+let paintedFrame = 0;
 
 /**
- * From a live bar to the picture that shows it: to its drawing on the side's canvas, and to the
- * frame that shows it (the drawing itself when it ran inside a frame, else the next frame's start).
+ * From a live bar to the picture that shows it, the same way on both sides: to the first paint on
+ * the side's 2D canvas, and to the end of the work of the frame that shows it (the frame whose
+ * callbacks made that paint, or the next one for a paint made between frames).
  */
 async function ticks(side: 'dal' | 'peer', times: number): Promise<{ drawn: number[]; frame: number[] }> {
   const drawn: number[] = [];
   const frame: number[] = [];
-  if (side === 'dal') startTextLog();
   for (let i = 0; i < times; i++) {
     await new Promise((r) => setTimeout(r, 90));
     const n = set.t.length;
     const price = set.c[n - 1] * (i % 2 === 0 ? 1.0011 : 0.9993);
-    const before = side === 'dal' ? loggedAt() : 0;
     painted = 0;
-    const frames: number[] = [];
-    let on = true;
-    const loop = () => {
-      frames.push(performance.now());
-      if (on) ownRaf(loop);
-    };
-    ownRaf(loop);
     const t0 = performance.now();
     if (side === 'dal') {
       scheduleOnUI(
@@ -357,20 +403,229 @@ async function ticks(side: 'dal' | 'peer', times: number): Promise<{ drawn: numb
       });
     }
     const start = performance.now();
-    while (performance.now() - start < 1000 && (side === 'dal' ? loggedAt() === before : painted === 0))
-      await new Promise((r) => setTimeout(r, 1));
+    while (performance.now() - start < 1000 && painted === 0) await new Promise((r) => setTimeout(r, 1));
     await new Promise((r) => setTimeout(r, 40));
-    on = false;
-    const at = side === 'dal' ? (loggedAt() !== before ? loggedAt() : NaN) : painted > 0 ? painted : NaN;
-    const shown = side === 'peer' && paintedInFrame ? at : (frames.find((x) => x >= at) ?? NaN);
+    const at = painted > 0 ? painted : NaN;
+    const shown = frameEnd(paintedFrame);
     drawn.push(at - t0);
     frame.push(shown - t0);
   }
-  if (side === 'dal') stopTextLog();
   return { drawn, frame };
 }
 
-(window as unknown as { bench?: unknown }).bench = { setup, probe, pan, ticks };
+/**
+ * Raster time of the chart's picture as the pan shows it, whole and with parts left out: which
+ * content costs on the CPU surface (ms per picture drawn, median of `times`).
+ */
+/** A CPU surface of premultiplied pixels, as the live picture view draws on. */
+function premulSurface(): { getCanvas(): Any; flush(): void; dispose(): void } {
+  const kit = (globalThis as Any).CanvasKit;
+  const px = kit.Malloc(Uint8Array, W * H * 4);
+  const info = {
+    width: W,
+    height: H,
+    colorType: kit.ColorType.RGBA_8888,
+    alphaType: kit.AlphaType.Premul,
+    colorSpace: kit.ColorSpace.SRGB,
+  };
+  const s = kit.MakeRasterDirectSurface(info, px, W * 4);
+  return {
+    getCanvas: () => s.getCanvas(),
+    flush: () => s.flush(),
+    dispose: () => {
+      s.delete();
+      kit.Free(px);
+    },
+  };
+}
+
+function costs(times: number): Record<string, number> {
+  const faces = { font: canvasFont(11)!, bold: canvasFont(11, true)!, big: canvasFont(12, true)! };
+  const n = set.t.length;
+  const base: ChartFrame = {
+    look: { ...m.look.get() },
+    now: Date.now(),
+    alerts: [],
+    series: INDS.map((i) => compute(set, i)),
+    paneH: 3 * PANE,
+    c: set,
+    w: W,
+    h: H,
+    lo: m.lo.get(),
+    hi: m.hi.get(),
+    right: n - 1 + 2.5,
+    bw: BW,
+    drawings: m.drawings.get(),
+    edit: null,
+    sel: '',
+    cross: null,
+    reveal: 1,
+    free: false,
+  };
+  const variants: Record<string, ChartFrame> = {
+    whole: base,
+    'no grid': { ...base, look: { ...base.look, grid: false } },
+    'no volume': { ...base, look: { ...base.look, volume: false } },
+    'no series': { ...base, series: [] },
+    'no overlays': { ...base, series: base.series.filter((s) => !s.overlay) },
+    'no panes': { ...base, series: base.series.filter((s) => s.overlay), paneH: 0 },
+    'no bollinger': { ...base, series: base.series.filter((s) => s.area === null) },
+    'no drawings': { ...base, drawings: [] },
+    'bollinger lines only': { ...base, series: base.series.map((s) => (s.area ? { ...s, area: null } : s)) },
+    'bollinger area only': { ...base, series: base.series.map((s) => (s.area ? { ...s, lines: [] } : s)) },
+    'only bollinger': {
+      ...base,
+      series: base.series.filter((s) => s.area !== null),
+      paneH: 0,
+      look: { ...base.look, volume: false, grid: false },
+    },
+    'only volume': { ...base, series: [], paneH: 0, look: { ...base.look, grid: false } },
+    'line candles': { ...base, look: { ...base.look, candle: 'line' } },
+    'no candles (1 bar)': {
+      ...base,
+      c: { t: set.t.slice(-1), o: set.o.slice(-1), h: set.h.slice(-1), l: set.l.slice(-1), c: set.c.slice(-1), v: set.v.slice(-1) },
+      series: [],
+    },
+  };
+  const surface = premulSurface();
+  const pics: [string, ReturnType<typeof Skia.PictureRecorder>['finishRecordingAsPicture'] extends () => infer P ? P : never][] = [];
+  for (const [name, f] of Object.entries(variants)) {
+    const rec = Skia.PictureRecorder();
+    const canvas = rec.beginRecording(Skia.XYWHRect(0, 0, W, H));
+    draw(canvas, f, Light, faces.font, faces.bold, faces.big);
+    pics.push([name, rec.finishRecordingAsPicture()]);
+  }
+  const once = (pic: (typeof pics)[number][1]) => {
+    const t0 = performance.now();
+    const c = surface.getCanvas();
+    c.clear(Float32Array.of(0, 0, 0, 0));
+    c.drawPicture((pic as unknown as { ref: unknown }).ref);
+    surface.flush();
+    return performance.now() - t0;
+  };
+  // the raster code is compiled fully only after some use
+  for (let i = 0; i < 100; i++) once(pics[0][1]);
+  const ms = new Map<string, number[]>();
+  for (let r = 0; r < times; r++)
+    for (const [name, pic] of pics) {
+      const list = ms.get(name) ?? [];
+      list.push(once(pic));
+      ms.set(name, list);
+    }
+  const out: Record<string, number> = {};
+  for (const [name, list] of ms) {
+    list.sort((a, b) => a - b);
+    out[name] = list[Math.floor(list.length / 4)];
+  }
+  // recording alone, by the same variants
+  for (const [name, f] of Object.entries(variants)) {
+    const t0 = performance.now();
+    for (let i = 0; i < times; i++) {
+      const rec = Skia.PictureRecorder();
+      const canvas = rec.beginRecording(Skia.XYWHRect(0, 0, W, H));
+      draw(canvas, f, Light, faces.font, faces.bold, faces.big);
+      rec.finishRecordingAsPicture().dispose();
+    }
+    out['record: ' + name] = (performance.now() - t0) / times;
+  }
+  const src = new Uint32Array(W * H);
+  const dst = new Uint32Array(W * H);
+  for (let i = 0; i < src.length; i += 7) src[i] = i % 3 === 0 ? 0xff2040ff : 0x40102030;
+  const t1 = performance.now();
+  for (let i = 0; i < times; i++) unpremultiply(src, dst);
+  out['unpremultiply 412 x 620'] = (performance.now() - t1) / times;
+  surface.dispose();
+  return out;
+}
+
+/** Raster ms of simple contents, to see what the CPU surface pays for. */
+function blends(times: number): Record<string, number> {
+  const surface = Skia.Surface.Make(W, H)!;
+  const mk = (fn: (c: ReturnType<typeof surface.getCanvas>) => void) => {
+    const rec = Skia.PictureRecorder();
+    const canvas = rec.beginRecording(Skia.XYWHRect(0, 0, W, H));
+    fn(canvas);
+    return rec.finishRecordingAsPicture();
+  };
+  const paint = (alpha: number, aa: boolean) => {
+    const p = Skia.Paint();
+    p.setColor(Skia.Color('#3A5BFF'));
+    p.setAlphaf(alpha);
+    p.setAntiAlias(aa);
+    return p;
+  };
+  const rects = (pb: ReturnType<typeof Skia.PathBuilder.Make>, dx: number) => {
+    for (let i = 0; i < 45; i++) pb.addRect(Skia.XYWHRect(i * 8 + dx, 300, 5.44, 200));
+  };
+  const variants: Record<string, ReturnType<typeof mk>> = {
+    empty: mk(() => {}),
+    'path of rects opaque aa': mk((c) => {
+      const pb = Skia.PathBuilder.Make();
+      rects(pb, 0.5);
+      c.drawPath(pb.detach(), paint(1, true));
+    }),
+    'path of rects alpha aa': mk((c) => {
+      const pb = Skia.PathBuilder.Make();
+      rects(pb, 0.5);
+      c.drawPath(pb.detach(), paint(0.18, true));
+    }),
+    'path of rects alpha no aa': mk((c) => {
+      const pb = Skia.PathBuilder.Make();
+      rects(pb, 0.5);
+      c.drawPath(pb.detach(), paint(0.18, false));
+    }),
+    'drawRect each alpha aa': mk((c) => {
+      const p = paint(0.18, true);
+      for (let i = 0; i < 45; i++) c.drawRect(Skia.XYWHRect(i * 8 + 0.5, 300, 5.44, 200), p);
+    }),
+    'drawRect each opaque aa': mk((c) => {
+      const p = paint(1, true);
+      for (let i = 0; i < 45; i++) c.drawRect(Skia.XYWHRect(i * 8 + 0.5, 300, 5.44, 200), p);
+    }),
+    'big rect alpha': mk((c) => c.drawRect(Skia.XYWHRect(0, 0, 346, 300), paint(0.18, true))),
+    'big rect opaque': mk((c) => c.drawRect(Skia.XYWHRect(0, 0, 346, 300), paint(1, true))),
+    'big poly alpha aa': mk((c) => {
+      const pb = Skia.PathBuilder.Make();
+      pb.moveTo(0, 10);
+      for (let i = 0; i <= 45; i++) pb.lineTo(i * 8, 10 + (i % 3) * 5);
+      for (let i = 45; i >= 0; i--) pb.lineTo(i * 8, 300 - (i % 3) * 5);
+      pb.close();
+      c.drawPath(pb.detach(), paint(0.18, true));
+    }),
+    'big poly alpha no aa': mk((c) => {
+      const pb = Skia.PathBuilder.Make();
+      pb.moveTo(0, 10);
+      for (let i = 0; i <= 45; i++) pb.lineTo(i * 8, 10 + (i % 3) * 5);
+      for (let i = 45; i >= 0; i--) pb.lineTo(i * 8, 300 - (i % 3) * 5);
+      pb.close();
+      c.drawPath(pb.detach(), paint(0.18, false));
+    }),
+  };
+  const once = (pic: ReturnType<typeof mk>) => {
+    const t0 = performance.now();
+    const c = surface.getCanvas();
+    c.clear(Float32Array.of(0, 0, 0, 0));
+    c.drawPicture(pic);
+    surface.flush();
+    return performance.now() - t0;
+  };
+  for (let i = 0; i < 100; i++) once(variants['big poly alpha aa']);
+  const ms = new Map<string, number[]>();
+  for (let r = 0; r < times; r++)
+    for (const [name, pic] of Object.entries(variants)) {
+      const list = ms.get(name) ?? [];
+      list.push(once(pic));
+      ms.set(name, list);
+    }
+  const out: Record<string, number> = {};
+  for (const [name, list] of ms) {
+    list.sort((a, b) => a - b);
+    out[name] = list[Math.floor(list.length / 4)];
+  }
+  return out;
+}
+
+(window as unknown as { bench?: unknown }).bench = { setup, probe, pan, ticks, costs, blends };
 
 export function ChartPeerBench() {
   useEffect(() => {

@@ -1,17 +1,16 @@
-// compute of all 15 built-in indicators with their default parameters over 4000 seeded bars, per
-// indicator and all together (the work the chart does on every live bar), beside a naive baseline of
-// the same formulas over plain arrays with a new array or window slice per bar.
+// The 15 built-in indicators beside @ixjb94/indicators on the same seeded 4000 and 100 000 bars:
+// time per indicator and summed over the ones both compute, every output line compared bar by bar
+// (the peer's shorter outputs are aligned at the last bar), and the whole set per live bar at 4000
+// bars, the chart's own work on every tick (the last bar changed in place, each indicator computing
+// into the arrays of its last computation).
 // Run: npx tsx bench/indicators.ts
 import './nodeModules';
+import { IndicatorsSync } from '@ixjb94/indicators';
 import type { CandleSet } from '../src/core/candles';
 import type { ChartIndicator } from '../src/chart/model';
-import { compute, period } from '../src/chart/compute';
-import { COLOR, colorOf, labelOf, resolve, SPECS } from '../src/chart/indicators';
+import { compute, makePool, type IndicatorOutput, type SeriesPool } from '../src/chart/compute';
+import { labelOf, resolve, SPECS } from '../src/chart/indicators';
 import { pct } from './stats';
-
-const BARS = 4000;
-const RUNS = 301;
-const WARM = 60;
 
 function seededBars(n: number): CandleSet {
   let seed = 20240601;
@@ -34,249 +33,201 @@ function seededBars(n: number): CandleSet {
   return k;
 }
 
-// ---- naive baseline: the same formulas, written the short way ----
-type S = number[];
-const mean = (w: S) => w.reduce((a, b) => a + b, 0) / w.length;
-const firstOf = (x: S) => x.findIndex(Number.isFinite);
-const nSma = (x: S, n: number): S => {
-  const s = firstOf(x);
-  return x.map((_, i) => (s < 0 || i < s + n - 1 ? NaN : mean(x.slice(i - n + 1, i + 1))));
-};
-const nSeeded = (x: S, n: number, a: number): S => {
-  const s = firstOf(x);
-  const out: S = x.map(() => NaN);
-  if (s < 0 || x.length - s < n) return out;
-  out[s + n - 1] = mean(x.slice(s, s + n));
-  for (let i = s + n; i < x.length; i++) out[i] = Number.isFinite(x[i]) ? a * x[i] + (1 - a) * out[i - 1] : out[i - 1];
-  return out;
-};
-const nEma = (x: S, n: number) => nSeeded(x, n, 2 / (n + 1));
-const nRma = (x: S, n: number) => nSeeded(x, n, 1 / n);
-const nSd = (x: S, n: number): S =>
-  x.map((_, i) => {
-    if (i < n - 1) return NaN;
-    const w = x.slice(i - n + 1, i + 1);
-    const m = mean(w);
-    return Math.sqrt(mean(w.map((y) => (y - m) ** 2)));
-  });
-const zip = (a: S, b: S, f: (x: number, y: number) => number): S => a.map((x, i) => f(x, b[i]));
-type Bar = { t: number; o: number; h: number; l: number; c: number; v: number };
-const rows = (k: CandleSet): Bar[] => k.c.map((c, i) => ({ t: k.t[i], o: k.o[i], h: k.h[i], l: k.l[i], c, v: k.v[i] }));
-const nTr = (b: Bar[]): S =>
-  b.map((r, i) => (i === 0 ? r.h - r.l : Math.max(r.h - r.l, Math.abs(r.h - b[i - 1].c), Math.abs(r.l - b[i - 1].c))));
-const nAo = (b: Bar[], f: number, s: number) => {
-  const mid = b.map((r) => (r.h + r.l) / 2);
-  return zip(nSma(mid, f), nSma(mid, s), (x, y) => x - y);
-};
+const ta = new IndicatorsSync();
+const inds: ChartIndicator[] = SPECS.map((s) => {
+  const p = resolve(s, {});
+  return { id: s.id, file: s.id, title: labelOf(s, p), overlay: s.overlay, p };
+});
+const param = (id: string, key: string) => inds.find((i) => i.file === id)!.p[key] as number;
 
-function naive(k: CandleSet, file: string, p: Record<string, number | string | boolean>): unknown {
-  const b = rows(k);
-  const c = b.map((r) => r.c);
-  const num = (key: string) => p[key] as number;
-  switch (file) {
-    case 'sma':
-      return [nSma(c, num('length'))];
-    case 'ema':
-      return [nEma(c, num('length'))];
-    case 'ema_cross': {
-      const f = nEma(c, num('fast'));
-      const s = nEma(c, num('slow'));
-      const marks = b.flatMap((_, i) =>
-        i > 0 && f[i - 1] <= s[i - 1] && f[i] > s[i]
-          ? [{ i, up: true }]
-          : i > 0 && f[i - 1] >= s[i - 1] && f[i] < s[i]
-            ? [{ i, up: false }]
-            : [],
-      );
-      return [f, s, marks];
-    }
-    case 'rsi': {
-      const d = c.map((x, i) => (i === 0 ? NaN : x - c[i - 1]));
-      const g = nRma(
-        d.map((x) => (Number.isFinite(x) ? Math.max(0, x) : NaN)),
-        num('length'),
-      );
-      const l = nRma(
-        d.map((x) => (Number.isFinite(x) ? Math.max(0, -x) : NaN)),
-        num('length'),
-      );
-      return [zip(g, l, (x, y) => (x + y === 0 ? 50 : (100 * x) / (x + y)))];
-    }
-    case 'macd': {
-      const line = zip(nEma(c, num('fast')), nEma(c, num('slow')), (x, y) => x - y);
-      const sig = nEma(line, num('signal'));
-      return [line, sig, zip(line, sig, (x, y) => x - y)];
-    }
-    case 'bollinger': {
-      const mid = nSma(c, num('length'));
-      const sd = nSd(c, num('length'));
-      return [mid, zip(mid, sd, (m, s) => m + num('k') * s), zip(mid, sd, (m, s) => m - num('k') * s)];
-    }
-    case 'vwap': {
-      const keys = b.map((r) => period(r.t, p.anchor as string));
-      return [
-        b.map((_, i) => {
-          let j = i;
-          while (j > 0 && keys[j - 1] === keys[i]) j--;
-          const w = b.slice(j, i + 1);
-          const vol = w.reduce((a, r) => a + r.v, 0);
-          return vol === 0 ? NaN : w.reduce((a, r) => a + ((r.h + r.l + r.c) / 3) * r.v, 0) / vol;
-        }),
-      ];
-    }
-    case 'atr':
-      return [nRma(nTr(b), num('length'))];
-    case 'ao':
-      return [nAo(b, num('fast'), num('slow'))];
-    case 'ac': {
-      const ao = nAo(b, num('fast'), num('slow'));
-      return [zip(ao, nSma(ao, num('signal')), (x, y) => x - y)];
-    }
-    case 'supertrend': {
-      const atr = nRma(nTr(b), num('length'));
-      const st: { L: number; U: number; trend: number }[] = [];
-      const up: S = [];
-      const down: S = [];
-      b.forEach((r, i) => {
-        const prev = st.length ? st[st.length - 1] : null;
-        if (!Number.isFinite(atr[i])) {
-          up.push(NaN);
-          down.push(NaN);
-          return;
-        }
-        const bl = (r.h + r.l) / 2 - num('mult') * atr[i];
-        const bu = (r.h + r.l) / 2 + num('mult') * atr[i];
-        let next = { L: bl, U: bu, trend: 1 };
-        if (prev) {
-          const pc = b[i - 1].c;
-          let trend = prev.trend;
-          if (trend < 0 && r.c > prev.U) trend = 1;
-          else if (trend > 0 && r.c < prev.L) trend = -1;
-          next = { L: pc > prev.L ? Math.max(bl, prev.L) : bl, U: pc < prev.U ? Math.min(bu, prev.U) : bu, trend };
-        }
-        st.push(next);
-        up.push(next.trend > 0 ? next.L : NaN);
-        down.push(next.trend > 0 ? NaN : next.U);
-      });
-      return [up, down];
-    }
-    case 'psar': {
-      const rising: S = [NaN];
-      const falling: S = [NaN];
-      if (b.length < 2) return [rising, falling];
-      let s = { up: c[1] >= c[0], E: c[1] >= c[0] ? b[0].h : b[0].l, S: c[1] >= c[0] ? b[0].l : b[0].h, a: num('start') };
-      for (let i = 1; i < b.length; i++) {
-        let S1 = s.S + s.a * (s.E - s.S);
-        const lows = [b[i - 1].l, b[Math.max(0, i - 2)].l];
-        const highs = [b[i - 1].h, b[Math.max(0, i - 2)].h];
-        if (s.up) {
-          S1 = Math.min(S1, ...lows);
-          s =
-            b[i].l < S1
-              ? { up: false, S: s.E, E: b[i].l, a: num('start') }
-              : b[i].h > s.E
-                ? { ...s, S: S1, E: b[i].h, a: Math.min(num('top'), s.a + num('step')) }
-                : { ...s, S: S1 };
-        } else {
-          S1 = Math.max(S1, ...highs);
-          s =
-            b[i].h > S1
-              ? { up: true, S: s.E, E: b[i].h, a: num('start') }
-              : b[i].l < s.E
-                ? { ...s, S: S1, E: b[i].l, a: Math.min(num('top'), s.a + num('step')) }
-                : { ...s, S: S1 };
-        }
-        rising.push(s.up ? s.S : NaN);
-        falling.push(s.up ? NaN : s.S);
-      }
-      return [rising, falling];
-    }
-    case 'log_regression': {
-      const n = c.length;
-      const f = n - Math.min(num('length'), n);
-      const pts = c.map((y, i) => ({ x: i - f, y: Math.log(y), ok: i >= f && y > 0 })).filter((q) => q.ok);
-      const xm = mean(pts.map((q) => q.x));
-      const ym = mean(pts.map((q) => q.y));
-      const slope = pts.reduce((a, q) => a + (q.x - xm) * (q.y - ym), 0) / pts.reduce((a, q) => a + (q.x - xm) ** 2, 0);
-      const base = ym - slope * xm;
-      const s = Math.sqrt(mean(pts.map((q) => (q.y - base - slope * q.x) ** 2)));
-      const at = (z: number) => c.map((_, i) => (i < f ? NaN : Math.exp(base + slope * (i - f) + z)));
-      return [at(0), at(num('k') * s), at(-num('k') * s)];
-    }
-    case 'log_return': {
-      const L = num('length');
-      const r = c.map((x, i) => (i >= L && x > 0 && c[i - L] > 0 ? 100 * Math.log(x / c[i - L]) : NaN));
-      return [num('smooth') > 1 ? nSma(r, num('smooth')) : r];
-    }
-    case 'volume_spikes': {
-      const v = b.map((r) => r.v);
-      const avg = nSma(v, num('length'));
-      return [v.map((x, i) => (x > avg[i] * num('times') ? COLOR.yellow : null))];
-    }
-    default:
-      return [];
-  }
+/** A shared indicator: the peer's call, its lines in our order, and where the two differ on purpose. */
+interface Shared {
+  file: string;
+  peer: (k: CandleSet) => number[][];
+  ours: (o: IndicatorOutput) => ArrayLike<number>[];
+  names: string[];
+  /** why the values differ, when they do on purpose; '' when both follow the same formula */
+  apart: string;
+  /** where both follow one formula but sum it differently: which side keeps more digits */
+  close?: string;
 }
 
-// ---- timing ----
-const median = (xs: number[]) => pct(xs, 0.5);
+const SHARED: Shared[] = [
+  { file: 'sma', peer: (k) => [ta.sma(k.c, param('sma', 'length'))], ours: (o) => [o.lines[0].v], names: ['sma'], apart: '' },
+  {
+    file: 'ema',
+    peer: (k) => [ta.ema(k.c, param('ema', 'length'))],
+    ours: (o) => [o.lines[0].v],
+    names: ['ema'],
+    apart: 'seed: dalVOK the mean of the first n closes (as the spec states), the peer the first close',
+  },
+  { file: 'rsi', peer: (k) => [ta.rsi(k.c, param('rsi', 'length'))], ours: (o) => [o.lines[0].v], names: ['rsi'], apart: '' },
+  {
+    file: 'macd',
+    peer: (k) => {
+      const [m, s, h] = ta.macd(k.c, param('macd', 'fast'), param('macd', 'slow'), param('macd', 'signal'));
+      return [m, s, h];
+    },
+    ours: (o) => [o.lines[0].v, o.lines[1].v, o.hist!],
+    names: ['macd', 'signal', 'hist'],
+    apart: 'seeds of the three averages: dalVOK their simple means (the spec), the peer their first values',
+  },
+  {
+    file: 'bollinger',
+    peer: (k) => {
+      const [lower, middle, upper] = ta.bbands(k.c, param('bollinger', 'length'), param('bollinger', 'k'));
+      return [middle, upper, lower];
+    },
+    ours: (o) => [o.lines[0].v, o.lines[1].v, o.lines[2].v],
+    names: ['middle', 'upper', 'lower'],
+    // the same formula; only the way the deviation is summed differs
+    apart: '',
+    close:
+      'the deviation: dalVOK sums each window anew (the spec), the peer keeps running sums of values and squares, whose cancellation costs it digits on long series',
+  },
+  {
+    file: 'atr',
+    peer: (k) => [ta.atr(k.h, k.l, k.c, param('atr', 'length'))],
+    ours: (o) => [o.lines[0].v],
+    names: ['atr'],
+    apart: '',
+  },
+  { file: 'ao', peer: (k) => [ta.ao(k.h, k.l)], ours: (o) => [o.hist!], names: ['ao'], apart: '' },
+  {
+    file: 'psar',
+    peer: (k) => [ta.psar(k.h, k.l, param('psar', 'step'), param('psar', 'top'))],
+    ours: (o) => {
+      // one line of the peer against our rising and falling halves
+      const r = o.lines[0].v;
+      const f = o.lines[1].v;
+      const out = new Float64Array(r.length);
+      for (let i = 0; i < r.length; i++) out[i] = Number.isFinite(r[i]) ? r[i] : f[i];
+      return [out];
+    },
+    names: ['sar'],
+    apart: 'first trend and reversal bar: dalVOK decides the first trend by the first two closes (the spec), the peer by the midpoints',
+  },
+];
 
-function timeOf(fn: () => unknown): number {
+interface Diff {
+  worst: number;
+  at: number;
+  over: number;
+  first: number;
+  compared: number;
+}
+
+/** Relative difference per bar where both have a value, the peer aligned at the last bar. */
+function compare(ours: ArrayLike<number>, peer: number[]): Diff {
+  const off = ours.length - peer.length;
+  const d: Diff = { worst: 0, at: -1, over: 0, first: -1, compared: 0 };
+  for (let j = 0; j < peer.length; j++) {
+    const i = j + off;
+    const a = ours[i];
+    const b = peer[j];
+    if (!Number.isFinite(a) || !Number.isFinite(b)) continue;
+    d.compared++;
+    const e = Math.abs(a - b) / Math.max(1, Math.abs(b));
+    if (e > 1e-9) {
+      d.over++;
+      if (d.first < 0) d.first = i;
+    }
+    if (e > d.worst) {
+      d.worst = e;
+      d.at = i;
+    }
+  }
+  return d;
+}
+
+function timeOf(fn: () => unknown, runs: number): number {
   let sink = 0;
-  for (let i = 0; i < WARM; i++) sink += fn() ? 1 : 0;
+  for (let i = 0; i < Math.max(5, runs >> 2); i++) sink += fn() ? 1 : 0;
   const ts: number[] = [];
-  for (let r = 0; r < RUNS; r++) {
+  for (let r = 0; r < runs; r++) {
     const t = performance.now();
     sink += fn() ? 1 : 0;
     ts.push(performance.now() - t);
   }
   if (sink < 0) process.stdout.write('');
-  return median(ts);
+  return pct(ts, 0.5);
 }
 
-const k = seededBars(BARS);
-const inds: ChartIndicator[] = SPECS.map((s) => {
-  const p = resolve(s, {});
-  return { id: s.id, file: s.id, title: labelOf(s, p), overlay: s.overlay, p };
-});
+const us = (ms: number) => `${(ms * 1000).toFixed(1)} µs`.padStart(12);
+const out: string[] = [];
+const verdict = (ok: boolean) => (ok ? 'MET' : 'NOT MET');
+const far: string[] = [];
+const slow: string[] = [];
 
-// the baseline must compute the same numbers, or the comparison says nothing
-function firstSeries(o: ReturnType<typeof compute>): ArrayLike<number> | null {
-  return o.lines.length ? o.lines[0].v : o.hist;
-}
-let worst = 0;
-for (const ind of inds) {
-  const mine = firstSeries(compute(k, ind));
-  const theirs = (naive(k, ind.file, ind.p) as unknown[])[0];
-  if (!mine || !Array.isArray(theirs) || typeof theirs[0] === 'string' || theirs[0] === null) continue;
-  for (let i = 0; i < BARS; i++) {
-    const a = mine[i];
-    const b = theirs[i] as number;
-    if (Number.isFinite(a) !== Number.isFinite(b)) worst = Infinity;
-    else if (Number.isFinite(a)) worst = Math.max(worst, Math.abs(a - b) / Math.max(1, Math.abs(b)));
+for (const bars of [4000, 100000]) {
+  const k = seededBars(bars);
+  const runs = bars > 10000 ? 41 : 301;
+  out.push(`\n${bars} seeded bars, default parameters, median of ${runs} runs; dalVOK computes into a pool as the chart does`);
+  out.push(
+    `${'indicator'.padEnd(30)}${'dalVOK'.padStart(12)}${'@ixjb94'.padStart(12)}  ratio  lines compared (relative difference, bars over 1e-9)`,
+  );
+  let sumOurs = 0;
+  let sumPeer = 0;
+  let sumOursNoBoll = 0;
+  let sumPeerNoBoll = 0;
+  for (const ind of inds) {
+    const pool: SeriesPool = makePool();
+    const mine = timeOf(() => compute(k, ind, pool), runs);
+    const sh = SHARED.find((x) => x.file === ind.file);
+    if (!sh) {
+      out.push(`${ind.title.padEnd(30)}${us(mine)}${'—'.padStart(12)}      —  (the peer has no such indicator)`);
+      continue;
+    }
+    const theirs = timeOf(() => sh.peer(k), runs);
+    sumOurs += mine;
+    sumPeer += theirs;
+    if (ind.file !== 'bollinger') {
+      sumOursNoBoll += mine;
+      sumPeerNoBoll += theirs;
+    }
+    const o = compute(k, ind);
+    const lines = sh.ours(o);
+    const p = sh.peer(k);
+    const notes = lines.map((v, li) => {
+      const d = compare(v, p[li]);
+      if (d.compared === 0) {
+        far.push(`${ind.title} ${sh.names[li]} at ${bars} bars (nothing compared)`);
+        return `${sh.names[li]}: NOTHING COMPARED`;
+      }
+      if (!sh.apart && d.over > 0) far.push(`${ind.title} ${sh.names[li]} at ${bars} bars (${d.worst.toExponential(1)})`);
+      const where = d.over > 0 ? `, largest ${d.worst.toExponential(1)} at bar ${d.at}, first over 1e-9 at bar ${d.first}` : '';
+      return `${sh.names[li]} ${d.compared} bars: max ${d.worst.toExponential(1)}, ${d.over} over${where}`;
+    });
+    if (ind.file !== 'bollinger' && mine > theirs) slow.push(`${ind.title} at ${bars} bars (${(mine / theirs).toFixed(2)}x)`);
+    out.push(`${ind.title.padEnd(30)}${us(mine)}${us(theirs)}  ${(mine / theirs).toFixed(2).padStart(5)}  ${notes.join('; ')}`);
+    if (sh.apart) out.push(`${''.padEnd(30)}  differ on purpose: ${sh.apart}`);
+    else if (sh.close) out.push(`${''.padEnd(30)}  summed differently: ${sh.close}`);
+  }
+  const r = sumOursNoBoll / sumPeerNoBoll;
+  out.push(`${'shared, summed'.padEnd(30)}${us(sumOurs)}${us(sumPeer)}  ${(sumOurs / sumPeer).toFixed(2).padStart(5)}`);
+  out.push(
+    `${'shared without Bollinger'.padEnd(30)}${us(sumOursNoBoll)}${us(sumPeerNoBoll)}  ${r.toFixed(2).padStart(5)}   target <= 1.0x: ${verdict(r <= 1)}`,
+  );
+  if (bars === 4000) {
+    // a live bar: the last close moves, the whole set is computed again into its pools
+    const pools = inds.map(() => makePool());
+    const n = k.c.length;
+    let flip = 1;
+    const tick = timeOf(() => {
+      flip = -flip;
+      k.c[n - 1] *= 1 + flip * 0.0005;
+      let lines = 0;
+      for (let i = 0; i < inds.length; i++) lines += compute(k, inds[i], pools[i]).lines.length;
+      return lines;
+    }, runs);
+    out.push(`${'all 15 per live bar'.padEnd(30)}${us(tick)}   target < 1 ms: ${verdict(tick < 1)}`);
   }
 }
-
-const us = (ms: number) => `${(ms * 1000).toFixed(1).padStart(9)} µs`;
-const out: string[] = [];
-out.push(`compute over ${BARS} seeded bars, default parameters, median of ${RUNS} runs after ${WARM} warm-up runs`);
-out.push(`${'indicator'.padEnd(32)}${'compute'.padStart(12)}${'naive baseline'.padStart(18)}`);
-// every compute figure first, so the baseline's garbage is not collected inside them
-const mine = inds.map((ind) => timeOf(() => compute(k, ind)));
-const total = timeOf(() => {
-  let n = 0;
-  for (const ind of inds) n += compute(k, ind).lines.length;
-  return n + 1;
-});
-const totalBase = timeOf(() => {
-  let n = 0;
-  for (const ind of inds) n += (naive(k, ind.file, ind.p) as unknown[]).length;
-  return n + 1;
-});
-const base = inds.map((ind) => timeOf(() => naive(k, ind.file, ind.p)));
-inds.forEach((ind, i) => out.push(`${ind.title.padEnd(32)}${us(mine[i])}${us(base[i]).padStart(18)}`));
-out.push(`${'all 15 together'.padEnd(32)}${us(total)}${us(totalBase).padStart(18)}   aim < 1 ms total`);
-out.push(`largest relative difference from the baseline's values: ${worst.toExponential(1)}`);
-// keeps the colour lookup the chart uses in the measured module graph
-if (colorOf('blue') !== COLOR.blue) out.push('colour table mismatch');
+out.push(`\ntargets, this run:`);
+out.push(
+  `  each shared indicator but Bollinger at most 1.0x the peer: ${verdict(slow.length === 0)}${slow.length ? ' — over: ' + slow.join(', ') : ''}`,
+);
+out.push(
+  `  every line within 1e-9 where both follow the same formula: ${verdict(far.length === 0)}${far.length ? ' — apart: ' + far.join(', ') : ''}`,
+);
 process.stdout.write(out.join('\n') + '\n');

@@ -9,7 +9,8 @@ import { Dark, Light } from '@/kit/palette';
 import { Chart, type ChartProps } from './Chart';
 import { draft } from './drawGesture';
 import { makeModel, putCandles, putTick } from './model';
-import { loggedTexts, startTextLog, stopTextLog } from './textLog';
+import { robotoFont } from '../../test/fonts';
+import { loggedPictures, loggedTexts, startTextLog, stopTextLog } from './textLog';
 
 const mockLog: unknown[][] = [];
 
@@ -124,6 +125,25 @@ describe('Chart', () => {
     settle(20);
     expect(loggedTexts()).toEqual([]);
   });
+
+  it.each([
+    ['a crosshair move', 1, (m: ReturnType<typeof makeModel>) => m.cross.set({ x: 120, y: 150 })],
+    ['a clock tick', 1, (m: ReturnType<typeof makeModel>) => m.wake.set(m.wake.get() + 1)],
+    ['a new selection', 1, (m: ReturnType<typeof makeModel>) => m.sel.set('other')],
+  ] as const)(
+    '%s records %i picture: the crosshair and the clock only the one over the kept picture, the rest only the kept one',
+    (_what, count, change) => {
+      const { m } = mount();
+      const before = loggedPictures();
+      act(() => change(m));
+      settle(20);
+      expect(loggedPictures() - before).toBe(count);
+      // the kept picture's texts are still there beside the new ones
+      const c = m.candles.get().c;
+      expect(loggedTexts().some((t) => t.s === formatPrice(c[c.length - 1], digitsFor(m.hi.get())))).toBe(true);
+      expect(loggedTexts().filter((t) => t.color.toUpperCase() === Light.muted).length).toBeGreaterThan(4);
+    },
+  );
 
   it('a live bar changed in place shows its new last price in the next picture', () => {
     const { m } = mount();
@@ -260,6 +280,27 @@ describe('Chart', () => {
     ]);
     expect(m.sel.get()).toBe('L');
     expect(mockLog).toEqual([['tick'], ['select', 'L']]);
+  });
+
+  it('a tap at the far end of a wide text selects it: the gesture measures with the loaded face', () => {
+    const { m } = mount();
+    const c = m.candles.get();
+    const price = (m.lo.get() + m.hi.get()) / 2;
+    const text = 'WWWWWWWW';
+    const note = { ...draft('text', [{ t: c.t[c.t.length - 30], p: price }], '#3A6FD8'), id: 'T' };
+    act(() => m.drawings.set([{ ...note, style: { ...note.style, text, size: 11 } }]));
+    const face = robotoFont();
+    const x0 = PW - (m.right.get() - (c.t.length - 30)) * m.bw.get();
+    const y = 34 + (H - 24 - 34) / 2;
+    // beyond what a width per character of a Roboto average gives, inside the face's own width
+    const x = x0 + Math.max(text.length * 6.2, face.getTextWidth(text) - 8) + 2;
+    expect(x).toBeLessThan(x0 + face.getTextWidth(text));
+    fire('chart-tap', [
+      { state: State.BEGAN, x, y: y + 4 },
+      { state: State.ACTIVE, x, y: y + 4 },
+      { state: State.END, x, y: y + 4 },
+    ]);
+    expect(m.sel.get()).toBe('T');
   });
 
   it('goEnd scrolls to the newest bar over 450 ms', () => {

@@ -5,20 +5,20 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { GestureDetector } from 'react-native-gesture-handler';
-import { useAnimatedReaction, useDerivedValue, useFrameCallback, type FrameCallback } from 'react-native-reanimated';
-import { scheduleOnRN } from 'react-native-worklets';
+import { useAnimatedReaction, useDerivedValue, useFrameCallback, useSharedValue, type FrameCallback } from 'react-native-reanimated';
+import { scheduleOnRN, scheduleOnUI } from 'react-native-worklets';
 import { Skia, type SkFont } from '@shopify/react-native-skia';
 import { notch, thud, tick } from '@/kit/haptics';
 import type { Palette } from '@/kit/palette';
 import { canvasFont, useCanvasFonts } from '@/platform/fonts';
 import { LivePictureView } from '@/platform/pictureView';
 import type { Drawing, DrawingPoint } from './catalogue';
-import { compute } from './compute';
+import { compute, makePool, type SeriesPool } from './compute';
 import { useDrawState, useDrawSteps } from './drawGesture';
 import type { ChartFrame } from './frame';
 import { useChartGesture, useViewState, type ChartEvent, type Post } from './gestures';
 import type { ChartModel } from './model';
-import { drawFaded } from './render';
+import { BASE, OVER, drawFaded } from './render';
 import { awayAt, firstWidth, followRange, glideStep, goEnd as scrollToEnd } from './rules';
 
 export interface ChartProps {
@@ -51,6 +51,22 @@ function useFaces(): Faces | null {
     const big = canvasFont(12, true);
     return font && bold && big ? { font, bold, big } : null;
   }, [fonts]);
+}
+
+let nextPools = 0;
+
+/** The series pools of one chart view, in the runtime that computes its series. */
+function poolsOf(key: string): SeriesPool[] {
+  'worklet';
+  const g = globalThis as { __dalvokSeriesPools?: Record<string, SeriesPool[]> };
+  const all = g.__dalvokSeriesPools ?? (g.__dalvokSeriesPools = {});
+  return all[key] ?? (all[key] = []);
+}
+
+function dropPools(key: string): void {
+  'worklet';
+  const all = (globalThis as { __dalvokSeriesPools?: Record<string, SeriesPool[]> }).__dalvokSeriesPools;
+  if (all) delete all[key];
 }
 
 function ChartView(props: ChartProps) {
@@ -105,10 +121,16 @@ function ChartView(props: ChartProps) {
 
   const faces = useFaces();
   const font = faces ? faces.font : null;
+  // the gestures read the face when they run, so those built before the faces arrived measure
+  // texts with it as soon as it is in
+  const face = useSharedValue<SkFont | null>(null);
+  useEffect(() => {
+    face.set(font);
+  }, [face, font]);
   const view = useViewState();
   const g = useDrawState();
-  const steps = useDrawSteps(m, g, font, post);
-  const gesture = useChartGesture(m, view, steps, font, post);
+  const steps = useDrawSteps(m, g, face, post);
+  const gesture = useChartGesture(m, view, steps, face, post);
 
   // ---- automatic rules of the model ----
   // a reaction listens to every value its first function closes over, so each names only its own
@@ -163,23 +185,44 @@ function ChartView(props: ChartProps) {
 
   // ---- the picture ----
   const { inds, fade, wake, look, alertLines, paneH, lo, hi, drawings, sel, cross, reveal, auto } = m;
+  // each indicator computes into the arrays of its last computation while the bar count stays, so a
+  // live bar allocates no series; the pools live in the runtime that computes, one set per view
+  const poolKey = useMemo(() => 'chart' + String(nextPools++), []);
+  useEffect(
+    () => () => {
+      scheduleOnUI(dropPools, poolKey);
+    },
+    [poolKey],
+  );
   const series = useDerivedValue(() => {
     const c = candles.get();
     const list = inds.get();
+    const pools = poolsOf(poolKey);
     const out = [];
-    for (let i = 0; i < list.length; i++) out.push(compute(c, list[i]));
+    for (let i = 0; i < list.length; i++) {
+      if (pools[i] === undefined) pools[i] = makePool();
+      out.push(compute(c, list[i], pools[i]));
+    }
+    pools.length = list.length;
     return out;
   });
+  // read without listening (a mapper listens to the shared values it closes over, not to those a
+  // function it calls reads): a fade records the whole frame into the kept picture on each of its
+  // frames anyway, and the crosshair and the clock must not wake the kept picture otherwise
+  const crossNow = useCallback(() => {
+    'worklet';
+    return m.cross.get();
+  }, [m]);
+  // the kept picture: everything that follows the bars, the scale and the drawings
   const picture = useDerivedValue(() => {
     const f = fade.get();
-    wake.get();
     const sz = size.get();
     const rec = Skia.PictureRecorder();
     const canvas = rec.beginRecording(Skia.XYWHRect(0, 0, Math.max(1, sz.width), Math.max(1, sz.height)));
     if (faces) {
       const frame: ChartFrame = {
         look: look.get(),
-        now: Date.now(),
+        now: 0,
         alerts: alertLines.get(),
         series: series.get(),
         paneH: paneH.get(),
@@ -193,12 +236,47 @@ function ChartView(props: ChartProps) {
         drawings: drawings.get(),
         edit: edit.get(),
         sel: sel.get(),
-        cross: cross.get(),
+        // a fade draws the whole frame here, crosshair and countdown included
+        cross: f < 0.997 ? crossNow() : null,
         reveal: reveal.get(),
         free: !auto.get(),
       };
+      frame.now = Date.now();
       // paints and paths come from the ink of the runtime that records
-      drawFaded(canvas, f, frame, pal, faces.font, faces.bold, faces.big);
+      drawFaded(canvas, f, frame, pal, faces.font, faces.bold, faces.big, undefined, BASE);
+    }
+    return rec.finishRecordingAsPicture();
+  }, [pal, faces, crossNow]);
+  // laid over it: what the crosshair and the clock move (pane titles, alerts, last price,
+  // countdown, crosshair, legends), recorded alone when only those change
+  const over = useDerivedValue(() => {
+    const f = fade.get();
+    wake.get();
+    const sz = size.get();
+    const rec = Skia.PictureRecorder();
+    const canvas = rec.beginRecording(Skia.XYWHRect(0, 0, Math.max(1, sz.width), Math.max(1, sz.height)));
+    if (faces && f >= 0.997) {
+      const frame: ChartFrame = {
+        look: look.get(),
+        now: Date.now(),
+        alerts: alertLines.get(),
+        series: series.get(),
+        paneH: paneH.get(),
+        c: candles.get(),
+        w: sz.width,
+        h: sz.height,
+        lo: lo.get(),
+        hi: hi.get(),
+        right: right.get(),
+        bw: bw.get(),
+        drawings: [],
+        edit: null,
+        sel: '',
+        cross: cross.get(),
+        reveal: 1,
+        free: false,
+      };
+      drawFaded(canvas, f, frame, pal, faces.font, faces.bold, faces.big, undefined, OVER);
     }
     return rec.finishRecordingAsPicture();
   }, [pal, faces]);
@@ -215,7 +293,7 @@ function ChartView(props: ChartProps) {
   return (
     <GestureDetector gesture={gesture}>
       <View testID="chart-view" style={styles.fill} onLayout={onLayout} collapsable={false}>
-        <LivePictureView picture={picture} style={styles.fill} />
+        <LivePictureView picture={picture} over={over} style={styles.fill} />
       </View>
     </GestureDetector>
   );

@@ -1,5 +1,19 @@
 import type { CandleSet } from '@/core/candles';
-import { FORMULAS, awesome, compute, ema, period, pick, rma, seeded, sma, stdev, trueRange, type IndicatorOutput } from './compute';
+import {
+  FORMULAS,
+  awesome,
+  compute,
+  ema,
+  makePool,
+  period,
+  pick,
+  rma,
+  seeded,
+  sma,
+  stdev,
+  trueRange,
+  type IndicatorOutput,
+} from './compute';
 import { resolve, SPECS, specOf } from './indicators';
 import type { ChartIndicator } from './model';
 
@@ -674,5 +688,58 @@ describe('defaults and edge sets', () => {
     // a switch counts as on only when it holds true
     expect(compute(K20, ind('ema_cross', { fast: 2, slow: 5, marks: 'true' })).marks).toEqual([]);
     expect(compute(K20, ind('ema_cross', { fast: 2, slow: 5, marks: true })).marks.length).toBeGreaterThan(0);
+  });
+});
+
+describe('a pool of series', () => {
+  const of = (file: string): ChartIndicator => {
+    const spec = SPECS.find((x) => x.id === file)!;
+    return { id: file, file, title: file, overlay: spec.overlay, p: resolve(spec, {}) };
+  };
+  const every = () => SPECS.map((x) => of(x.id));
+  /** n seeded bars with a volume spike every 17th */
+  const bars = (n: number): CandleSet => {
+    let x = 100;
+    const c: CandleSet = { t: [], o: [], h: [], l: [], c: [], v: [] };
+    for (let i = 0; i < n; i++) {
+      const o = x;
+      x *= 1 + Math.sin(i * 1.7) * 0.01;
+      c.t.push(i * 3600000);
+      c.o.push(o);
+      c.c.push(x);
+      c.h.push(Math.max(o, x) * 1.002);
+      c.l.push(Math.min(o, x) * 0.998);
+      c.v.push(i % 17 === 0 ? 500 : 10 + (i % 5));
+    }
+    return c;
+  };
+
+  it('recomputes in the arrays of the last computation while the bar count stays, with the values of a fresh one', () => {
+    const c = bars(300);
+    for (const i of every()) {
+      const pool = makePool();
+      const first = compute(c, i, pool);
+      const arrays = [...first.lines.map((l) => l.v), first.hist, first.area?.a, first.bars].filter(Boolean);
+      const last = c.c.length - 1;
+      c.c[last] *= 1.01;
+      c.h[last] = Math.max(c.h[last], c.c[last]);
+      const again = compute(c, i, pool);
+      const fresh = compute(c, i);
+      const now = [...again.lines.map((l) => l.v), again.hist, again.area?.a, again.bars].filter(Boolean);
+      expect(now).toHaveLength(arrays.length);
+      now.forEach((a, k) => expect(a).toBe(arrays[k]));
+      expect(again).toEqual(fresh);
+    }
+  });
+
+  it('takes new arrays once a bar is added', () => {
+    const c = bars(300);
+    const pool = makePool();
+    const first = compute(c, of('rsi'), pool).lines[0].v;
+    const more = bars(301);
+    const next = compute(more, of('rsi'), pool).lines[0].v;
+    expect(next).not.toBe(first);
+    expect(next).toHaveLength(301);
+    expect(compute(more, of('rsi'))).toEqual(compute(more, of('rsi'), pool));
   });
 });

@@ -1,5 +1,7 @@
 // Indicator series computed from the candles on the UI thread. Every function is a pure worklet over
 // its arguments and the colour table; each call recomputes the whole output, one pass per series.
+// Given a pool, a call takes its arrays from the pool's last call when their lengths still fit, so a
+// live bar recomputed in place allocates no series.
 import type { CandleSet } from '@/core/candles';
 import { COLOR, colorOf, SPECS, type IndicatorParam } from './indicators';
 import type { ChartIndicator } from './model';
@@ -41,9 +43,33 @@ export interface IndicatorOutput {
 
 type Params = Readonly<Record<string, number | string | boolean>>;
 
-function empty(n: number): Series {
+/** The arrays one indicator's last computation used, taken again in the same order by the next. */
+export interface SeriesPool {
+  list: Float64Array[];
+  at: number;
+  bars: (string | null)[] | null;
+}
+
+export function makePool(): SeriesPool {
   'worklet';
-  return new Float64Array(n).fill(NaN);
+  return { list: [], at: 0, bars: null };
+}
+
+/** An array of n values, from the pool when its next one has that length; its content is left as is. */
+function take(n: number, pool?: SeriesPool | null): Series {
+  'worklet';
+  if (!pool) return new Float64Array(n);
+  const k = pool.at++;
+  const a = pool.list[k];
+  if (a !== undefined && a.length === n) return a;
+  const fresh = new Float64Array(n);
+  pool.list[k] = fresh;
+  return fresh;
+}
+
+function empty(n: number, pool?: SeriesPool | null): Series {
+  'worklet';
+  return take(n, pool).fill(NaN);
 }
 
 /** A whole window length from a parameter; 0 when unusable, which gives an empty series. */
@@ -61,10 +87,10 @@ function firstFinite(series: ArrayLike<number>): number {
 }
 
 /** Simple moving average over a running sum, starting at the first finite input. */
-export function sma(series: ArrayLike<number>, n: number): Series {
+export function sma(series: ArrayLike<number>, n: number, pool?: SeriesPool | null): Series {
   'worklet';
   const len = series.length;
-  const out = empty(len);
+  const out = empty(len, pool);
   const w = whole(n);
   if (w === 0) return out;
   const s = firstFinite(series);
@@ -86,10 +112,10 @@ export function sma(series: ArrayLike<number>, n: number): Series {
 }
 
 /** Exponential smoothing seeded with the simple mean of the first n inputs from the first finite one. */
-export function seeded(series: ArrayLike<number>, n: number, alpha: number): Series {
+export function seeded(series: ArrayLike<number>, n: number, alpha: number, pool?: SeriesPool | null): Series {
   'worklet';
   const len = series.length;
-  const out = empty(len);
+  const out = empty(len, pool);
   const w = whole(n);
   if (w === 0) return out;
   const s = firstFinite(series);
@@ -115,22 +141,22 @@ export function seeded(series: ArrayLike<number>, n: number, alpha: number): Ser
   return out;
 }
 
-export function ema(series: ArrayLike<number>, n: number): Series {
+export function ema(series: ArrayLike<number>, n: number, pool?: SeriesPool | null): Series {
   'worklet';
-  return seeded(series, n, 2 / (n + 1));
+  return seeded(series, n, 2 / (n + 1), pool);
 }
 
 /** Wilder's average. */
-export function rma(series: ArrayLike<number>, n: number): Series {
+export function rma(series: ArrayLike<number>, n: number, pool?: SeriesPool | null): Series {
   'worklet';
-  return seeded(series, n, 1 / n);
+  return seeded(series, n, 1 / n, pool);
 }
 
 /** Population standard deviation over each full window, each window summed anew. */
-export function stdev(series: ArrayLike<number>, n: number): Series {
+export function stdev(series: ArrayLike<number>, n: number, pool?: SeriesPool | null): Series {
   'worklet';
   const len = series.length;
-  const out = empty(len);
+  const out = empty(len, pool);
   const w = whole(n);
   if (w === 0) return out;
   for (let i = w - 1; i < len; i++) {
@@ -148,10 +174,10 @@ export function stdev(series: ArrayLike<number>, n: number): Series {
 }
 
 /** The price source named by a "source" parameter; closes for any other name. */
-export function pick(candles: CandleSet, name: string): Series {
+export function pick(candles: CandleSet, name: string, pool?: SeriesPool | null): Series {
   'worklet';
   const len = candles.c.length;
-  const out = new Float64Array(len);
+  const out = take(len, pool);
   const { o, h, l, c } = candles;
   if (name === 'open') for (let i = 0; i < len; i++) out[i] = o[i];
   else if (name === 'high') for (let i = 0; i < len; i++) out[i] = h[i];
@@ -162,11 +188,18 @@ export function pick(candles: CandleSet, name: string): Series {
   return out;
 }
 
-export function trueRange(candles: CandleSet): Series {
+/** The price source of a series: the closes themselves when they are asked for, else a picked copy. */
+function source(candles: CandleSet, name: string, pool?: SeriesPool | null): ArrayLike<number> {
+  'worklet';
+  const known = name === 'open' || name === 'high' || name === 'low' || name === 'hl2' || name === 'hlc3';
+  return known ? pick(candles, name, pool) : candles.c;
+}
+
+export function trueRange(candles: CandleSet, pool?: SeriesPool | null): Series {
   'worklet';
   const { h, l, c } = candles;
   const len = c.length;
-  const out = new Float64Array(len);
+  const out = take(len, pool);
   if (len > 0) out[0] = h[0] - l[0];
   for (let i = 1; i < len; i++) {
     const pc = c[i - 1];
@@ -175,14 +208,47 @@ export function trueRange(candles: CandleSet): Series {
   return out;
 }
 
-/** Fast minus slow simple average of the bar midpoints. */
-export function awesome(candles: CandleSet, fast: number, slow: number): Series {
+/**
+ * Fast minus slow simple average of the bar midpoints, both running sums kept in one pass over the
+ * midpoints, which are worked out where they are needed rather than kept as a series.
+ */
+export function awesome(candles: CandleSet, fast: number, slow: number, pool?: SeriesPool | null): Series {
   'worklet';
-  const mid = pick(candles, 'hl2');
-  const f = sma(mid, fast);
-  const s = sma(mid, slow);
-  for (let i = 0; i < f.length; i++) f[i] -= s[i];
-  return f;
+  const { h, l } = candles;
+  const len = h.length;
+  const out = empty(len, pool);
+  const wf = whole(fast);
+  const ws = whole(slow);
+  if (wf === 0 || ws === 0) return out;
+  let s = 0;
+  while (s < len && !Number.isFinite((h[s] + l[s]) / 2)) s++;
+  let sf = 0;
+  let ss = 0;
+  let bf = 0;
+  let bs = 0;
+  for (let i = s; i < len; i++) {
+    const x = (h[i] + l[i]) / 2;
+    const ok = Number.isFinite(x);
+    if (ok) {
+      sf += x;
+      ss += x;
+    } else {
+      bf++;
+      bs++;
+    }
+    if (i - s >= wf) {
+      const y = (h[i - wf] + l[i - wf]) / 2;
+      if (Number.isFinite(y)) sf -= y;
+      else bf--;
+    }
+    if (i - s >= ws) {
+      const y = (h[i - ws] + l[i - ws]) / 2;
+      if (Number.isFinite(y)) ss -= y;
+      else bs--;
+    }
+    if (i - s >= wf - 1 && i - s >= ws - 1 && bf === 0 && bs === 0) out[i] = sf / wf - ss / ws;
+  }
+  return out;
 }
 
 /** Key of the VWAP period holding a bar's open time: UTC month, week from Monday, or day. */
@@ -238,41 +304,52 @@ function text(p: Params, key: string, def: string): string {
   return typeof v === 'string' ? v : def;
 }
 
-function minus(a: Series, b: Series): Series {
+function minus(a: Series, b: Series, pool?: SeriesPool | null): Series {
   'worklet';
-  const out = new Float64Array(a.length);
+  const out = take(a.length, pool);
   for (let i = 0; i < a.length; i++) out[i] = a[i] - b[i];
   return out;
 }
 
-function rsiOf(c: ArrayLike<number>, length: number): Series {
+/**
+ * Wilder's RSI in one pass: the gains and losses of each bar feed their two averages as they come,
+ * each seeded with the mean of the first `length` of them (bars 1 to length), as the averages of
+ * the gain and loss series would be.
+ */
+function rsiOf(c: ArrayLike<number>, length: number, pool?: SeriesPool | null): Series {
   'worklet';
   const len = c.length;
-  if (len === 0) return empty(1);
-  const gain = empty(len);
-  const loss = empty(len);
-  for (let i = 1; i < len; i++) {
-    const d = c[i] - c[i - 1];
-    gain[i] = d > 0 ? d : 0;
-    loss[i] = d < 0 ? -d : 0;
+  if (len === 0) return empty(1, pool);
+  const out = empty(len, pool);
+  const w = whole(length);
+  // the gain and loss of bar 0 are missing; from bar 1 on each is a number (0 for a missing close)
+  if (w === 0 || len - 1 < w) return out;
+  const alpha = 1 / w;
+  const keep = 1 - alpha;
+  let g = 0;
+  let d = 0;
+  for (let i = 1; i <= w; i++) {
+    const x = c[i] - c[i - 1];
+    if (x > 0) g += x;
+    else if (x < 0) d -= x;
   }
-  const g = rma(gain, length);
-  const l = rma(loss, length);
-  const out = empty(len);
-  for (let i = 0; i < len; i++) {
-    const a = g[i];
-    const b = l[i];
-    if (!Number.isFinite(a) || !Number.isFinite(b)) continue;
-    out[i] = a + b === 0 ? 50 : (100 * a) / (a + b);
+  g /= w;
+  d /= w;
+  out[w] = g + d === 0 ? 50 : (100 * g) / (g + d);
+  for (let i = w + 1; i < len; i++) {
+    const x = c[i] - c[i - 1];
+    g = alpha * (x > 0 ? x : 0) + keep * g;
+    d = alpha * (x < 0 ? -x : 0) + keep * d;
+    out[i] = g + d === 0 ? 50 : (100 * g) / (g + d);
   }
   return out;
 }
 
-function vwapOf(candles: CandleSet, anchor: string): Series {
+function vwapOf(candles: CandleSet, anchor: string, pool?: SeriesPool | null): Series {
   'worklet';
   const { t, h, l, c, v } = candles;
   const len = c.length;
-  const out = empty(len);
+  const out = empty(len, pool);
   let key = NaN;
   let pv = 0;
   let vol = 0;
@@ -290,13 +367,20 @@ function vwapOf(candles: CandleSet, anchor: string): Series {
   return out;
 }
 
-function supertrendOf(candles: CandleSet, length: number, m: number, withMarks: boolean, marks: IndicatorMark[]): [Series, Series] {
+function supertrendOf(
+  candles: CandleSet,
+  length: number,
+  m: number,
+  withMarks: boolean,
+  marks: IndicatorMark[],
+  pool?: SeriesPool | null,
+): [Series, Series] {
   'worklet';
   const { h, l, c } = candles;
   const len = c.length;
-  const atr = rma(trueRange(candles), length);
-  const up = empty(len);
-  const down = empty(len);
+  const atr = rma(trueRange(candles, pool), length, pool);
+  const up = empty(len, pool);
+  const down = empty(len, pool);
   let L = NaN;
   let U = NaN;
   let set = false;
@@ -329,12 +413,12 @@ function supertrendOf(candles: CandleSet, length: number, m: number, withMarks: 
   return [up, down];
 }
 
-function psarOf(candles: CandleSet, start: number, step: number, top: number): [Series, Series] {
+function psarOf(candles: CandleSet, start: number, step: number, top: number, pool?: SeriesPool | null): [Series, Series] {
   'worklet';
   const { h, l, c } = candles;
   const len = c.length;
-  const rising = empty(Math.max(1, len));
-  const falling = empty(Math.max(1, len));
+  const rising = empty(Math.max(1, len), pool);
+  const falling = empty(Math.max(1, len), pool);
   if (len < 2) return [rising, falling];
   let up = c[1] >= c[0];
   let E = up ? h[0] : l[0];
@@ -372,12 +456,12 @@ function psarOf(candles: CandleSet, start: number, step: number, top: number): [
   return [rising, falling];
 }
 
-function regressionOf(c: ArrayLike<number>, length: number, k: number): [Series, Series, Series] {
+function regressionOf(c: ArrayLike<number>, length: number, k: number, pool?: SeriesPool | null): [Series, Series, Series] {
   'worklet';
   const n = c.length;
-  const mid = empty(n);
-  const upper = empty(n);
-  const lower = empty(n);
+  const mid = empty(n, pool);
+  const upper = empty(n, pool);
+  const lower = empty(n, pool);
   const w = Math.min(whole(length), n);
   const f = n - w;
   let cnt = 0;
@@ -415,10 +499,10 @@ function regressionOf(c: ArrayLike<number>, length: number, k: number): [Series,
   return [mid, upper, lower];
 }
 
-function logReturnOf(c: ArrayLike<number>, length: number): Series {
+function logReturnOf(c: ArrayLike<number>, length: number, pool?: SeriesPool | null): Series {
   'worklet';
   const n = c.length;
-  const out = empty(n);
+  const out = empty(n, pool);
   const w = whole(length);
   if (w === 0) return out;
   for (let i = w; i < n; i++) {
@@ -483,8 +567,10 @@ export function isFormula(f: string): f is Formula {
 }
 
 /** The series one indicator draws over a candle set; an unknown formula draws nothing. */
-export function compute(candles: CandleSet, ind: ChartIndicator): IndicatorOutput {
+export function compute(candles: CandleSet, ind: ChartIndicator, pool?: SeriesPool | null): IndicatorOutput {
   'worklet';
+  if (pool) pool.at = 0;
+  const P = pool ?? null;
   const out = emptyOutput(ind.overlay, ind.title);
   const p = ind.p;
   const f = ind.file;
@@ -496,14 +582,14 @@ export function compute(candles: CandleSet, ind: ChartIndicator): IndicatorOutpu
   if (!isFormula(f)) return out;
   switch (f) {
     case 'sma':
-      line(sma(pick(candles, text(p, 'source', 'close')), num(p, f, 'length')), colorParam(p, f, 'color'), 2);
+      line(sma(source(candles, text(p, 'source', 'close'), P), num(p, f, 'length'), P), colorParam(p, f, 'color'), 2);
       break;
     case 'ema':
-      line(ema(pick(candles, text(p, 'source', 'close')), num(p, f, 'length')), colorParam(p, f, 'color'), 2);
+      line(ema(source(candles, text(p, 'source', 'close'), P), num(p, f, 'length'), P), colorParam(p, f, 'color'), 2);
       break;
     case 'ema_cross': {
-      const fast = ema(c, num(p, f, 'fast'));
-      const slow = ema(c, num(p, f, 'slow'));
+      const fast = ema(c, num(p, f, 'fast'), P);
+      const slow = ema(c, num(p, f, 'slow'), P);
       line(fast, COLOR.orange, 2);
       line(slow, COLOR.blue, 2);
       if (flag(p, 'marks')) {
@@ -515,26 +601,26 @@ export function compute(candles: CandleSet, ind: ChartIndicator): IndicatorOutpu
       break;
     }
     case 'rsi':
-      line(rsiOf(c, num(p, f, 'length')), COLOR.purple, 2);
+      line(rsiOf(c, num(p, f, 'length'), P), COLOR.purple, 2);
       out.levels = [num(p, f, 'upper'), num(p, f, 'lower')];
       out.fixed = [0, 100];
       break;
     case 'macd': {
-      const macd = minus(ema(c, num(p, f, 'fast')), ema(c, num(p, f, 'slow')));
-      const signal = ema(macd, num(p, f, 'signal'));
+      const macd = minus(ema(c, num(p, f, 'fast'), P), ema(c, num(p, f, 'slow'), P), P);
+      const signal = ema(macd, num(p, f, 'signal'), P);
       line(macd, COLOR.blue, 2);
       line(signal, COLOR.orange, 2);
-      out.hist = minus(macd, signal);
+      out.hist = minus(macd, signal, P);
       out.levels = [0];
       break;
     }
     case 'bollinger': {
       const length = num(p, f, 'length');
       const k = num(p, f, 'k');
-      const mid = sma(c, length);
-      const dev = stdev(c, length);
-      const upper = new Float64Array(mid.length);
-      const lower = new Float64Array(mid.length);
+      const mid = sma(c, length, P);
+      const dev = stdev(c, length, P);
+      const upper = take(mid.length, P);
+      const lower = take(mid.length, P);
       for (let i = 0; i < mid.length; i++) {
         upper[i] = mid[i] + k * dev[i];
         lower[i] = mid[i] - k * dev[i];
@@ -546,13 +632,13 @@ export function compute(candles: CandleSet, ind: ChartIndicator): IndicatorOutpu
       break;
     }
     case 'vwap':
-      line(vwapOf(candles, text(p, 'anchor', 'D')), COLOR.purple, 2);
+      line(vwapOf(candles, text(p, 'anchor', 'D'), P), COLOR.purple, 2);
       break;
     case 'atr':
-      line(rma(trueRange(candles), num(p, f, 'length')), COLOR.red, 2);
+      line(rma(trueRange(candles, P), num(p, f, 'length'), P), COLOR.red, 2);
       break;
     case 'ao': {
-      const ao = awesome(candles, num(p, f, 'fast'), num(p, f, 'slow'));
+      const ao = awesome(candles, num(p, f, 'fast'), num(p, f, 'slow'), P);
       out.hist = ao;
       out.histBy = 'rise';
       out.levels = [0];
@@ -560,27 +646,27 @@ export function compute(candles: CandleSet, ind: ChartIndicator): IndicatorOutpu
       break;
     }
     case 'ac': {
-      const ao = awesome(candles, num(p, f, 'fast'), num(p, f, 'slow'));
-      out.hist = minus(ao, sma(ao, num(p, f, 'signal')));
+      const ao = awesome(candles, num(p, f, 'fast'), num(p, f, 'slow'), P);
+      out.hist = minus(ao, sma(ao, num(p, f, 'signal'), P), P);
       out.histBy = 'rise';
       out.levels = [0];
       break;
     }
     case 'supertrend': {
       const withMarks = flag(p, 'marks');
-      const [up, down] = supertrendOf(candles, num(p, f, 'length'), num(p, f, 'mult'), withMarks, out.marks);
+      const [up, down] = supertrendOf(candles, num(p, f, 'length'), num(p, f, 'mult'), withMarks, out.marks, P);
       line(up, COLOR.green, 2);
       line(down, COLOR.red, 2);
       break;
     }
     case 'psar': {
-      const [rising, falling] = psarOf(candles, num(p, f, 'start'), num(p, f, 'step'), num(p, f, 'top'));
+      const [rising, falling] = psarOf(candles, num(p, f, 'start'), num(p, f, 'step'), num(p, f, 'top'), P);
       line(rising, COLOR.green, 1);
       line(falling, COLOR.red, 1);
       break;
     }
     case 'log_regression': {
-      const [mid, upper, lower] = regressionOf(c, num(p, f, 'length'), num(p, f, 'k'));
+      const [mid, upper, lower] = regressionOf(c, num(p, f, 'length'), num(p, f, 'k'), P);
       line(mid, COLOR.orange, 1);
       line(upper, COLOR.blue, 1);
       line(lower, COLOR.blue, 1);
@@ -588,17 +674,18 @@ export function compute(candles: CandleSet, ind: ChartIndicator): IndicatorOutpu
       break;
     }
     case 'log_return': {
-      const r = logReturnOf(c, num(p, f, 'length'));
+      const r = logReturnOf(c, num(p, f, 'length'), P);
       const smooth = num(p, f, 'smooth');
-      out.hist = smooth > 1 ? sma(r, smooth) : r;
+      out.hist = smooth > 1 ? sma(r, smooth, P) : r;
       out.levels = [0];
       break;
     }
     case 'volume_spikes': {
       const v = candles.v;
-      const avg = sma(v, num(p, f, 'length'));
+      const avg = sma(v, num(p, f, 'length'), P);
       const times = num(p, f, 'times');
-      const bars: (string | null)[] = new Array<string | null>(v.length);
+      const bars: (string | null)[] = P && P.bars && P.bars.length === v.length ? P.bars : new Array<string | null>(v.length);
+      if (P) P.bars = bars;
       for (let i = 0; i < v.length; i++) bars[i] = v[i] > avg[i] * times ? COLOR.yellow : null;
       out.bars = bars;
       break;

@@ -319,12 +319,12 @@ export function drawFinal(g: DrawState): void {
 }
 
 /** The drawing gesture's steps for the composed gesture. */
-export function useDrawSteps(m: ChartModel, g: DrawState, font: SkFont | null, post: Post): DrawSteps {
+export function useDrawSteps(m: ChartModel, g: DrawState, face: { get(): SkFont | null }, post: Post): DrawSteps {
   return useMemo(
     () => ({
       down: (x: number, y: number, fingers: number) => {
         'worklet';
-        return drawDown(m, g, font, x, y, fingers, post);
+        return drawDown(m, g, face.get(), x, y, fingers, post);
       },
       move: (x: number, y: number) => {
         'worklet';
@@ -345,6 +345,6 @@ export function useDrawSteps(m: ChartModel, g: DrawState, font: SkFont | null, p
       measured: g.measured,
       mode: g.mode,
     }),
-    [m, g, font, post],
+    [m, g, face, post],
   );
 }

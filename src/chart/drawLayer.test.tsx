@@ -5,7 +5,7 @@ import { DEFAULT_STYLE, complete, type Drawing, type DrawingPoint } from './cata
 import { makeView, type ChartFrame } from './frame';
 import { DEFAULT_LOOK } from './model';
 import { shape } from './shapes';
-import { drawAll, drawRuler, rulerBox, rulerLines, shownEdit, spanText } from './drawLayer';
+import { drawAll, drawRuler, rulerBox, rulerLines, shownEdit, spanText, unseen } from './drawLayer';
 import { loggedTexts, startTextLog, stopTextLog } from './textLog';
 import { flatCandles, testDrawing, testFrame } from '../../test/chartFixtures';
 import { robotoFont } from '../../test/fonts';
@@ -138,6 +138,50 @@ describe('drawings on the canvas', () => {
     const left = own.align === 'center' ? own.x - width / 2 : own.align === 'right' ? own.x - width : own.x;
     expect(t.x).toBeCloseTo(left, 6);
     expect(t.y).toBeCloseTo(own.y + 8, 6);
+  });
+
+  it.each([
+    ['above the canvas', 130, false],
+    ['above the price area, still on the canvas', 110.4, true],
+    ['below the canvas', 60, false],
+    ['at the middle', 100, true],
+  ])('records the texts of a horizontal line only while they can show: %s', (_where, price, shown) => {
+    const line = drawing('h1', 'hline', [at(5, price)], { text: 'Уровень', label: true });
+    render(frame({ drawings: [line] }));
+    expect(loggedTexts().some((x) => x.s === 'Уровень')).toBe(shown);
+  });
+
+  it('records no part of a drawing that lies wholly right of the plot, though its type reaches the edge', () => {
+    // a text drawing past the right edge: shaped, but nothing of it would show
+    const far = drawing('n2', 'text', [at(40, 100)], { text: 'Далеко' });
+    const near = drawing('n3', 'text', [at(8, 100)], { text: 'Близко' });
+    render(frame({ drawings: [far, near] }));
+    expect(loggedTexts().map((x) => x.s)).toEqual(['Близко']);
+  });
+});
+
+describe('drawings left unshaped', () => {
+  const lo = T0 + 30 * MIN;
+  const hi = T0 + 60 * MIN;
+  // prices to y: 100 at y 200, 1 px per price unit downwards
+  const y = (p: number) => 200 + (100 - p);
+  it.each([
+    ['a trend line before the times', true, drawing('a', 'trend', [at(1, 100), at(5, 100)])],
+    ['a trend line across them', false, drawing('a', 'trend', [at(1, 100), at(40, 100)])],
+    ['an extended trend line before them', false, drawing('a', 'trend', [at(1, 100), at(5, 100)], { extend: true })],
+    ['a ray before them', false, drawing('a', 'ray', [at(1, 100), at(5, 100)])],
+    ['a short text before them', true, drawing('a', 'text', [at(1, 100)], { text: 'Уровень' })],
+    ['a text longer than the reach', false, drawing('a', 'text', [at(1, 100)], { text: 'Ж'.repeat(40) })],
+    ['a horizontal line far above the canvas', true, drawing('a', 'hline', [at(1, 400)])],
+    ['a horizontal line far below it', true, drawing('a', 'hline', [at(1, -300)])],
+    [
+      'a horizontal line just below it, its note reaching up into it',
+      false,
+      drawing('a', 'hline', [at(1, -30)], { text: 'a\nb\nc', size: 20 }),
+    ],
+    ['a horizontal line on it', false, drawing('a', 'hline', [at(1, 100)])],
+  ])('%s: %s', (_what, want, d) => {
+    expect(unseen(d, lo, hi, y, 300)).toBe(want);
   });
 });
 

@@ -52,20 +52,54 @@ function scaledText(canvas: SkCanvas, ink: Ink, s: string, x: number, y: number,
   logText(s, x, y, color);
 }
 
-function drawOne(canvas: SkCanvas, d: Drawing, v: ChartView, handles: boolean, pal: Palette, font: SkFont, ink: Ink): void {
+/** Whether a box (its sides in any order) misses the clip of the drawings, x 0 to w and y 0 to h. */
+function outside(x: number, y: number, bw: number, bh: number, w: number, h: number): boolean {
+  'worklet';
+  const x0 = Math.min(x, x + bw);
+  const x1 = Math.max(x, x + bw);
+  const y0 = Math.min(y, y + bh);
+  const y1 = Math.max(y, y + bh);
+  return x1 < 0 || x0 > w || y1 < 0 || y0 > h;
+}
+
+function polyOutside(poly: ArrayLike<ArrayLike<number>>, w: number, h: number): boolean {
+  'worklet';
+  let x0 = Infinity;
+  let x1 = -Infinity;
+  let y0 = Infinity;
+  let y1 = -Infinity;
+  for (let i = 0; i < poly.length; i++) {
+    const q = poly[i];
+    if (q[0] < x0) x0 = q[0];
+    if (q[0] > x1) x1 = q[0];
+    if (q[1] < y0) y0 = q[1];
+    if (q[1] > y1) y1 = q[1];
+  }
+  // a point that is not a number leaves the bounds unknown: the polygon is drawn
+  if (!(x0 <= x1 && y0 <= y1)) return false;
+  return x1 < 0 || x0 > w || y1 < 0 || y0 > h;
+}
+
+/**
+ * One drawing. Its parts that lie wholly outside the clip of the drawings (the plot's width, the
+ * canvas's height `ch`) would leave no pixel, so they are not recorded at all.
+ */
+function drawOne(canvas: SkCanvas, d: Drawing, v: ChartView, handles: boolean, pal: Palette, font: SkFont, ink: Ink, ch: number): void {
   'worklet';
   const st = d.style;
   const s = shape(d, v);
   const col = st.color;
   const opacity = st.opacity;
+  const cw = v.w;
 
   for (let i = 0; i < s.rects.length; i++) {
     const r = s.rects[i];
+    if (outside(r.x, r.y, r.w, r.h, cw, ch)) continue;
     const c = r.color ? r.color : st.fillColor ? st.fillColor : col;
     canvas.drawRect(box(ink, r.x, r.y, r.w, r.h), brush(ink, c, Math.min(1, r.alpha) * opacity));
   }
 
-  if (s.poly && s.poly.length > 0 && st.fill) {
+  if (s.poly && s.poly.length > 0 && st.fill && !polyOutside(s.poly, cw, ch)) {
     const pb = ink.pb;
     pb.reset();
     for (let i = 0; i < s.poly.length; i++) {
@@ -89,7 +123,7 @@ function drawOne(canvas: SkCanvas, d: Drawing, v: ChartView, handles: boolean, p
   }
 
   const pl = s.plate;
-  if (pl) {
+  if (pl && !outside(pl.x - 1, pl.y - 1, pl.w + 2, pl.h + 2, cw, ch)) {
     if (pl.fill) canvas.drawRRect(rbox(ink, pl.x, pl.y, pl.w, pl.h, 4), brush(ink, pl.fill, 1));
     if (pl.border) canvas.drawRRect(rbox(ink, pl.x, pl.y, pl.w, pl.h, 4), pen(ink, col, 1, 1));
   }
@@ -103,6 +137,8 @@ function drawOne(canvas: SkCanvas, d: Drawing, v: ChartView, handles: boolean, p
     // "end" comes from older records and means the right end
     const al: string = t.align;
     const left = al === 'right' || al === 'end' ? t.x - width : al === 'center' ? t.x - width / 2 : t.x;
+    // the glyphs of a line of the face reach about its size above the baseline and a third below
+    if (outside(left - 2, t.y + 4 * k - 14 * k, width + 4, 20 * k, cw, ch)) continue;
     scaledText(canvas, ink, t.s, left, t.y + 4 * k, k, font, c);
   }
 
@@ -111,7 +147,7 @@ function drawOne(canvas: SkCanvas, d: Drawing, v: ChartView, handles: boolean, p
     const dot = brush(ink, pal.card, 1);
     for (let i = 0; i < s.handles.length; i++) {
       const q = s.handles[i];
-      if (!isFinite(q[0]) || !isFinite(q[1])) continue;
+      if (!isFinite(q[0]) || !isFinite(q[1]) || outside(q[0] - 8, q[1] - 8, 16, 16, cw, ch)) continue;
       canvas.drawCircle(q[0], q[1], 7, dot);
       canvas.drawCircle(q[0], q[1], 7, ring);
     }
@@ -177,12 +213,51 @@ const BOUNDED = ['trend', 'arrow', 'pricerange', 'rect', 'path', 'brush', 'long'
 /** Room beyond a bounded drawing's points for its texts and plates, px. */
 const REACH = 400;
 
-/** Whether a drawing lies wholly outside the times tLo..tHi and draws nothing there. */
-export function unseen(d: Drawing, tLo: number, tHi: number): boolean {
+/** The longest line of a style's text, in characters. */
+function longestLine(text: unknown): number {
   'worklet';
-  if (BOUNDED.indexOf(d.type) < 0 || d.style.extend || d.style.extendLeft) return false;
+  if (typeof text !== 'string') return 0;
+  let most = 0;
+  let run = 0;
+  for (let i = 0; i < text.length; i++) {
+    if (text.charCodeAt(i) === 10) run = 0;
+    else if (++run > most) most = run;
+  }
+  return most;
+}
+
+/** Lines of a style's text. */
+function lineCount(text: unknown): number {
+  'worklet';
+  if (typeof text !== 'string' || text === '') return 0;
+  let n = 1;
+  for (let i = 0; i < text.length; i++) if (text.charCodeAt(i) === 10) n++;
+  return n;
+}
+
+/**
+ * Whether a drawing lies wholly outside the times tLo..tHi and draws nothing there; a horizontal
+ * line also when it and its texts lie above or below the canvas (y maps prices, ch is its height).
+ */
+export function unseen(d: Drawing, tLo: number, tHi: number, y?: (p: number) => number, ch = 0): boolean {
+  'worklet';
   const pts = d.points;
   if (pts.length === 0) return false;
+  const type = d.type;
+  if (type === 'hline') {
+    if (!y) return false;
+    const st = d.style;
+    const at = y(pts[0].p);
+    if (!isFinite(at)) return false;
+    // its note's lines stack upwards from just above it, its price label sits 9 px above
+    const size = typeof st.size === 'number' && st.size > 0 ? st.size : 11;
+    const up = size * (0.8 + 1.25 * Math.max(0, lineCount(st.text) - 1) + 1.5) + 24;
+    const down = 24 + (typeof st.width === 'number' ? st.width : 2);
+    return at + down < 0 || at - up > ch;
+  }
+  // a text reaches as far as its longest line, well within the reach while it is short
+  const short = type === 'text' && longestLine(d.style.text) * (d.style.size > 0 ? d.style.size : 11) < REACH;
+  if (!short && (BOUNDED.indexOf(type) < 0 || d.style.extend || d.style.extendLeft)) return false;
   let a = Infinity;
   let b = -Infinity;
   for (let i = 0; i < pts.length; i++) {
@@ -210,12 +285,12 @@ export function drawAll(canvas: SkCanvas, f: ChartFrame, pal: Palette, font: SkF
   for (let i = 0; i < f.drawings.length; i++) {
     const d = f.drawings[i];
     if (skip !== null && d.id === skip) continue;
-    if (unseen(d, tLo, tHi)) continue;
-    drawOne(canvas, d, v, d.id === f.sel && !d.locked, pal, font, ink);
+    if (unseen(d, tLo, tHi, v.y, f.h)) continue;
+    drawOne(canvas, d, v, d.id === f.sel && !d.locked, pal, font, ink, f.h);
   }
   if (e && !ruler) {
     const handles = e.id === 'draft' || (e.id === f.sel && !e.locked);
-    drawOne(canvas, e, v, handles, pal, font, ink);
+    drawOne(canvas, e, v, handles, pal, font, ink, f.h);
   }
   if (e && ruler && e.points.length > 0) drawRuler(canvas, e.points[0], e.points[e.points.length - 1], v, font, ink);
 }

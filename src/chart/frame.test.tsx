@@ -88,8 +88,13 @@ describe('makeView', () => {
     expect(shape({ ...stroke, type: 'trend' }, v).segs[0]).toEqual([360, 134, 370, 134]);
   });
 
-  it('without a face still gives texts a width', () => {
-    expect(textWidth(null, 'abc', 22)).toBeGreaterThan(0);
+  it('measures with the face, never with a width per character: without a face a text has none', () => {
+    const face = robotoFont();
+    // narrow and wide letters of one count differ as the face says
+    expect(textWidth(face, 'iiii', 11)).toBeCloseTo(face.getTextWidth('iiii'), 6);
+    expect(textWidth(face, 'WWWW', 22)).toBeCloseTo(face.getTextWidth('WWWW') * 2, 6);
+    expect(textWidth(face, 'WWWW', 11)).toBeGreaterThan(2 * textWidth(face, 'iiii', 11));
+    expect(textWidth(null, 'abc', 22)).toBe(0);
     expect(textWidth(null, '', 22)).toBe(0);
   });
 });

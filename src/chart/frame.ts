@@ -73,14 +73,13 @@ export interface ChartView {
 }
 
 /**
- * Width of a text at a size in the regular face. Without a face (the bundled faces not in yet)
- * an average Roboto advance per character stands in, so hit areas still have a size.
+ * Width of a text at a size in the regular face. Without a face (the faces not in yet) it is 0:
+ * no picture is drawn before they arrive, so no text shows that could be hit.
  */
 export function textWidth(face: TextFace | null, text: string, size: number): number {
   'worklet';
-  if (text.length === 0) return 0;
-  const w = face ? face.getTextWidth(text) : text.length * 6.2;
-  return (w * size) / 11;
+  if (text.length === 0 || !face) return 0;
+  return (face.getTextWidth(text) * size) / 11;
 }
 
 /** A whole number as text, with a leading "0" below 10. */

@@ -379,7 +379,12 @@ function firstTouch(e: GestureTouchEvent): { x: number; y: number; absoluteX: nu
 }
 
 /** Builds the composed gesture of the view; rebuilt only when its inputs change. */
-export function useChartGesture(m: ChartModel, s: ViewState, draw: DrawSteps, font: SkFont | null, post: Post): ComposedGesture {
+/** The regular face as the gestures read it when they run: null until the faces are loaded. */
+export interface FaceRef {
+  get(): SkFont | null;
+}
+
+export function useChartGesture(m: ChartModel, s: ViewState, draw: DrawSteps, face: FaceRef, post: Post): ComposedGesture {
   return useMemo(() => {
     const drawing = Gesture.Pan()
       .manualActivation(true)
@@ -537,7 +542,7 @@ export function useChartGesture(m: ChartModel, s: ViewState, draw: DrawSteps, fo
     const tap = Gesture.Tap()
       .maxDuration(300)
       .onEnd((e, success) => {
-        if (success) tapAt(m, draw.measured, s.lastIdx, font, e.x, e.y, post);
+        if (success) tapAt(m, draw.measured, s.lastIdx, face.get(), e.x, e.y, post);
       });
 
     drawing.withTestId('chart-draw');
@@ -547,5 +552,5 @@ export function useChartGesture(m: ChartModel, s: ViewState, draw: DrawSteps, fo
     pinch.withTestId('chart-pinch');
     tap.withTestId('chart-tap');
     return Gesture.Exclusive(drawing, axis, Gesture.Race(press, Gesture.Simultaneous(pan, pinch), tap));
-  }, [m, s, draw, font, post]);
+  }, [m, s, draw, face, post]);
 }

@@ -198,8 +198,11 @@ export function histTone(s: IndicatorOutput, k: number): number {
   return v >= 0 ? alpha : -alpha;
 }
 
-/** One lower pane: separator, levels, histogram, lines and marks, title row and scale labels. */
-export function drawPane(
+/**
+ * A pane without its title row: all of it that follows the bars, none of what follows the
+ * crosshair, so it belongs to the kept picture.
+ */
+export function paneBody(
   canvas: SkCanvas,
   s: IndicatorOutput,
   from: number,
@@ -208,13 +211,10 @@ export function drawPane(
   pw: number,
   top: number,
   h: number,
-  idx: number,
   pal: Palette,
-  font: SkFont,
-  inkIn?: Ink,
-): void {
+  ink: Ink,
+): [number, number] {
   'worklet';
-  const ink = inkIn ?? sharedInk();
   const r = paneRange(s, from, to);
   const a = r[0];
   const b = r[1];
@@ -264,7 +264,42 @@ export function drawPane(
   }
   seriesParts(canvas, s, from, to, X, Y, ink, false);
   canvas.restore();
+  return r;
+}
 
+/** The scale labels of a pane over its range [a, b]. */
+export function paneScale(
+  canvas: SkCanvas,
+  s: IndicatorOutput,
+  r: [number, number],
+  pw: number,
+  top: number,
+  h: number,
+  pal: Palette,
+  font: SkFont,
+  ink: Ink,
+): void {
+  'worklet';
+  const a = r[0];
+  const b = r[1];
+  const inner = h - 22;
+  const Y = (v: number) => top + 16 + ((b - v) / (b - a)) * inner;
+  if (s.fixed) {
+    for (let i = 0; i < s.levels.length; i++) {
+      const v = s.levels[i];
+      if (isFinite(v)) label(canvas, ink, scaleLabel(v), pw + 8, Y(v) + 4, font, pal.muted);
+    }
+  } else {
+    const hiV = b - 0.08 * (b - a);
+    const loV = a + 0.08 * (b - a);
+    label(canvas, ink, scaleLabel(hiV), pw + 8, Y(hiV) + 4, font, pal.muted);
+    label(canvas, ink, scaleLabel(loV), pw + 8, Y(loV) + 4, font, pal.muted);
+  }
+}
+
+/** The title row of a pane: its title and the values of its lines at bar idx. */
+export function paneTitle(canvas: SkCanvas, s: IndicatorOutput, top: number, idx: number, pal: Palette, font: SkFont, ink: Ink): void {
+  'worklet';
   const base = top + 13;
   // the title row stands on the card colour, so the time grid crossing the pane runs behind it
   let row = widthOf(font, s.title, ink);
@@ -282,16 +317,26 @@ export function drawPane(
     label(canvas, ink, t, x, base, font, s.lines[i].color);
     x += widthOf(font, t, ink) + 6;
   }
+}
 
-  if (s.fixed) {
-    for (let i = 0; i < s.levels.length; i++) {
-      const v = s.levels[i];
-      if (isFinite(v)) label(canvas, ink, scaleLabel(v), pw + 8, Y(v) + 4, font, pal.muted);
-    }
-  } else {
-    const hiV = b - 0.08 * (b - a);
-    const loV = a + 0.08 * (b - a);
-    label(canvas, ink, scaleLabel(hiV), pw + 8, Y(hiV) + 4, font, pal.muted);
-    label(canvas, ink, scaleLabel(loV), pw + 8, Y(loV) + 4, font, pal.muted);
-  }
+/** One lower pane: separator, levels, histogram, lines and marks, title row and scale labels. */
+export function drawPane(
+  canvas: SkCanvas,
+  s: IndicatorOutput,
+  from: number,
+  to: number,
+  X: Map1,
+  pw: number,
+  top: number,
+  h: number,
+  idx: number,
+  pal: Palette,
+  font: SkFont,
+  inkIn?: Ink,
+): void {
+  'worklet';
+  const ink = inkIn ?? sharedInk();
+  const r = paneBody(canvas, s, from, to, X, pw, top, h, pal, ink);
+  paneTitle(canvas, s, top, idx, pal, font, ink);
+  paneScale(canvas, s, r, pw, top, h, pal, font, ink);
 }

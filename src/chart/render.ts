@@ -6,7 +6,7 @@ import { digitsFor, formatPrice } from '@/core/format';
 import type { Palette } from '@/kit/palette';
 import { AXIS, CARD, PANE, TIME, TOP, parts, roundRect, stamp, two, type ChartFrame } from './frame';
 import { drawAll } from './drawLayer';
-import { drawPane, drawSeries } from './panes';
+import { drawSeries, paneBody, paneScale, paneTitle } from './panes';
 import { addBox, box, brush, drawBuilt, fillPath, label, midOf, pen, rbox, ROUND_JOIN, sharedInk, widthOf, type Ink } from './ink';
 import { logPicture } from './textLog';
 
@@ -128,7 +128,12 @@ function plate(
   label(canvas, ink, text, x + (width - tw) / 2, cy + midOf(ink, face), face, fg);
 }
 
-function paint(canvas: SkCanvas, f: ChartFrame, pal: Palette, font: SkFont, bold: SkFont, big: SkFont, ink: Ink): void {
+/** Which part of a frame a recording holds: the kept picture, what is laid over it, or both. */
+export const BASE = 1;
+export const OVER = 2;
+export const WHOLE = 3;
+
+function paint(canvas: SkCanvas, f: ChartFrame, pal: Palette, font: SkFont, bold: SkFont, big: SkFont, ink: Ink, part: number): void {
   'worklet';
   const c = f.c;
   const n = c.t.length;
@@ -160,191 +165,197 @@ function paint(canvas: SkCanvas, f: ChartFrame, pal: Palette, font: SkFont, bold
   const up = look.up;
   const down = look.down;
 
-  // free-scale marker
-  if (f.free) {
-    if (pal.dark) canvas.drawRect(box(ink, pw, 0, AXIS, h), brush(ink, pal.accent, 0.07));
-    else fillPath(canvas, roundRect(pw + 3, 4, AXIS - 7, h - 8, 12, CARD - 4, CARD - 4, 12), brush(ink, pal.bg, 0.9));
-  }
-
-  // grid lines of prices and times, one path (labels lie beside them, never on them)
   const lastY = Y(c.c[L]);
-  const step = nice((hi - lo) / 5);
-  const gridOk = step > 0 && isFinite(step);
-  const k0 = gridOk ? Math.ceil(lo / step) : 0;
-  const every = Math.max(1, Math.ceil(90 / bw));
-  const kt = Math.ceil(from / every) * every;
-  if (look.grid) {
-    const pb = ink.pb;
-    pb.reset();
+
+  if (part & BASE) {
+    // free-scale marker
+    if (f.free) {
+      if (pal.dark) canvas.drawRect(box(ink, pw, 0, AXIS, h), brush(ink, pal.accent, 0.07));
+      else fillPath(canvas, roundRect(pw + 3, 4, AXIS - 7, h - 8, 12, CARD - 4, CARD - 4, 12), brush(ink, pal.bg, 0.9));
+    }
+
+    // grid lines of prices and times, one path (labels lie beside them, never on them)
+    const step = nice((hi - lo) / 5);
+    const gridOk = step > 0 && isFinite(step);
+    const k0 = gridOk ? Math.ceil(lo / step) : 0;
+    const every = Math.max(1, Math.ceil(90 / bw));
+    const kt = Math.ceil(from / every) * every;
+    if (look.grid) {
+      const pb = ink.pb;
+      pb.reset();
+      if (gridOk) {
+        for (let j = 0; j < GRID_CAP; j++) {
+          const p = (k0 + j) * step;
+          if (!(p < hi)) break;
+          const y = Y(p);
+          pb.moveTo(0, y);
+          pb.lineTo(pw, y);
+        }
+      }
+      for (let k = kt, count = 0; k <= to && count < LABEL_CAP; k += every, count++) {
+        const x = X(k);
+        pb.moveTo(x, TOP);
+        pb.lineTo(x, bottom);
+      }
+      drawBuilt(canvas, pb, pen(ink, pal.grid, 1, 1));
+    }
+
+    // price labels
     if (gridOk) {
+      const fontMid = midOf(ink, font);
       for (let j = 0; j < GRID_CAP; j++) {
         const p = (k0 + j) * step;
         if (!(p < hi)) break;
         const y = Y(p);
-        pb.moveTo(0, y);
-        pb.lineTo(pw, y);
+        if (inBusyBand(y, lastY, look.countdown)) continue;
+        const s = formatPrice(p, digits);
+        label(canvas, ink, s, priceLabelX(pw, w, widthOf(font, s, ink)), y + fontMid, font, pal.muted);
       }
     }
+
+    // time labels
+    const daily = dailyLabels(c.t, every);
     for (let k = kt, count = 0; k <= to && count < LABEL_CAP; k += every, count++) {
-      const x = X(k);
-      pb.moveTo(x, TOP);
-      pb.lineTo(x, bottom);
+      const s = timeLabel(c.t[k], daily, look.utc);
+      label(canvas, ink, s, timeLabelLeft(X(k), widthOf(font, s, ink)), bottom + 16, font, pal.muted);
     }
-    drawBuilt(canvas, pb, pen(ink, pal.grid, 1, 1));
-  }
 
-  // price labels
-  if (gridOk) {
-    const fontMid = midOf(ink, font);
-    for (let j = 0; j < GRID_CAP; j++) {
-      const p = (k0 + j) * step;
-      if (!(p < hi)) break;
-      const y = Y(p);
-      if (inBusyBand(y, lastY, look.countdown)) continue;
-      const s = formatPrice(p, digits);
-      label(canvas, ink, s, priceLabelX(pw, w, widthOf(font, s, ink)), y + fontMid, font, pal.muted);
-    }
-  }
+    canvas.save();
+    canvas.clipRect(box(ink, 0, 0, pw, h), ClipOp.Intersect, true);
 
-  // time labels
-  const daily = dailyLabels(c.t, every);
-  for (let k = kt, count = 0; k <= to && count < LABEL_CAP; k += every, count++) {
-    const s = timeLabel(c.t[k], daily, look.utc);
-    label(canvas, ink, s, timeLabelLeft(X(k), widthOf(font, s, ink)), bottom + 16, font, pal.muted);
-  }
+    const body = Math.max(1, bw * 0.68);
 
-  canvas.save();
-  canvas.clipRect(box(ink, 0, 0, pw, h), ClipOp.Intersect, true);
-
-  const body = Math.max(1, bw * 0.68);
-
-  // volume, one path per colour
-  if (look.volume) {
-    let vmax = 0;
-    for (let k = from; k <= to; k++) if (c.v[k] > vmax) vmax = c.v[k];
-    if (vmax > 0 && isFinite(vmax)) {
-      const base = TOP + ph;
-      for (let g = 0; g < 2; g++) {
-        const pb = ink.pb;
-        pb.reset();
-        for (let k = from; k <= to; k++) {
-          const v = c.v[k];
-          if (!(v > 0) || (c.c[k] >= c.o[k] ? 0 : 1) !== g) continue;
-          const height = (v / vmax) * ph * 0.16 * grow(k);
-          addBox(ink, pb, X(k) - body / 2, base - height, body, height);
-        }
-        drawBuilt(canvas, pb, brush(ink, g === 0 ? up : down, 0.18));
-      }
-    }
-  }
-
-  // candles: bars of the up and down colours go into one path per part; own-coloured bars one by one
-  let own: ArrayLike<string | null> | null = null;
-  for (let i = 0; i < f.series.length; i++) {
-    const b = f.series[i].bars;
-    if (b) own = b;
-  }
-  if (look.candle === 'line') {
-    const a = Math.max(0, from - 1);
-    const b = Math.min(n - 1, to + 1);
-    const pb = ink.pb;
-    pb.reset();
-    let started = false;
-    for (let k = a; k <= b; k++) {
-      const y = Y(mid + (c.c[k] - mid) * grow(k));
-      if (!isFinite(y)) continue;
-      if (started) pb.lineTo(X(k), y);
-      else pb.moveTo(X(k), y);
-      started = true;
-    }
-    fillPath(canvas, pb.detach(), pen(ink, c.c[L] >= c.c[Math.max(0, from)] ? up : down, 1, 1.8, 0, 0, ROUND_JOIN));
-  } else {
-    const ohlc = look.candle === 'ohlc';
-    const hollow = look.candle === 'hollow';
-    const wide = bw > 3;
-    const ow = Math.max(1, Math.min(2, bw * 0.18));
-    // wicks (or ohlc strokes) up, down; bodies up, down; hollow outlines
-    const pbs = ink.pbs;
-    for (let i = 0; i < 5; i++) pbs[i].reset();
-    for (let k = from; k <= to; k++) {
-      const x = X(k);
-      const g = grow(k);
-      const o = c.o[k];
-      const cl = c.c[k];
-      const rising = cl >= o;
-      const mine = own && k < own.length ? own[k] : null;
-      const yh = Y(mid + (c.h[k] - mid) * g);
-      const yl = Y(mid + (c.l[k] - mid) * g);
-      const yo = Y(mid + (o - mid) * g);
-      const yc = Y(mid + (cl - mid) * g);
-      const top = Math.min(yo, yc);
-      const bot = Math.max(yo, yc);
-      if (mine) {
-        if (ohlc) {
-          const p = pen(ink, mine, 1, ow);
-          canvas.drawLine(x, yh, x, yl, p);
-          if (wide) {
-            canvas.drawLine(x - body / 2, yo, x, yo, p);
-            canvas.drawLine(x, yc, x + body / 2, yc, p);
+    // volume, one path per colour
+    if (look.volume) {
+      let vmax = 0;
+      for (let k = from; k <= to; k++) if (c.v[k] > vmax) vmax = c.v[k];
+      if (vmax > 0 && isFinite(vmax)) {
+        const base = TOP + ph;
+        for (let g = 0; g < 2; g++) {
+          const pb = ink.pb;
+          pb.reset();
+          for (let k = from; k <= to; k++) {
+            const v = c.v[k];
+            if (!(v > 0) || (c.c[k] >= c.o[k] ? 0 : 1) !== g) continue;
+            const height = (v / vmax) * ph * 0.16 * grow(k);
+            addBox(ink, pb, X(k) - body / 2, base - height, body, height);
           }
-        } else {
-          canvas.drawLine(x, yh, x, yl, pen(ink, mine, 1, 1));
-          if (wide) canvas.drawRect(box(ink, x - body / 2, top, body, Math.max(1, bot - top)), brush(ink, mine, 1));
+          drawBuilt(canvas, pb, brush(ink, g === 0 ? up : down, 0.18));
         }
-        continue;
-      }
-      const side = rising ? 0 : 1;
-      const wick = pbs[side];
-      if (ohlc) {
-        wick.moveTo(x, yh);
-        wick.lineTo(x, yl);
-        if (wide) {
-          wick.moveTo(x - body / 2, yo);
-          wick.lineTo(x, yo);
-          wick.moveTo(x, yc);
-          wick.lineTo(x + body / 2, yc);
-        }
-      } else if (hollow && rising && wide) {
-        wick.moveTo(x, yh);
-        wick.lineTo(x, top);
-        wick.moveTo(x, bot);
-        wick.lineTo(x, yl);
-        addBox(ink, pbs[4], x - body / 2 + 0.6, top + 0.6, Math.max(1, body - 1.2), Math.max(1, bot - top - 1.2));
-      } else {
-        wick.moveTo(x, yh);
-        wick.lineTo(x, yl);
-        if (wide) addBox(ink, pbs[2 + side], x - body / 2, top, body, Math.max(1, bot - top));
       }
     }
-    const lw = ohlc ? ow : 1;
-    drawBuilt(canvas, pbs[0], pen(ink, up, 1, lw));
-    drawBuilt(canvas, pbs[1], pen(ink, down, 1, lw));
-    drawBuilt(canvas, pbs[2], brush(ink, up, 1));
-    drawBuilt(canvas, pbs[3], brush(ink, down, 1));
-    drawBuilt(canvas, pbs[4], pen(ink, up, 1, 1.2));
+
+    // candles: bars of the up and down colours go into one path per part; own-coloured bars one by one
+    let own: ArrayLike<string | null> | null = null;
+    for (let i = 0; i < f.series.length; i++) {
+      const b = f.series[i].bars;
+      if (b) own = b;
+    }
+    if (look.candle === 'line') {
+      const a = Math.max(0, from - 1);
+      const b = Math.min(n - 1, to + 1);
+      const pb = ink.pb;
+      pb.reset();
+      let started = false;
+      for (let k = a; k <= b; k++) {
+        const y = Y(mid + (c.c[k] - mid) * grow(k));
+        if (!isFinite(y)) continue;
+        if (started) pb.lineTo(X(k), y);
+        else pb.moveTo(X(k), y);
+        started = true;
+      }
+      fillPath(canvas, pb.detach(), pen(ink, c.c[L] >= c.c[Math.max(0, from)] ? up : down, 1, 1.8, 0, 0, ROUND_JOIN));
+    } else {
+      const ohlc = look.candle === 'ohlc';
+      const hollow = look.candle === 'hollow';
+      const wide = bw > 3;
+      const ow = Math.max(1, Math.min(2, bw * 0.18));
+      // wicks (or ohlc strokes) up, down; bodies up, down; hollow outlines
+      const pbs = ink.pbs;
+      for (let i = 0; i < 5; i++) pbs[i].reset();
+      for (let k = from; k <= to; k++) {
+        const x = X(k);
+        const g = grow(k);
+        const o = c.o[k];
+        const cl = c.c[k];
+        const rising = cl >= o;
+        const mine = own && k < own.length ? own[k] : null;
+        const yh = Y(mid + (c.h[k] - mid) * g);
+        const yl = Y(mid + (c.l[k] - mid) * g);
+        const yo = Y(mid + (o - mid) * g);
+        const yc = Y(mid + (cl - mid) * g);
+        const top = Math.min(yo, yc);
+        const bot = Math.max(yo, yc);
+        if (mine) {
+          if (ohlc) {
+            const p = pen(ink, mine, 1, ow);
+            canvas.drawLine(x, yh, x, yl, p);
+            if (wide) {
+              canvas.drawLine(x - body / 2, yo, x, yo, p);
+              canvas.drawLine(x, yc, x + body / 2, yc, p);
+            }
+          } else {
+            canvas.drawLine(x, yh, x, yl, pen(ink, mine, 1, 1));
+            if (wide) canvas.drawRect(box(ink, x - body / 2, top, body, Math.max(1, bot - top)), brush(ink, mine, 1));
+          }
+          continue;
+        }
+        const side = rising ? 0 : 1;
+        const wick = pbs[side];
+        if (ohlc) {
+          wick.moveTo(x, yh);
+          wick.lineTo(x, yl);
+          if (wide) {
+            wick.moveTo(x - body / 2, yo);
+            wick.lineTo(x, yo);
+            wick.moveTo(x, yc);
+            wick.lineTo(x + body / 2, yc);
+          }
+        } else if (hollow && rising && wide) {
+          wick.moveTo(x, yh);
+          wick.lineTo(x, top);
+          wick.moveTo(x, bot);
+          wick.lineTo(x, yl);
+          addBox(ink, pbs[4], x - body / 2 + 0.6, top + 0.6, Math.max(1, body - 1.2), Math.max(1, bot - top - 1.2));
+        } else {
+          wick.moveTo(x, yh);
+          wick.lineTo(x, yl);
+          if (wide) addBox(ink, pbs[2 + side], x - body / 2, top, body, Math.max(1, bot - top));
+        }
+      }
+      const lw = ohlc ? ow : 1;
+      drawBuilt(canvas, pbs[0], pen(ink, up, 1, lw));
+      drawBuilt(canvas, pbs[1], pen(ink, down, 1, lw));
+      drawBuilt(canvas, pbs[2], brush(ink, up, 1));
+      drawBuilt(canvas, pbs[3], brush(ink, down, 1));
+      drawBuilt(canvas, pbs[4], pen(ink, up, 1, 1.2));
+    }
+
+    // overlay indicators
+    for (let i = 0; i < f.series.length; i++) {
+      const s = f.series[i];
+      if (s.overlay) drawSeries(canvas, s, from, to, X, Y, ink);
+    }
+
+    drawAll(canvas, f, pal, font, ink);
+
+    canvas.restore();
   }
-
-  // overlay indicators
-  for (let i = 0; i < f.series.length; i++) {
-    const s = f.series[i];
-    if (s.overlay) drawSeries(canvas, s, from, to, X, Y, ink);
-  }
-
-  drawAll(canvas, f, pal, font, ink);
-
-  canvas.restore();
 
   const cross = f.cross;
   const idx = cross ? crossBar(cross.x, right, pw, bw, n) : L;
 
-  // lower panes
+  // lower panes; their title rows follow the crosshair and lie over the kept picture
   let paneTop = TOP + ph;
   for (let i = 0; i < f.series.length; i++) {
     const s = f.series[i];
     if (s.overlay) continue;
-    drawPane(canvas, s, from, to, X, pw, paneTop, PANE, idx, pal, font, ink);
+    const r = part & BASE ? paneBody(canvas, s, from, to, X, pw, paneTop, PANE, pal, ink) : null;
+    if (part & OVER) paneTitle(canvas, s, paneTop, idx, pal, font, ink);
+    if (r) paneScale(canvas, s, r, pw, paneTop, PANE, pal, font, ink);
     paneTop += PANE;
   }
+  if (!(part & OVER)) return;
 
   // alert lines
   for (let i = 0; i < f.alerts.length; i++) {
@@ -433,12 +444,34 @@ function paint(canvas: SkCanvas, f: ChartFrame, pal: Palette, font: SkFont, bold
 export function draw(canvas: SkCanvas, f: ChartFrame, pal: Palette, font: SkFont, bold: SkFont, big: SkFont, ink?: Ink): void {
   'worklet';
   logPicture();
-  paint(canvas, f, pal, font, bold, big, ink ?? sharedInk());
+  paint(canvas, f, pal, font, bold, big, ink ?? sharedInk(), WHOLE);
+}
+
+/**
+ * Draws one part of a frame: BASE is everything up to the lower panes' bodies (the bars, grid,
+ * labels, volume, candles, overlays, drawings and panes), OVER the rest in its order (the panes'
+ * title rows, alert lines, last price, countdown, crosshair and legends), which is all that a
+ * crosshair move or a clock tick changes. BASE then OVER draws what `draw` draws.
+ */
+export function drawPart(
+  canvas: SkCanvas,
+  f: ChartFrame,
+  pal: Palette,
+  font: SkFont,
+  bold: SkFont,
+  big: SkFont,
+  part: number,
+  ink?: Ink,
+): void {
+  'worklet';
+  paint(canvas, f, pal, font, bold, big, ink ?? sharedInk(), part);
 }
 
 /**
  * The picture of one recording: empty at fade 0.003 or less, one layer of alpha fade below
- * 0.997, else the frame straight on the canvas.
+ * 0.997, else the frame straight on the canvas. With a part, the recording holds that part only
+ * while the chart is whole; during a fade the kept picture holds the whole faded frame and the
+ * part over it stays empty, so the chart still fades as one image.
  */
 export function drawFaded(
   canvas: SkCanvas,
@@ -449,18 +482,20 @@ export function drawFaded(
   bold: SkFont,
   big: SkFont,
   ink?: Ink,
+  part = WHOLE,
 ): void {
   'worklet';
-  logPicture();
+  logPicture(fade < 0.997 ? WHOLE : part);
   if (!(fade > 0.003) || !f) return;
   const k = ink ?? sharedInk();
   if (fade < 0.997) {
+    if (!(part & BASE)) return;
     const p = Skia.Paint();
     p.setAlphaf(fade);
     canvas.saveLayer(p);
-    paint(canvas, f, pal, font, bold, big, k);
+    paint(canvas, f, pal, font, bold, big, k, WHOLE);
     canvas.restore();
   } else {
-    paint(canvas, f, pal, font, bold, big, k);
+    paint(canvas, f, pal, font, bold, big, k, part);
   }
 }

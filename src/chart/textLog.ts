@@ -13,26 +13,34 @@ interface Log {
   pictures: number;
   /** clock (ms) when the last picture began */
   at: number;
+  /** texts of the last kept picture and of the last one laid over it */
+  base: LoggedText[];
+  over: LoggedText[];
+  /** the list new texts go to */
   texts: LoggedText[];
 }
 
-const log: Log = { on: false, pictures: 0, at: 0, texts: [] };
+const log: Log = { on: false, pictures: 0, at: 0, base: [], over: [], texts: [] };
 
 /** Starts recording; every picture drawn afterwards replaces the list. */
 export function startTextLog(): void {
   log.on = true;
   log.pictures = 0;
-  log.texts = [];
+  log.base = [];
+  log.over = [];
+  log.texts = log.base;
 }
 
 export function stopTextLog(): void {
   log.on = false;
-  log.texts = [];
+  log.base = [];
+  log.over = [];
+  log.texts = log.base;
 }
 
-/** The texts of the last picture drawn while recording, in drawing order. */
+/** The texts of the last picture drawn while recording (the kept one, then the one over it), in drawing order. */
 export function loggedTexts(): readonly LoggedText[] {
-  return log.texts;
+  return log.over.length === 0 ? log.base : log.base.concat(log.over);
 }
 
 /** How many pictures were drawn since recording started. */
@@ -45,12 +53,20 @@ export function loggedAt(): number {
   return log.at;
 }
 
-export function logPicture(): void {
+/** A picture begins: layer 1 the kept one, 2 the one over it, 3 a whole one that replaces both. */
+export function logPicture(layer = 3): void {
   'worklet';
   if (!log.on) return;
   log.pictures += 1;
   log.at = typeof performance !== 'undefined' ? performance.now() : Date.now();
-  log.texts = [];
+  if (layer === 2) {
+    log.over = [];
+    log.texts = log.over;
+  } else {
+    log.base = [];
+    if (layer === 3) log.over = [];
+    log.texts = log.base;
+  }
 }
 
 export function logText(s: string, x: number, y: number, color: string): void {

@@ -22,14 +22,17 @@ export function PictureView({ picture, width, height, style, testID }: PictureVi
 export interface LivePictureViewProps {
   /** the picture the UI thread records again on every change */
   picture: SharedValue<SkPicture>;
+  /** a small picture laid over it, recorded alone when only what it shows changes */
+  over?: SharedValue<SkPicture>;
   style?: StyleProp<ViewStyle>;
 }
 
-/** A picture that changes on the UI thread, drawn on the phone's GPU canvas. */
-export function LivePictureView({ picture, style }: LivePictureViewProps) {
+/** A picture that changes on the UI thread, drawn on the phone's GPU canvas; the kept base under the small one. */
+export function LivePictureView({ picture, over, style }: LivePictureViewProps) {
   return (
     <Canvas style={style}>
       <Picture picture={picture} />
+      {over ? <Picture picture={over} /> : null}
     </Canvas>
   );
 }
@@ -40,4 +43,9 @@ export type LiveBackEnd = 'gpu' | 'cpu';
 /** Chooses the browser's surface of live pictures; nothing to choose on the phone. */
 export function setLiveBackEnd(b: LiveBackEnd): void {
   void b;
+}
+
+/** Nothing to convert on the phone: its canvas draws the picture itself. */
+export function unpremultiply(src: Uint32Array, out: Uint32Array): void {
+  out.set(src);
 }

@@ -50,6 +50,8 @@ export function PictureView({ picture, width, height, style, testID }: PictureVi
 export interface LivePictureViewProps {
   /** the picture the UI thread records again on every change */
   picture: SharedValue<SkPicture>;
+  /** a small picture laid over it, recorded alone when only what it shows changes */
+  over?: SharedValue<SkPicture>;
   style?: StyleProp<ViewStyle>;
 }
 
@@ -70,9 +72,24 @@ interface KitSurface {
   delete(): void;
 }
 
+interface KitMemory {
+  readonly byteOffset: number;
+}
+
 interface Kit {
   MakeWebGLCanvasSurface(canvas: HTMLCanvasElement): KitSurface | null;
-  MakeSWCanvasSurface(canvas: HTMLCanvasElement): KitSurface | null;
+  MakeRasterDirectSurface(info: object, pixels: KitMemory, rowBytes: number): KitSurface | null;
+  Malloc(type: Uint8ArrayConstructor, length: number): KitMemory;
+  Free(m: KitMemory): void;
+  HEAPU8: Uint8Array;
+  ColorType: { RGBA_8888: unknown };
+  AlphaType: { Premul: unknown };
+  ColorSpace: { SRGB: unknown };
+}
+
+/** The canvas runtime the page loaded, when it has. */
+function kitOf(): Kit | undefined {
+  return (globalThis as unknown as { CanvasKit?: Kit }).CanvasKit;
 }
 
 // Without a GPU, chromium runs WebGL in software in another process, and a chart picture of many
@@ -87,13 +104,96 @@ export function setLiveBackEnd(b: LiveBackEnd): void {
 const CLEAR = Float32Array.of(0, 0, 0, 0);
 
 /**
+ * The CPU raster of a live picture. Its pixels are premultiplied: CanvasKit's own CPU canvas surface
+ * draws into unpremultiplied pixels, which sends every blended pixel down Skia's slowest path (about
+ * ten times the cost of a whole chart's content); the few translucent pixels are unpremultiplied
+ * here on the way to the 2D canvas instead. The base picture's pixels are kept, so a change of the
+ * picture laid over it costs a copy and that small picture only.
+ */
+interface Raster {
+  surface: KitSurface;
+  px: KitMemory;
+  kept: KitMemory | null;
+  image: ImageData;
+  out: Uint32Array;
+  len: number;
+}
+
+function makeRaster(kit: Kit, w: number, h: number): Raster | null {
+  const len = w * h * 4;
+  const px = kit.Malloc(Uint8Array, len);
+  const info = {
+    width: w,
+    height: h,
+    colorType: kit.ColorType.RGBA_8888,
+    alphaType: kit.AlphaType.Premul,
+    colorSpace: kit.ColorSpace.SRGB,
+  };
+  const surface = kit.MakeRasterDirectSurface(info, px, w * 4);
+  if (!surface) {
+    kit.Free(px);
+    return null;
+  }
+  const image = new ImageData(w, h);
+  return { surface, px, kept: null, image, out: new Uint32Array(image.data.buffer), len };
+}
+
+function dropRaster(kit: Kit | undefined, r: Raster): void {
+  r.surface.delete();
+  if (kit) {
+    kit.Free(r.px);
+    if (r.kept) kit.Free(r.kept);
+  }
+}
+
+/** 255 / alpha for each alpha, so a translucent pixel costs three multiplications. */
+const INV = (() => {
+  const t = new Float64Array(256);
+  for (let a = 1; a < 256; a++) t[a] = 255 / a;
+  return t;
+})();
+
+/** Premultiplied RGBA (little-endian words, alpha on top) to the 2D canvas's straight alpha. */
+export function unpremultiply(src: Uint32Array, out: Uint32Array): void {
+  const n = out.length;
+  for (let i = 0; i < n; i++) {
+    const p = src[i];
+    const a = p >>> 24;
+    // fully clear and fully opaque pixels, nearly all of a chart, read the same either way
+    if (((a + 1) & 0xfe) === 0) {
+      out[i] = p;
+      continue;
+    }
+    // a premultiplied channel never exceeds its alpha, so the quotient stays within 255
+    const k = INV[a];
+    out[i] =
+      ((a << 24) | ((((p >>> 16) & 255) * k + 0.5) << 16) | ((((p >>> 8) & 255) * k + 0.5) << 8) | (((p & 255) * k + 0.5) | 0)) >>> 0;
+  }
+}
+
+type Ref = { ref: unknown };
+
+/**
  * In the browser a live picture is drawn in the same task that records it, so a change shows in the
  * frame it arrives instead of waiting for the canvas library's own frame loop; at most one picture
  * is drawn per animation frame, later changes of that frame in the next one.
  */
-export function LivePictureView({ picture, style }: LivePictureViewProps) {
+export function LivePictureView({ picture, over, style }: LivePictureViewProps) {
   const el = useRef<HTMLCanvasElement | null>(null);
-  const st = useRef({ surface: null as KitSurface | null, back: liveBackEnd, w: 0, h: 0, busy: false, queued: false, raf: 0 });
+  const st = useRef({
+    surface: null as KitSurface | null,
+    raster: null as Raster | null,
+    /** the base picture whose pixels the raster keeps */
+    drawn: null as unknown,
+    /** whether the kept pixels are those of the drawn base */
+    keptOk: false,
+    back: liveBackEnd,
+    w: 0,
+    h: 0,
+    busy: false,
+    queued: false,
+    raf: 0,
+  });
 
   const drop = useCallback(() => {
     const s = st.current;
@@ -101,12 +201,20 @@ export function LivePictureView({ picture, style }: LivePictureViewProps) {
       s.surface.delete();
       s.surface = null;
     }
+    if (s.raster) {
+      dropRaster(kitOf(), s.raster);
+      s.raster = null;
+    }
+    s.drawn = null;
+    s.keptOk = false;
   }, []);
 
   const paint = useCallback(() => {
     const s = st.current;
     let canvas = el.current;
     if (!canvas || s.w <= 0 || s.h <= 0) return;
+    const kit = kitOf();
+    if (!kit) return;
     if (s.back !== liveBackEnd) {
       // a canvas keeps the kind of context it was first asked for: a new back end needs a new one
       drop();
@@ -117,24 +225,56 @@ export function LivePictureView({ picture, style }: LivePictureViewProps) {
       canvas = fresh;
       s.back = liveBackEnd;
     }
-    if (!s.surface) {
-      const kit = (globalThis as { CanvasKit?: Kit }).CanvasKit;
-      if (!kit) return;
-      const ratio = PixelRatio.get() || 1;
-      canvas.width = Math.ceil(s.w * ratio);
-      canvas.height = Math.ceil(s.h * ratio);
-      s.surface = s.back === 'gpu' ? kit.MakeWebGLCanvasSurface(canvas) : kit.MakeSWCanvasSurface(canvas);
-      if (!s.surface) return;
-    }
     const ratio = PixelRatio.get() || 1;
-    const c = s.surface.getCanvas();
-    c.clear(CLEAR);
-    c.save();
-    c.scale(ratio, ratio);
-    c.drawPicture((picture.get() as unknown as { ref: unknown }).ref);
-    c.restore();
-    s.surface.flush();
-  }, [picture, drop]);
+    const pw = Math.ceil(s.w * ratio);
+    const ph = Math.ceil(s.h * ratio);
+    const base = (picture.get() as unknown as Ref).ref;
+    const top = over ? (over.get() as unknown as Ref).ref : null;
+    const layer = (surface: KitSurface, pic: unknown, clear: boolean) => {
+      const c = surface.getCanvas();
+      if (clear) c.clear(CLEAR);
+      c.save();
+      c.scale(ratio, ratio);
+      c.drawPicture(pic);
+      c.restore();
+      surface.flush();
+    };
+    if (s.back === 'gpu') {
+      if (!s.surface) {
+        canvas.width = pw;
+        canvas.height = ph;
+        s.surface = kit.MakeWebGLCanvasSurface(canvas);
+        if (!s.surface) return;
+      }
+      layer(s.surface, base, true);
+      if (top) layer(s.surface, top, false);
+      return;
+    }
+    if (!s.raster) {
+      canvas.width = pw;
+      canvas.height = ph;
+      s.raster = makeRaster(kit, pw, ph);
+      if (!s.raster) return;
+    }
+    const r = s.raster;
+    if (s.drawn !== base || !top) {
+      // a new base: its pixels are kept only once a picture over it changes alone
+      layer(r.surface, base, true);
+      s.drawn = base;
+      s.keptOk = false;
+    } else if (!s.keptOk) {
+      layer(r.surface, base, true);
+      if (!r.kept) r.kept = kit.Malloc(Uint8Array, r.len);
+      kit.HEAPU8.copyWithin(r.kept.byteOffset, r.px.byteOffset, r.px.byteOffset + r.len);
+      s.keptOk = true;
+    } else if (r.kept) {
+      kit.HEAPU8.copyWithin(r.px.byteOffset, r.kept.byteOffset, r.kept.byteOffset + r.len);
+    }
+    if (top) layer(r.surface, top, false);
+    // the memory may have grown since the last picture, so the view is taken anew
+    unpremultiply(new Uint32Array(kit.HEAPU8.buffer, r.px.byteOffset, r.len / 4), r.out);
+    canvas.getContext('2d')?.putImageData(r.image, 0, 0);
+  }, [picture, over, drop]);
 
   const show = useMemo(() => {
     // a frame ends the frame's one drawing and draws what arrived since, if anything
@@ -160,9 +300,9 @@ export function LivePictureView({ picture, style }: LivePictureViewProps) {
   }, [paint]);
 
   useAnimatedReaction(
-    () => picture.get(),
+    () => [picture.get(), over ? over.get() : null],
     (now, prev) => {
-      if (now !== prev) show();
+      if (!prev || now[0] !== prev[0] || now[1] !== prev[1]) show();
     },
   );
 
@@ -170,7 +310,7 @@ export function LivePictureView({ picture, style }: LivePictureViewProps) {
     (e: LayoutChangeEvent) => {
       const { width, height } = e.nativeEvent.layout;
       const s = st.current;
-      if (width === s.w && height === s.h && s.surface) return;
+      if (width === s.w && height === s.h && (s.surface || s.raster)) return;
       s.w = width;
       s.h = height;
       drop();
