@@ -59,6 +59,16 @@ const restrict = (layer) =>
     ? features.flatMap((f) => restrictFolder(f, [higherThan('features'), otherFeatures(f)]))
     : restrictFolder(layer, layer === 'shell' ? [] : [higherThan(layer)]);
 
+const testFiles = ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/platform/testkit/**'];
+const platformOs = {
+  selector: "MemberExpression[object.name='Platform'][property.name='OS']",
+  message: 'Read platform differences from src/platform/ (quirks or a .web sibling), not Platform.OS.',
+};
+const seedOnlyInTests = {
+  selector: 'ImportSpecifier[imported.name=/ForTest$/], MemberExpression[property.name=/ForTest$/]',
+  message: 'A …ForTest seeder is for tests and benches only; the app never reaches it.',
+};
+
 module.exports = defineConfig([
   {
     ignores: ['dist/**', 'public/**', 'node_modules/**', 'data/**', '.tmp/**', '.expo/**', 'e2e/out/**'],
@@ -80,16 +90,19 @@ module.exports = defineConfig([
   {
     // what the browser does differently is read from the platform layer (quirks, `.web` siblings), never asked here
     files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/platform/**', ...testFiles],
+    rules: { 'no-restricted-syntax': ['error', platformOs, seedOnlyInTests] },
+  },
+  {
+    files: testFiles.filter((f) => f.startsWith('src/')),
     ignores: ['src/platform/**'],
-    rules: {
-      'no-restricted-syntax': [
-        'error',
-        {
-          selector: "MemberExpression[object.name='Platform'][property.name='OS']",
-          message: 'Read platform differences from src/platform/ (quirks or a .web sibling), not Platform.OS.',
-        },
-      ],
-    },
+    rules: { 'no-restricted-syntax': ['error', platformOs] },
+  },
+  {
+    // the seeders fill a module's state directly: only tests and benches may reach them
+    files: ['src/platform/**/*.ts', 'src/platform/**/*.tsx'],
+    ignores: testFiles,
+    rules: { 'no-restricted-syntax': ['error', seedOnlyInTests] },
   },
   {
     files: ['test/**/*.ts'],
@@ -106,7 +119,7 @@ module.exports = defineConfig([
     },
   },
   {
-    // tests load fresh module copies inside jest.isolateModules and the benches load them per run
+    // several phones in one process load their own module copies (test/phones.ts) and the benches load them per run
     files: ['**/*.test.ts', '**/*.test.tsx', 'test/**/*.ts', 'bench/**/*.ts'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },

@@ -3,7 +3,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { check } from './harness';
 import { test } from './fixtures';
-import { guestHome, realErrors, until } from './homeRig';
+import { cutStatsNarrow, guestHome, realErrors, until } from './homeRig';
 
 async function longPress(page: Page, target: Locator): Promise<void> {
   await target.scrollIntoViewIfNeeded();
@@ -48,6 +48,8 @@ test('coin menu: a long press on BTC among the volume leaders, its facts with th
   );
   check((await page.getByText('№ 1 по капитализации').count()) === 1, 'the rank');
   check((await page.getByText('Сайт', { exact: true }).count()) === 1, 'the homepage link');
+  const cut = await cutStatsNarrow(page);
+  check(cut.length === 0, `stat values shrink to their box instead of being cut: ${cut.join(' | ')}`);
   await closeSheet(page);
 
   await longPress(page, btc);

@@ -3,7 +3,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { check, type World } from './harness';
 import { test } from './fixtures';
-import { guestHome, realErrors, until } from './homeRig';
+import { cutStatsNarrow, guestHome, realErrors, until } from './homeRig';
 
 const feedLog = async (w: World): Promise<string[]> =>
   ((await w.control('GET', 'log')) as { path: string }[]).map((r) => r.path).filter((p) => p.startsWith('/liquidations/list'));
@@ -69,6 +69,8 @@ test('liquidations: the widget sums, the details of the day and the week, the fe
   );
   check((await page.locator('[data-testid="liq-details"]').count()) === 0, 'the details sheet is gone');
   await until(async () => (await rowsText(page)).length > 0, 15000, 'feed rows');
+  const cut = await cutStatsNarrow(page);
+  check(cut.length === 0, `the feed's sums shrink to their box instead of being cut: ${cut.join(' | ')}`);
   const before = await rowsText(page);
   check(
     before.some((r) => r.includes('ЛОНГ')),

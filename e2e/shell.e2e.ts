@@ -36,9 +36,19 @@ const selected = (page: Page, tab: string) => page.getAttribute(`[data-testid="t
 
 test('first start: splash, Welcome, guest sign-in, tabs; a reload keeps the session and opens the start tab', async ({ world: w }) => {
   const { page, errors } = await w.page();
+  // the splash may stand for only its 450 ms while a busy machine runs no test script: the page notes it itself
+  await page.addInitScript(() => {
+    const w = window as unknown as { splashSeen?: boolean };
+    new MutationObserver((_m, o) => {
+      if (document.querySelector('[data-testid="splash"]')) {
+        w.splashSeen = true;
+        o.disconnect();
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
   await page.goto(w.origin);
-  await page.waitForSelector('[data-testid="splash"]', { timeout: 20000 });
   await welcomeShown(page);
+  check(await page.evaluate(() => (window as unknown as { splashSeen?: boolean }).splashSeen === true), 'the splash showed first');
   check(await page.getByText('dalVOK').isVisible(), 'the wordmark shows');
   await page.getByText(GUEST).click();
   await tabsShown(page);

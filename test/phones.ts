@@ -18,5 +18,8 @@ export function isolatedPhone(): ClientModules {
       drawings: require('@/chart/drawings'),
     };
   });
-  return m as unknown as ClientModules;
+  const phone = m as unknown as ClientModules;
+  // the start-up's wiring of the drawings store to the sync, as the app does it
+  phone.sync.setDrawingsHandlers(phone.drawings.drawingsSync);
+  return phone;
 }

@@ -1,15 +1,14 @@
-import type * as Drawings from './drawings';
-import type * as Store from '@/core/store';
-import type * as Api from '@/core/api';
-import type * as FakesModule from '@/platform/testkit/fakes';
+import * as d from './drawings';
+import * as store from '@/core/store';
+import * as api from '@/core/api';
+import * as sync from '@/core/sync';
+import * as storedState from '@/core/storedState';
+import { flush, installFakes, type FakeRequest, type Fakes } from '@/platform/testkit/fakes';
+import { resetSingletons } from '@/platform/resets';
 import type { Drawing } from './catalogue';
 import { testDrawing } from '../../test/chartFixtures';
 
-let d: typeof Drawings;
-let store: typeof Store;
-let api: typeof Api;
-let f: FakesModule.Fakes;
-let flush: typeof FakesModule.flush;
+let f: Fakes;
 
 const BTC = 'binance:spot:BTCUSDT';
 const ETH = 'binance:spot:ETHUSDT';
@@ -20,13 +19,8 @@ const PT = [
 
 beforeEach(() => {
   jest.useFakeTimers({ now: 1_000_000 });
-  jest.resetModules();
-  const fakes = require('@/platform/testkit/fakes') as typeof FakesModule;
-  f = fakes.installFakes();
-  flush = fakes.flush;
-  api = require('@/core/api');
-  store = require('@/core/store');
-  d = require('./drawings');
+  f = installFakes();
+  resetSingletons();
 });
 afterEach(() => jest.useRealTimers());
 
@@ -101,9 +95,9 @@ describe('queue and batches', () => {
   });
 
   it.each([
-    ['unreachable', (r: FakesModule.FakeRequest) => r.fail()],
-    ['429', (r: FakesModule.FakeRequest) => r.resolve({ status: 429 })],
-    ['401', (r: FakesModule.FakeRequest) => r.resolve({ status: 401 })],
+    ['unreachable', (r: FakeRequest) => r.fail()],
+    ['429', (r: FakeRequest) => r.resolve({ status: 429 })],
+    ['401', (r: FakeRequest) => r.resolve({ status: 401 })],
   ])('%s keeps the batch and retries', async (_name, answer) => {
     d.create(BTC, '15m', 'trend', PT, '#FF0000');
     await tick(300);
@@ -469,12 +463,11 @@ describe('a change of user', () => {
   });
 });
 
-describe('registered with the sync', () => {
+describe('handed to the sync', () => {
   const U = { id: 'u1', kind: 'account', login: 'a', num: 1, avatar: '', email: '' };
 
   it('channel ops reach the store, an opening reloads loaded instruments, a sign-out waits for the queue', async () => {
-    const sync = require('@/core/sync') as typeof import('@/core/sync');
-    const storedState = require('@/core/storedState') as typeof import('@/core/storedState');
+    sync.setDrawingsHandlers(d.drawingsSync);
     f.http.on('GET', '/auth/me', { body: { profile: U } });
     await api.checkMe();
     f.storage.data.set('dalvok:synced:u1', '1');

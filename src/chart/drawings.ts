@@ -8,7 +8,8 @@ import { getState } from '@/core/store';
 import { layerHidden, layerLocked, onBoard } from '@/core/boards';
 import type { InstrumentId } from '@/core/instruments';
 import { keyedListeners } from '@/core/listeners';
-import { setDrawingsHandlers } from '@/core/sync';
+import type { DrawingsHandlers } from '@/core/sync';
+import { resettable } from '@/platform/resets';
 import { finite, isRecord, readJson } from '@/core/wire';
 import { DEFAULT_STYLE, type Drawing, type DrawingPoint, type DrawingStyle } from './catalogue';
 import { readDrawing } from './drawingRecord';
@@ -372,8 +373,9 @@ export function useDrawings(instrument: InstrumentId): Drawing[] {
 
 // One user's drawings, queue and tombstones never reach another: when the user changes they are
 // dropped, after `sendNow` (run before a sign-out) sent the queue as far as it goes.
-let user: string | null | undefined = getProfile() === undefined ? undefined : (getProfile()?.id ?? null);
-subscribeAuth(() => {
+const userNow = (): string | null | undefined => (getProfile() === undefined ? undefined : (getProfile()?.id ?? null));
+let user = userNow();
+function profileChanged(): void {
   const p = getProfile();
   if (p === undefined) return;
   const next = p?.id ?? null;
@@ -382,9 +384,11 @@ subscribeAuth(() => {
   user = next;
   if (before === undefined) return;
   dropAll(next !== null);
-});
+}
+let offAuth = subscribeAuth(profileChanged);
 
-function dropAll(signedIn: boolean): void {
+/** Forgets what is queued, held and loaded; the generation keeps rising, so an older request's answer lands nowhere. */
+function forget(): void {
   generation += 1;
   cancel(timer);
   timer = null;
@@ -394,13 +398,29 @@ function dropAll(signedIn: boolean): void {
   remoteAt.clear();
   loaded.clear();
   loadSeq.clear();
-  const shown = [...cache.keys()];
   cache.clear();
+}
+
+function dropAll(signedIn: boolean): void {
+  const shown = [...cache.keys()];
+  forget();
   // A screen that stays open for the next user (a guest signing in) gets that user's drawings at
   // the next opening of the sync channel.
   if (signedIn) for (const instrument of listeners.keys()) loaded.add(instrument);
   for (const instrument of shown) tell(instrument);
 }
 
-// The sync channel hands this store what other phones did, and a sign-out waits for its queue.
-setDrawingsHandlers({ applyRemote, reloadAll, sendNow });
+/** What the sync channel hands this store (other phones' changes) and what a sign-out waits for; the start-up wires it. */
+export const drawingsSync: DrawingsHandlers = { applyRemote, reloadAll, sendNow };
+
+function resetDrawings(): void {
+  forget();
+  remoteSeq = 0;
+  snapshots.clear();
+  listeners.clear();
+  batches.clear();
+  user = userNow();
+  offAuth();
+  offAuth = subscribeAuth(profileChanged);
+}
+resettable(resetDrawings);

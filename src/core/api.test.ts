@@ -1,20 +1,16 @@
-import type * as Api from './api';
-import type * as FakesModule from '@/platform/testkit/fakes';
+import * as api from './api';
+import { flush, installFakes, type Fakes } from '@/platform/testkit/fakes';
+import { resetSingletons } from '@/platform/resets';
 
-// Each test gets fresh module instances: the client holds the profile at module level.
-let api: typeof Api;
-let f: FakesModule.Fakes;
-let flush: typeof FakesModule.flush;
+// The client holds the profile at module level: each test starts it from its first state.
+let f: Fakes;
 
 const PROFILE = { id: 'u1', kind: 'account', login: 'neo', num: 100001, avatar: 'v1', email: 'neo@example.org' };
 const GUEST = { id: 'g1', kind: 'guest', login: 'Гость 100002', num: 100002, avatar: '', email: '' };
 
 beforeEach(() => {
-  jest.resetModules();
-  const fakes = require('@/platform/testkit/fakes') as typeof FakesModule;
-  f = fakes.installFakes();
-  flush = fakes.flush;
-  api = require('./api');
+  f = installFakes();
+  resetSingletons();
   api.setServer('https://dalvok.test/');
 });
 

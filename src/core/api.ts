@@ -8,6 +8,7 @@ import { now, random } from '@/platform/clock';
 import { configuredOrigin } from '@/platform/origin';
 import { listenerSet } from './listeners';
 import { isRecord, isText, readJson } from './wire';
+import { resettable } from '@/platform/resets';
 
 // ---- configuration ----
 
@@ -74,7 +75,8 @@ export function readProfile(v: unknown): Profile | null {
 let profile: Profile | null | undefined = undefined;
 let offline = false;
 let recovery: string | null = null;
-let beforeLogout: () => Promise<void> = async () => undefined;
+const noHook = async (): Promise<void> => undefined;
+let beforeLogout: () => Promise<void> = noHook;
 // Rises whenever the signed-in user changes, so late answers of an earlier user can be told apart.
 let generation = 0;
 // A listener removed by an earlier one is skipped and one that throws stops neither the others nor the change.
@@ -351,3 +353,15 @@ export async function startAuth(): Promise<MeAnswer | null> {
   tell();
   return checkMe();
 }
+
+// The modules that listen from their load listen again from their own reset, which runs after this one.
+function resetApi(): void {
+  SERVER = trimOrigin(configuredOrigin());
+  profile = undefined;
+  offline = false;
+  recovery = null;
+  beforeLogout = noHook;
+  generation = 0;
+  listeners.clear();
+}
+resettable(resetApi);

@@ -1,22 +1,20 @@
 // Sign-in against the real stand-in server over real HTTP and WebSocket.
-import type * as Api from './api';
-import type * as Fakes from '@/platform/testkit/fakes';
-import type * as NodeKit from '@/platform/testkit/node';
+import * as api from './api';
+import { installFakes, type FakeStorage } from '@/platform/testkit/fakes';
+import { useNodeClient as takeNodeClient, type CookieJar } from '@/platform/testkit/node';
+import { resetSingletons } from '@/platform/resets';
 import { standInPerFile } from '../../test/server';
 
 const standIn = standInPerFile();
-let jar: NodeKit.CookieJar;
-let api: typeof Api;
-let storage: Fakes.FakeStorage;
+let jar: CookieJar;
+let storage: FakeStorage;
 
-/** A fresh phone: its own modules, storage and cookie jar. */
+/** A fresh phone: its client in its first state, its own storage and cookie jar. */
 function phone() {
-  jest.resetModules();
-  const fakes = require('@/platform/testkit/fakes') as typeof Fakes;
-  const f = fakes.installFakes();
-  jar = (require('@/platform/testkit/node') as typeof NodeKit).useNodeClient().jar;
+  const f = installFakes();
+  jar = takeNodeClient().jar;
+  resetSingletons();
   storage = f.storage;
-  api = require('./api');
   api.setServer(standIn.origin);
   return f;
 }

@@ -1,18 +1,16 @@
-import type * as CandlesModule from './candles';
-import type * as FakesModule from '@/platform/testkit/fakes';
+import * as c from './candles';
+import { setServer } from './api';
+import { flush as flushSome, installFakes, type Fakes } from '@/platform/testkit/fakes';
+import { resetSingletons } from '@/platform/resets';
 
-let c: typeof CandlesModule;
-let f: FakesModule.Fakes;
-let flush: () => Promise<void>;
+let f: Fakes;
+const flush = () => flushSome(20);
 
 beforeEach(() => {
   jest.useFakeTimers();
-  jest.resetModules();
-  const fakes = require('@/platform/testkit/fakes') as typeof FakesModule;
-  f = fakes.installFakes();
-  flush = () => fakes.flush(20);
-  require('./api').setServer('https://dalvok.test');
-  c = require('./candles');
+  f = installFakes();
+  resetSingletons();
+  setServer('https://dalvok.test');
 });
 
 afterEach(() => jest.useRealTimers());

@@ -1,12 +1,12 @@
-import type * as QuotesModule from './quotes';
-import type * as IndicesModule from './indices';
-import type * as FakesModule from '@/platform/testkit/fakes';
-import type { Instrument } from './instruments';
+import * as q from './quotes';
+import * as ix from './indices';
+import { setServer } from './api';
+import { setCatalogueForTest, type Instrument } from './instruments';
+import { flush as flushSome, installFakes, type Fakes } from '@/platform/testkit/fakes';
+import { resetSingletons } from '@/platform/resets';
 
-let q: typeof QuotesModule;
-let ix: typeof IndicesModule;
-let f: FakesModule.Fakes;
-let flush: () => Promise<void>;
+let f: Fakes;
+const flush = () => flushSome(30);
 let tickers: Record<string, unknown>;
 
 const BTC = 'binance:spot:BTCUSDT';
@@ -23,14 +23,10 @@ const inst = (id: string, base: string): Instrument => {
 
 beforeEach(() => {
   jest.useFakeTimers();
-  jest.resetModules();
-  const fakes = require('@/platform/testkit/fakes') as typeof FakesModule;
-  f = fakes.installFakes();
-  flush = () => fakes.flush(30);
-  require('./api').setServer('https://dalvok.test');
-  require('./instruments').setCatalogueForTest([inst(BTC, 'BTC'), inst(ETH, 'ETH'), inst(SOL, 'SOL')]);
-  q = require('./quotes');
-  ix = require('./indices');
+  f = installFakes();
+  resetSingletons();
+  setServer('https://dalvok.test');
+  setCatalogueForTest([inst(BTC, 'BTC'), inst(ETH, 'ETH'), inst(SOL, 'SOL')]);
   // BTC +10 % from its UTC open, ETH unchanged
   tickers = { [BTC]: [110, 0, 1, 100], [ETH]: [10, 10, 1, 0], [SOL]: [2, 2, 1, 0] };
   f.http.on('GET', '/tickers', (r) => r.resolve({ body: tickers }));

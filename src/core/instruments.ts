@@ -3,6 +3,7 @@ import { useSyncExternalStore } from 'react';
 import { get } from './api';
 import { isText } from './wire';
 import { listenerSet } from './listeners';
+import { resettable } from '@/platform/resets';
 
 /** Text id of anything with a quote: "exchange:market:SYMBOL", "index:mix:CODE", "ratio:mix:A__B", "liq:mix:7d". */
 export type InstrumentId = string;
@@ -116,6 +117,13 @@ export function perpOf(base: string): InstrumentId | undefined {
   ];
   return tries.find((id) => byId.has(id));
 }
+
+function resetInstruments(): void {
+  byId = new Map();
+  version = 0;
+  listeners.clear();
+}
+resettable(resetInstruments);
 
 /** Test helper: replaces the catalogue as a load would. */
 export function setCatalogueForTest(list: Instrument[]): void {

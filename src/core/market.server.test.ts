@@ -132,6 +132,7 @@ describe('channels', () => {
 
   it('quotes: tickers fill the map, the channel pushes wanted ids, and a price set from outside goes out and on', async () => {
     resetSingletons();
+    setServer(origin);
     startQuotes();
     await until(() => quoteOf(BTC) !== undefined);
     expect(catalogue().size).toBeGreaterThan(100);

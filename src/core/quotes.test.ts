@@ -1,11 +1,12 @@
-import type * as QuotesModule from './quotes';
-import type * as FakesModule from '@/platform/testkit/fakes';
+import * as q from './quotes';
+import { setServer } from './api';
 import type { Instrument } from './instruments';
+import { flush as flushSome, installFakes, type FakeSocket, type Fakes } from '@/platform/testkit/fakes';
+import { resetSingletons } from '@/platform/resets';
 
-// Fresh modules per test: the feed is one shared instance at module level.
-let q: typeof QuotesModule;
-let f: FakesModule.Fakes;
-let flush: typeof FakesModule.flush;
+// The feed is one shared instance at module level: each test starts it from its first state.
+let f: Fakes;
+const flush = () => flushSome(30);
 let tickers: Record<string, unknown>;
 
 const inst = (id: string, base: string, quote: string, extra: Partial<Instrument> = {}): Instrument => {
@@ -31,12 +32,9 @@ const ETH = 'binance:spot:ETHUSDT';
 
 beforeEach(() => {
   jest.useFakeTimers();
-  jest.resetModules();
-  const fakes = require('@/platform/testkit/fakes') as typeof FakesModule;
-  f = fakes.installFakes();
-  flush = () => fakes.flush(30);
-  require('./api').setServer('https://dalvok.test');
-  q = require('./quotes');
+  f = installFakes();
+  resetSingletons();
+  setServer('https://dalvok.test');
   tickers = {
     [BTC]: [100, 90, 5000, 80],
     'binance:perp:BTCUSDT': [101, 90, 9000, 80],
@@ -67,7 +65,7 @@ async function started() {
   return s;
 }
 
-const sets = (s: FakesModule.FakeSocket) => s.sentJson();
+const sets = (s: FakeSocket) => s.sentJson();
 
 describe('counted interest', () => {
   it('sends the whole set 200 ms after it changes, once per burst, not at partial unwants', async () => {

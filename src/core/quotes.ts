@@ -394,6 +394,7 @@ function resetQuotes(): void {
   list = [];
   listListeners.clear();
   lastTickers = 0;
+  volumes = 0;
   busy = false;
   delay = 1000;
   lastActivity = 0;

@@ -1,5 +1,7 @@
 import { installFakes, flush, type Fakes } from '@/platform/testkit/fakes';
+import { resetSingletons } from '@/platform/resets';
 import * as store from './store';
+import * as storedState from './storedState';
 import { DEFAULTS, getState, setState, subscribe, openSymbol, toggleFavorite, liqPeriod, liqId, isLiq, shown, withHidden } from './store';
 
 type Store = typeof store & typeof import('./storedState');
@@ -20,16 +22,11 @@ afterEach(() => {
 
 /** A store module as it is at app start, with `stored` under "dalvok:state". */
 function freshStore(stored: string | null, failing = false): Store {
-  let mod!: Store;
-  jest.isolateModules(() => {
-    // the fresh module registry has its own platform layer, so the fakes go in there
-    const kit: typeof import('@/platform/testkit/fakes') = require('@/platform/testkit/fakes');
-    fakes = kit.installFakes();
-    if (stored !== null) fakes.storage.data.set('dalvok:state', stored);
-    fakes.storage.failing = failing;
-    mod = { ...require('./store'), ...require('./storedState') };
-  });
-  return mod;
+  fakes = installFakes();
+  resetSingletons();
+  if (stored !== null) fakes.storage.data.set('dalvok:state', stored);
+  fakes.storage.failing = failing;
+  return { ...store, ...storedState };
 }
 
 describe('loadState', () => {

@@ -11,6 +11,7 @@ import type { InstrumentId } from './instruments';
 import type { Watchlist } from './groups';
 import type { BoardSet, DrawingTools } from './boards';
 import { listenerSet } from './listeners';
+import { resettable } from '@/platform/resets';
 
 export type TabName = 'home' | 'chart' | 'watch' | 'settings';
 export type ThemeSetting = 'system' | 'light' | 'dark';
@@ -234,3 +235,15 @@ const anySheet = () => sheets > 0;
 export function useSheetOpen(): boolean {
   return useSyncExternalStore(subscribeSheets, anySheet, anySheet);
 }
+
+function resetStore(): void {
+  state = DEFAULTS;
+  loaded = false;
+  cancel(timer);
+  timer = null;
+  listeners.clear();
+  early.clear();
+  sheets = 0;
+  sheetListeners.clear();
+}
+resettable(resetStore);

@@ -1,17 +1,13 @@
-import type * as Sync from './sync';
-import type * as Store from './store';
-import type * as StoredState from './storedState';
-import type * as Api from './api';
-import type * as FakesModule from '@/platform/testkit/fakes';
+import * as sync from './sync';
+import * as store from './store';
+import * as storedState from './storedState';
+import * as api from './api';
+import { flush, installFakes, type Fakes } from '@/platform/testkit/fakes';
+import { resetSingletons } from '@/platform/resets';
 
-let sync: typeof Sync;
-let store: typeof Store;
-let storedState: typeof StoredState;
-let api: typeof Api;
 /** What the sync handed the drawings store and the notices (fakes registered the way they register). */
 let handed: { ops: unknown[][]; reloads: number; sent: number; settings: unknown[] };
-let f: FakesModule.Fakes;
-let flush: typeof FakesModule.flush;
+let f: Fakes;
 
 const USER = { id: 'u1', kind: 'account', login: 'neo', num: 1, avatar: '', email: '' };
 const GUEST = { id: 'g1', kind: 'guest', login: 'Гость', num: 2, avatar: '', email: '' };
@@ -19,14 +15,8 @@ const A = 'binance:spot:AAAUSDT';
 
 beforeEach(async () => {
   jest.useFakeTimers({ now: 1_000_000 });
-  jest.resetModules();
-  const fakes = require('@/platform/testkit/fakes') as typeof FakesModule;
-  f = fakes.installFakes();
-  flush = fakes.flush;
-  api = require('./api');
-  store = require('./store');
-  storedState = require('./storedState');
-  sync = require('./sync');
+  f = installFakes();
+  resetSingletons();
   handed = { ops: [], reloads: 0, sent: 0, settings: [] };
   sync.setDrawingsHandlers({
     applyRemote: (ops) => void handed.ops.push(ops),

@@ -11,6 +11,7 @@ import { readBoards, readTools } from './boards';
 import { readWatch, type Watchlist } from './groups';
 import { DEFAULTS, getState, isLoaded, setState, subscribe, type StoreState } from './store';
 import { isObject, isRecord, readJson, texts } from './wire';
+import { resettable } from '@/platform/resets';
 
 export const SYNC_KEYS = ['favorites', 'recent', 'indicators', 'watch', 'boards', 'tools'] as const;
 export type SyncKey = (typeof SYNC_KEYS)[number];
@@ -393,7 +394,7 @@ export async function flushBeforeLogout(bound = 3000): Promise<void> {
 
 let lastProfile: Profile | null | undefined = getProfile();
 
-subscribeAuth(() => {
+function profileChanged(): void {
   const next = getProfile();
   if (next === undefined) return;
   const before = lastProfile;
@@ -410,4 +411,17 @@ subscribeAuth(() => {
   } finally {
     applying = false;
   }
-});
+}
+let offAuth = subscribeAuth(profileChanged);
+
+function resetSync(): void {
+  if (current) stop(current);
+  current = null;
+  applying = false;
+  drawingsHandlers = null;
+  settingsHandler = null;
+  lastProfile = getProfile();
+  offAuth();
+  offAuth = subscribeAuth(profileChanged);
+}
+resettable(resetSync);

@@ -1,19 +1,15 @@
-import type * as Alerts from './alerts';
-import type * as FakesModule from '@/platform/testkit/fakes';
+import * as al from './alerts';
+import { flush, installFakes, type Fakes } from '@/platform/testkit/fakes';
+import { resetSingletons } from '@/platform/resets';
 
-let al: typeof Alerts;
-let f: FakesModule.Fakes;
-let flush: typeof FakesModule.flush;
+let f: Fakes;
 
 const BTC = 'binance:spot:BTCUSDT';
 
 beforeEach(() => {
   jest.useFakeTimers({ now: 1_000_000 });
-  jest.resetModules();
-  const fakes = require('@/platform/testkit/fakes') as typeof FakesModule;
-  f = fakes.installFakes();
-  flush = fakes.flush;
-  al = require('./alerts');
+  f = installFakes();
+  resetSingletons();
 });
 afterEach(() => jest.useRealTimers());
 

@@ -8,6 +8,7 @@ import type { InstrumentId } from '@/core/instruments';
 import { newId } from '@/chart/drawings';
 import { listenerSet } from '@/core/listeners';
 import { finite, isRecord, isText, listOf, readJson } from '@/core/wire';
+import { resettable } from '@/platform/resets';
 
 export interface AlertRecord {
   id: string;
@@ -146,6 +147,8 @@ const newestFirst = (list: AlertRecord[]): AlertRecord[] => [...list].sort((a, b
 // Rises at every start and stop, so answers of an earlier run are dropped.
 let generation = 0;
 let started = false;
+// The stops of the runs under way, so a reset closes their channels.
+const runs = new Set<() => void>();
 
 /** Each answer replaces both lists as it arrives; of overlapping reloads the last to answer stays. */
 export async function loadAlerts(): Promise<void> {
@@ -314,9 +317,10 @@ export function startAlerts(): () => void {
     open();
   });
 
-  return () => {
+  const stop = (): void => {
     if (stopped) return;
     stopped = true;
+    runs.delete(stop);
     offResume();
     cancel(retry);
     retry = null;
@@ -332,4 +336,18 @@ export function startAlerts(): () => void {
     events = [];
     notify();
   };
+  runs.add(stop);
+  return stop;
 }
+
+function resetAlerts(): void {
+  for (const stop of [...runs]) stop();
+  generation += 1;
+  started = false;
+  received = new Map();
+  alerts = [];
+  events = [];
+  listeners.clear();
+  fired.clear();
+}
+resettable(resetAlerts);

@@ -1,5 +1,10 @@
-import type * as FakesModule from '@/platform/testkit/fakes';
+import * as fakes from '@/platform/testkit/fakes';
+import * as api from '@/core/api';
+import * as sync from '@/core/sync';
+import * as storedState from '@/core/storedState';
+import { resetSingletons } from '@/platform/resets';
 import type { AlertEvent } from './alerts';
+import * as notices from './notices';
 import type { Sources } from './notices';
 
 const T0 = 1_700_000_000_000;
@@ -7,26 +12,23 @@ const DAY = 86400000;
 
 beforeEach(() => {
   jest.useFakeTimers({ now: T0 });
-  jest.resetModules();
 });
 afterEach(() => jest.useRealTimers());
 
 type Kit = {
-  f: ReturnType<typeof FakesModule.installFakes>;
-  fakes: typeof FakesModule;
-  api: typeof import('@/core/api');
-  notices: typeof import('./notices');
+  f: fakes.Fakes;
+  fakes: typeof fakes;
+  api: typeof api;
+  notices: typeof notices;
 };
 
 const account = (id: string, email = '') => ({ id, kind: 'account', login: 'a' + id, num: 7, avatar: '', email });
 
-/** Fresh modules with a signed-in profile (none for null). */
+/** The services as at a start of the app, with a signed-in profile (none for null). */
 async function boot(profile: Record<string, unknown> | null = account('u1', 'a@b.c'), stored: Record<string, string> = {}): Promise<Kit> {
-  const fakes = require('@/platform/testkit/fakes') as typeof FakesModule;
   const f = fakes.installFakes();
   for (const [k, v] of Object.entries(stored)) f.storage.data.set(k, v);
-  const api = require('@/core/api') as typeof import('@/core/api');
-  const notices = require('./notices') as typeof import('./notices');
+  resetSingletons();
   f.http.on('GET', '/auth/me', { body: { profile } });
   await api.checkMe();
   await fakes.flush(10);
@@ -160,8 +162,7 @@ describe('the seen mark', () => {
 
   it('takes the mark from the sync: a pull and a settings message', async () => {
     const { f, fakes, api, notices } = await boot(null);
-    const sync = require('@/core/sync') as typeof import('@/core/sync');
-    const storedState = require('@/core/storedState') as typeof import('@/core/storedState');
+    sync.setSettingsHandler(notices.remoteSeen);
     f.http.on('GET', '/auth/me', { body: { profile: account('u1') } });
     await api.checkMe();
     f.storage.data.set('dalvok:synced:u1', '1');
@@ -231,7 +232,7 @@ describe('loading', () => {
     await fakes.flush(10);
     expect(notices.summary().items).toHaveLength(2);
     // a forced load of u1 is still out when u2 signs in
-    let late: FakesModule.FakeRequest | undefined;
+    let late: fakes.FakeRequest | undefined;
     f.http.on('GET', '/notices', (r) => {
       late = r;
     });
@@ -251,7 +252,6 @@ describe('loading', () => {
     const { f, notices } = await boot(account('u1'));
     expect(notices.summary().items.map((i) => [i.key, i.time])).toEqual([['mail', T0]]);
     expect(f.storage.data.get('dalvok:mail-ask')).toBe(String(T0));
-    jest.resetModules();
     jest.setSystemTime(T0 + DAY);
     const again = await boot(account('u1'), { 'dalvok:mail-ask': String(T0) });
     expect(again.notices.summary().items[0].time).toBe(T0);

@@ -4,7 +4,6 @@
 import { useSyncExternalStore } from 'react';
 import { get, getProfile, post, subscribeAuth, useProfile, type Profile } from '@/core/api';
 import { listenerSet } from '@/core/listeners';
-import { setSettingsHandler } from '@/core/sync';
 import { isRecord, listOf } from '@/core/wire';
 import { appState } from '@/platform/appState';
 import { cancel, every, now } from '@/platform/clock';
@@ -298,36 +297,49 @@ export function useUnread(): boolean {
   return s.fresh > 0 || s.unread;
 }
 
-/** Back to the state of a fresh start (tests). */
+// ---- start ----
+
+let offAuth = (): void => undefined;
+
+/** Reads the stored marks and follows the signed-in user, as at every load of the module. */
+function begin(): void {
+  void storage
+    .get(SEEN_KEY)
+    .then((v) => raise(clampMark(v, now())))
+    .catch(() => undefined);
+  void storage
+    .get(MAIL_KEY)
+    .then((v) => {
+      const t = Number(v ?? 0);
+      if (mailAsk === 0 && Number.isFinite(t) && t > 0) mailAsk = t;
+    })
+    .catch(() => undefined)
+    .finally(() => {
+      mailRead = true;
+      tell();
+    });
+  offAuth = subscribeAuth(profileChanged);
+  profileChanged();
+}
+begin();
+
 function resetNotices(): void {
+  offAuth();
+  cancel(poll);
+  poll = null;
+  stopAppState?.();
+  stopAppState = null;
+  listeners.clear();
   sources = { site: [], tickets: [], events: [] };
   seen = 0;
   lastLoad = 0;
+  mailAsk = 0;
+  mailRead = false;
+  // keeps rising, so an answer for the user before the reset is dropped
+  userRun += 1;
+  userId = undefined;
   memo = null;
   tell();
+  begin();
 }
 resettable(resetNotices);
-
-// ---- start ----
-
-void storage
-  .get(SEEN_KEY)
-  .then((v) => raise(clampMark(v, now())))
-  .catch(() => undefined);
-void storage
-  .get(MAIL_KEY)
-  .then((v) => {
-    const t = Number(v ?? 0);
-    if (mailAsk === 0 && Number.isFinite(t) && t > 0) mailAsk = t;
-  })
-  .catch(() => undefined)
-  .finally(() => {
-    mailRead = true;
-    tell();
-  });
-
-subscribeAuth(profileChanged);
-profileChanged();
-
-// Every pull and every settings message of the sync brings the server's settings slice here.
-setSettingsHandler(remoteSeen);

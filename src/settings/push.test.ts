@@ -1,5 +1,5 @@
 import { installFakes, flush, type Fakes } from '@/platform/testkit/fakes';
-import { setServer, logout } from '@/core/api';
+import { setServer, logout, setLogoutHook } from '@/core/api';
 import { setLinks } from '@/platform/links';
 import { setPushPlatform, type PushModule } from '@/platform/push';
 import {
@@ -151,6 +151,7 @@ describe('the link feed', () => {
 
 describe('registration', () => {
   it('registers the token and deletes it before the logout request', async () => {
+    setLogoutHook(beforeLogout);
     f.http.on('POST', '/push/device', { status: 200, body: {} });
     f.http.on('POST', '/auth/logout', { status: 200, body: {} });
     await startPush();

@@ -1,6 +1,6 @@
 // Push notifications on this phone: the token registered for the signed-in user, the permission
 // request, and the links that notifications open, handed back into the app.
-import { get, post, setLogoutHook } from '@/core/api';
+import { get, post } from '@/core/api';
 import { flushBeforeLogout } from '@/core/sync';
 import { launchUrl, onUrl } from '@/platform/links';
 import { pushPlatform } from '@/platform/push';
@@ -115,8 +115,6 @@ export async function beforeLogout(): Promise<void> {
     // the hook never fails
   }
 }
-
-setLogoutHook(beforeLogout);
 
 // ---- links ----
 

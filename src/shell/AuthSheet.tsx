@@ -8,7 +8,6 @@ import { EASE_OUT_CUBIC } from '@/kit/kit';
 import { BigButton, ErrorLine, Field } from '@/kit/forms';
 import { failureText } from './authFlow';
 import { Sheet } from '@/kit/Sheet';
-import { setSignInSheet } from '@/services/signIn';
 import { usePal } from '@/kit/palette';
 import { dismissKeyboard } from '@/platform/keyboard';
 import { apiClient, Once, otherEmail, resendCode, submitAuth, type AuthClient, type AuthFields, type AuthMode } from './authFlow';
@@ -229,6 +228,3 @@ export function RecoveryCode() {
     </Sheet>
   );
 }
-
-// The settings screen's account card opens this sheet for a guest; settings may not import the shell.
-setSignInSheet(AuthSheet);

@@ -7,7 +7,7 @@ import { formatChange, formatPrice, placeOf } from '@/core/format';
 import type { InstrumentId } from '@/core/instruments';
 import { useQuote } from '@/core/quotes';
 import { BaseBadge } from '@/kit/CoinBadge';
-import { Icon, Press } from '@/kit/kit';
+import { FitText, Icon, Press } from '@/kit/kit';
 import { usePal } from '@/kit/palette';
 import { Sheet } from '@/kit/Sheet';
 import { openUrl } from '@/platform/links';
@@ -40,9 +40,9 @@ export function Stat({ title, value, note, wide }: { title: string; value: strin
   return (
     <View style={[styles.stat, { backgroundColor: pal.raised, width: wide ? '100%' : '48.5%' }]}>
       <Text style={[styles.statTitle, { color: pal.muted }]}>{title}</Text>
-      <Text numberOfLines={1} adjustsFontSizeToFit style={[styles.statValue, { color: pal.text }]}>
+      <FitText testID="stat-value" style={[styles.statValue, { color: pal.text }]}>
         {value}
-      </Text>
+      </FitText>
       {note ? (
         <Text numberOfLines={2} style={[styles.statNote, { color: pal.muted }]}>
           {note}

@@ -8,7 +8,7 @@ import type { InstrumentId } from '@/core/instruments';
 import { EXCHANGES, loadFeed, type LiqEvent, type LiqFeedPage } from '@/core/liq';
 import { getState, setState, useStore, type LiqFeedFilter } from '@/core/store';
 import { BaseBadge } from '@/kit/CoinBadge';
-import { Icon, ICONS, Press, Segments } from '@/kit/kit';
+import { FitText, Icon, ICONS, Press, Segments } from '@/kit/kit';
 import { usePal } from '@/kit/palette';
 import { Sheet, useSheetReady } from '@/kit/Sheet';
 import { cancel, every, now } from '@/platform/clock';
@@ -100,9 +100,9 @@ export function Stat({ title, value, color }: { title: string; value: string; co
   return (
     <View style={[styles.stat, { backgroundColor: pal.raised }]}>
       <Text style={[styles.statTitle, { color: pal.muted }]}>{title}</Text>
-      <Text numberOfLines={1} adjustsFontSizeToFit style={[styles.statValue, { color: color ?? pal.text }]}>
+      <FitText testID="stat-value" style={[styles.statValue, { color: color ?? pal.text }]}>
         {value}
-      </Text>
+      </FitText>
     </View>
   );
 }

@@ -4,6 +4,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import { get, getProfile, post, subscribeAuth } from '@/core/api';
 import { now } from '@/platform/clock';
 import { isRecord } from '@/core/wire';
+import { resettable } from '@/platform/resets';
 
 // ---- requests ----
 
@@ -92,7 +93,16 @@ function watchProfile(): void {
   seenProfile = id;
 }
 watchProfile();
-subscribeAuth(watchProfile);
+let offAuth = subscribeAuth(watchProfile);
+
+function resetCommunitiesApi(): void {
+  dropCache();
+  seenProfile = undefined;
+  watchProfile();
+  offAuth();
+  offAuth = subscribeAuth(watchProfile);
+}
+resettable(resetCommunitiesApi);
 
 export type Reader<T> = (v: unknown) => T | null;
 
