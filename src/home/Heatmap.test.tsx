@@ -118,4 +118,26 @@ describe('heat map snapshots', () => {
     expect(layouts.mock.calls.length).toBe(base + 2);
     layouts.mockRestore();
   });
+
+  it('a snapshot of unchanged quotes starts no transition; a changed one does', () => {
+    put(1);
+    quoteList.mockReturnValue(ids.map((id) => quoteOf(id)));
+    const builds = jest.spyOn(layout, 'buildTiles');
+    render(
+      <ActiveContext.Provider value={new Activity(true)}>
+        <Heatmap onOpen={jest.fn()} />
+      </ActiveContext.Provider>,
+    );
+    const base = builds.mock.calls.length;
+    expect(base).toBeGreaterThan(0);
+    // the same quotes put again: new objects, equal values
+    put(1);
+    act(() => jest.advanceTimersByTime(6000));
+    act(() => jest.advanceTimersByTime(6000));
+    expect(builds.mock.calls.length).toBe(base);
+    putQuote(quote(ids[0], 1, 5));
+    act(() => jest.advanceTimersByTime(6000));
+    expect(builds.mock.calls.length).toBe(base + 1);
+    builds.mockRestore();
+  });
 });

@@ -18,7 +18,7 @@ import { canvasFont, useCanvasFonts } from '@/platform/fonts';
 import { now } from '@/platform/clock';
 import { openCoinMenu } from '@/services/overlays';
 import { heatGesture } from './heatGesture';
-import { LEVELS, buildTiles, levelOf, squarify, tileRadii, type HeatClock, type TileTransition } from './heatLayout';
+import { LEVELS, buildTiles, levelOf, sameTiles, squarify, tileRadii, type HeatClock, type TileTransition } from './heatLayout';
 import { TilePicker } from './heatTouch';
 
 export const SNAPSHOT_MS = 6000;
@@ -109,7 +109,7 @@ function HeatmapView({ onOpen }: { onOpen: (id: InstrumentId) => void }) {
   const follow = active || kept.ids !== ids;
   if (follow && kept.taken !== taken) setKept({ taken, ids });
   const snap = follow ? taken : kept.taken;
-  const tiles = useMemo(() => {
+  const laid = useMemo(() => {
     const quotes: Quote[] = [];
     for (const id of ids) {
       const q = snap[id] ?? quoteOf(id);
@@ -117,6 +117,10 @@ function HeatmapView({ onOpen }: { onOpen: (id: InstrumentId) => void }) {
     }
     return squarify(quotes, W, H);
   }, [ids, snap, W, H]);
+  // a layout equal to the one shown keeps the shown one, so an unchanged snapshot replays no transition
+  const [held, setHeld] = useState(laid);
+  const tiles = sameTiles(held, laid) ? held : laid;
+  if (tiles !== held) setHeld(tiles);
   const [picker] = useState(() => new TilePicker());
   useLayoutEffect(() => picker.update(tiles), [picker, tiles]);
 

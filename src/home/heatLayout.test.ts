@@ -7,6 +7,7 @@ import {
   levelOf,
   pinchLevel,
   pinchStretch,
+  sameTiles,
   squarify,
   tileAt,
   tileColor,
@@ -203,6 +204,27 @@ describe('tile transitions', () => {
     const gone = [{ ...buildTiles([], tilesOf([1]), { start: 0, duration: 1 }, 0, look).list[0], key: 'old', fa: 1, fb: 0 }];
     const { list } = buildTiles(gone, tilesOf([1]), { start: 0, duration: 100 }, 5000, look);
     expect(list.map((t) => t.key)).toEqual(['c0']);
+  });
+});
+
+describe('equal layouts', () => {
+  const lay = (qs: Quote[]) => squarify(qs, 300, 200);
+  const base = [quote('a', 4, 2), quote('b', 1, -1)];
+  it.each<[string, Quote[], boolean]>([
+    ['fresh copies of the same quotes', [quote('a', 4, 2), quote('b', 1, -1)], true],
+    ['a price that moved, the change kept', [{ ...quote('a', 4, 2), price: 2 }, quote('b', 1, -1)], true],
+    ['another change', [quote('a', 4, 2.01), quote('b', 1, -1)], false],
+    ['other volumes, other rectangles', [quote('a', 3, 2), quote('b', 2, -1)], false],
+    ['another coin in a place', [quote('a', 4, 2), quote('c', 1, -1)], false],
+    ['a coin fewer', [quote('a', 4, 2)], false],
+    ['a change that is no number', [quote('a', 4, NaN), quote('b', 1, -1)], false],
+  ])('%s: %s', (_, next, same) => {
+    expect(sameTiles(lay(base), lay(next))).toBe(same);
+  });
+
+  it('a change that is no number equals itself', () => {
+    const odd = [quote('a', 4, NaN)];
+    expect(sameTiles(lay(odd), lay([quote('a', 4, NaN)]))).toBe(true);
   });
 });
 

@@ -126,6 +126,22 @@ export function squarify(items: readonly Quote[], W: number, H: number): Treemap
   return out;
 }
 
+/**
+ * Whether two layouts draw the same map: the same coins in the same rectangles with the same change.
+ * A snapshot of unchanged quotes lays out equal tiles, and those start no transition.
+ */
+export function sameTiles(a: readonly TreemapTile[], b: readonly TreemapTile[]): boolean {
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) {
+    const s = a[i];
+    const t = b[i];
+    if (s.q.symbol !== t.q.symbol || s.x !== t.x || s.y !== t.y || s.w !== t.w || s.h !== t.h) return false;
+    if (!Object.is(s.q.change, t.q.change)) return false;
+  }
+  return true;
+}
+
 const hex2 = (n: number): string => (n < 16 ? '0' : '') + n.toString(16);
 
 /**
