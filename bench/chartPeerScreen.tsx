@@ -13,50 +13,18 @@ import { Chart } from '@/chart/Chart';
 import { DEFAULT_STYLE, complete, type Drawing } from '@/chart/catalogue';
 import { compute, type IndicatorOutput } from '@/chart/compute';
 import { AXIS, PANE, TIME, TOP } from '@/chart/frame';
-import { labelOf, resolve, specOf } from '@/chart/indicators';
-import { DEFAULT_LOOK, makeModel, putCandles, putDrawings, putTick, type ChartIndicator } from '@/chart/model';
+import { DEFAULT_LOOK, makeModel, putCandles, putDrawings, putTick } from '@/chart/model';
 import { draw } from '@/chart/render';
 import type { ChartFrame } from '@/chart/frame';
 import { canvasFont } from '@/platform/fonts';
 import { Skia } from '@shopify/react-native-skia';
 import { frameEnd, showingFrame } from './chartFrameMark';
+import { INDS, TYPES, seeded } from './chartScene';
 
 const W = 412;
 const H = 620;
 const BW = 8;
 const STEP = 0.5; // bars per frame: 4 px
-
-function seeded(n: number): CandleSet {
-  const c: CandleSet = { t: [], o: [], h: [], l: [], c: [], v: [] };
-  let seed = 11;
-  const rnd = () => {
-    seed = (seed * 16807) % 2147483647;
-    return seed / 2147483647;
-  };
-  const end = Math.floor(Date.now() / 60000) * 60000;
-  let p = 30000;
-  for (let i = 0; i < n; i++) {
-    const o = p;
-    const close = o * (1 + (rnd() - 0.5) * 0.004);
-    c.t.push(end - (n - 1 - i) * 60000);
-    c.o.push(o);
-    c.c.push(close);
-    c.h.push(Math.max(o, close) * (1 + rnd() * 0.0015));
-    c.l.push(Math.min(o, close) * (1 - rnd() * 0.0015));
-    c.v.push(10 + rnd() * 90);
-    p = close;
-  }
-  return c;
-}
-
-function indicator(file: string): ChartIndicator {
-  const spec = specOf(file)!;
-  const p = resolve(spec, {});
-  return { id: file, file, title: labelOf(spec, p), overlay: spec.overlay, p };
-}
-
-const INDS = ['sma', 'ema', 'bollinger', 'rsi', 'macd', 'atr'].map(indicator);
-const TYPES = ['trend', 'ray', 'hline', 'rect', 'fib', 'channel', 'pitch', 'text', 'long', 'arrow', 'pricerange', 'vline'];
 
 /** Drawings of mixed types spread over the whole history, so most lie outside the view. */
 function drawings(c: CandleSet, count: number): Drawing[] {

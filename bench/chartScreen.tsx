@@ -14,10 +14,10 @@ import { Chart } from '@/chart/Chart';
 import { DEFAULT_STYLE, complete, type Drawing } from '@/chart/catalogue';
 import { compute, type IndicatorOutput } from '@/chart/compute';
 import { AXIS, PANE, TIME, TOP, type ChartFrame } from '@/chart/frame';
-import { labelOf, resolve, specOf } from '@/chart/indicators';
-import { DEFAULT_LOOK, makeModel, putCandles, putDrawings, putTick, type ChartIndicator } from '@/chart/model';
+import { DEFAULT_LOOK, makeModel, putCandles, putDrawings, putTick } from '@/chart/model';
 import { drawFaded } from '@/chart/render';
 import { loggedAt, loggedPictures, loggedTexts, startTextLog, stopTextLog } from '@/chart/textLog';
+import { INDS, TYPES, seeded } from './chartScene';
 
 const N = 4000;
 const W = 412;
@@ -25,38 +25,6 @@ const H = 620;
 const BW = 8;
 const MOVES = 300; // 5 s at 60 moves per second
 const STEP_PX = 4;
-
-function seeded(n: number): CandleSet {
-  const c: CandleSet = { t: [], o: [], h: [], l: [], c: [], v: [] };
-  let seed = 11;
-  const rnd = () => {
-    seed = (seed * 16807) % 2147483647;
-    return seed / 2147483647;
-  };
-  const end = Math.floor(Date.now() / 60000) * 60000;
-  let p = 30000;
-  for (let i = 0; i < n; i++) {
-    const o = p;
-    const close = o * (1 + (rnd() - 0.5) * 0.004);
-    c.t.push(end - (n - 1 - i) * 60000);
-    c.o.push(o);
-    c.c.push(close);
-    c.h.push(Math.max(o, close) * (1 + rnd() * 0.0015));
-    c.l.push(Math.min(o, close) * (1 - rnd() * 0.0015));
-    c.v.push(10 + rnd() * 90);
-    p = close;
-  }
-  return c;
-}
-
-function indicator(file: string): ChartIndicator {
-  const spec = specOf(file)!;
-  const p = resolve(spec, {});
-  return { id: file, file, title: labelOf(spec, p), overlay: spec.overlay, p };
-}
-
-const INDS = ['sma', 'ema', 'bollinger', 'rsi', 'macd', 'atr'].map(indicator);
-const TYPES = ['trend', 'ray', 'hline', 'rect', 'fib', 'channel', 'pitch', 'text', 'long', 'arrow', 'pricerange', 'vline'];
 
 /** Drawings of mixed types spread over the last 600 bars, most of them crossing the pan. */
 function drawings(c: CandleSet, count: number, types: string[] = TYPES): Drawing[] {
