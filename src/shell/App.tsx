@@ -21,14 +21,11 @@ import { setLogoutHook, useOffline, useProfile } from '@/core/api';
 import { baseOf } from '@/core/format';
 import { useInstruments, type InstrumentId } from '@/core/instruments';
 import { useQuoteList } from '@/core/quotes';
-import { setDrawingsHandlers, setSettingsHandler } from '@/core/sync';
-import { drawingsSync } from '@/chart/drawings';
 import { TABS, getState, isLiq, liqPeriod, openSymbol, setState, subscribe, useStore, type TabName } from '@/core/store';
 import { onBack } from '@/platform/back';
 import { after } from '@/platform/clock';
 import { cancelFrame, nextFrame, snapshot } from '@/platform/frame';
 import { useAlerts } from '@/services/alerts';
-import { remoteSeen } from '@/services/notices';
 import { openCommunities, openLiq } from '@/services/overlays';
 import { setSignInSheet } from '@/services/signIn';
 import { setReadyMark } from '@/chart_screen/ready';
@@ -78,9 +75,6 @@ export function wireScreens(): void {
   setReadyMark(markReady);
   // the settings tab and the communities card of the home screen show the sign-in sheet, which lives here
   setSignInSheet(AuthSheet);
-  // the sync channel hands other phones' drawings and the seen mark of the notices to their stores
-  setDrawingsHandlers(drawingsSync);
-  setSettingsHandler(remoteSeen);
   // a sign-out first sends what waits and deletes the push token, while the session still exists
   setLogoutHook(beforeLogout);
 }

@@ -4,12 +4,19 @@ import { getProfile, startAuth, subscribeAuth } from '@/core/api';
 import '@/core/indices'; // the index and ratio quotes are computed inside the feed from its first start
 import { startQuotes, stopQuotes } from '@/core/quotes';
 import { loadState } from '@/core/storedState';
-import { startSync } from '@/core/sync';
+import { setDrawingsHandlers, setSettingsHandler, startSync } from '@/core/sync';
+import { drawingsSync } from '@/chart/drawings';
 import { startAlerts } from '@/services/alerts';
+import { remoteSeen } from '@/services/notices';
 import { startPush } from '@/settings/push';
 import { Startup } from './startup';
 
 export const startup = new Startup({
+  wireStores: () => {
+    // other phones' drawings and the notices' seen mark, from the first pull on
+    setDrawingsHandlers(drawingsSync);
+    setSettingsHandler(remoteSeen);
+  },
   startAuth,
   loadState,
   profileId: () => {

@@ -7,6 +7,7 @@ function services() {
   const listeners = new Set<() => void>();
   let resolveState: (s: StoreState) => void = () => undefined;
   const s: StartupServices = {
+    wireStores: () => void calls.push('wire'),
     startAuth: () => {
       calls.push('auth');
       return new Promise(() => undefined);
@@ -44,10 +45,11 @@ describe('start-up', () => {
     const { calls, s, publish } = services();
     const startup = new Startup(s);
     void startup.begin();
-    expect(calls).toEqual(['auth', 'state']);
+    // the sync's stores are wired first, so its first pull (the seen mark in it) reaches them
+    expect(calls).toEqual(['wire', 'auth', 'state']);
     // the services need no screen: they follow the profile before anything has mounted
     publish('u1');
-    expect(calls).toEqual(['auth', 'state', 'quotes', 'sync', 'alerts']);
+    expect(calls).toEqual(['wire', 'auth', 'state', 'quotes', 'sync', 'alerts']);
   });
 
   it('a second begin (the root after the entry) gives the same state and starts nothing again', async () => {
@@ -66,7 +68,7 @@ describe('start-up', () => {
     const { calls, s, publish } = services();
     void new Startup(s).begin();
     publish(null);
-    expect(calls).toEqual(['auth', 'state']);
+    expect(calls).toEqual(['wire', 'auth', 'state']);
   });
 
   it('end stops sync, alerts and quotes, follows the profile no longer, and a later begin starts afresh', () => {
@@ -80,6 +82,6 @@ describe('start-up', () => {
     expect(listeners.size).toBe(0);
     calls.length = 0;
     void startup.begin();
-    expect(calls).toEqual(['auth', 'state', 'quotes', 'sync', 'alerts']);
+    expect(calls).toEqual(['wire', 'auth', 'state', 'quotes', 'sync', 'alerts']);
   });
 });
