@@ -691,6 +691,38 @@ describe('defaults and edge sets', () => {
   });
 });
 
+describe('macd in one pass', () => {
+  /** The lines as the averages make them one by one: ema, ema, their difference, its ema, and theirs. */
+  function composed(c: number[], fast: number, slow: number, signal: number): number[][] {
+    const f = ema(c, fast);
+    const s = ema(c, slow);
+    const line = Array.from(f, (x, i) => x - s[i]);
+    const sig = Array.from(ema(line, signal));
+    return [line, sig, line.map((x, i) => x - sig[i])];
+  }
+  const wave = Array.from({ length: 80 }, (_, i) => 100 + 10 * Math.sin(i / 3) + i / 7);
+  const gappy = wave.map((x, i) => (i < 3 || i % 11 === 5 ? NaN : x));
+
+  it.each([
+    ['defaults', wave, 12, 26, 9],
+    ['gaps and a late start', gappy, 12, 26, 9],
+    ['fast slower than slow', wave, 26, 12, 9],
+    ['fractional lengths', gappy, 3.5, 7.2, 2.9],
+    ['a length of 1', wave, 1, 5, 1],
+    ['too short for the slow average', wave.slice(0, 20), 12, 26, 9],
+    ['too short for the signal', wave.slice(0, 30), 12, 26, 9],
+    ['an unusable length', wave, 0, 26, 9],
+    ['an unusable signal', wave, 12, 26, -1],
+  ])('gives to the bit what the averages give one by one: %s', (_, c, fast, slow, signal) => {
+    const o = run(fromCloses(c), 'macd', { fast, slow, signal });
+    const got = [o.lines[0].v, o.lines[1].v, o.hist!].map((v) => Array.from(v));
+    // the averages take the parameters as the sheet's bounds leave them
+    const r = resolve(specOf('macd')!, { fast, slow, signal });
+    const want = composed(c, Number(r.fast), Number(r.slow), Number(r.signal));
+    got.forEach((v, k) => v.forEach((x, i) => expect(Object.is(x, want[k][i]) || [k, i, x, want[k][i]]).toBe(true)));
+  });
+});
+
 describe('a pool of series', () => {
   const of = (file: string): ChartIndicator => {
     const spec = SPECS.find((x) => x.id === file)!;

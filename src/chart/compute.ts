@@ -146,6 +146,88 @@ export function ema(series: ArrayLike<number>, n: number, pool?: SeriesPool | nu
   return seeded(series, n, 2 / (n + 1), pool);
 }
 
+/**
+ * The MACD line, the fast average less the slow one, in one pass: each average exactly as `ema` makes
+ * it (seeded with the mean of its first n inputs from the first finite one), their difference where
+ * both have a value.
+ */
+function emaGap(series: ArrayLike<number>, fast: number, slow: number, pool?: SeriesPool | null): Series {
+  'worklet';
+  const len = series.length;
+  const out = empty(len, pool);
+  const wf = whole(fast);
+  const ws = whole(slow);
+  if (wf === 0 || ws === 0) return out;
+  const s = firstFinite(series);
+  if (len - s < wf || len - s < ws) return out;
+  const af = 2 / (fast + 1);
+  const as = 2 / (slow + 1);
+  const kf = 1 - af;
+  const ks = 1 - as;
+  const ef = s + wf - 1;
+  const es = s + ws - 1;
+  const from = Math.max(ef, es);
+  let sf = 0;
+  let nf = 0;
+  let ss = 0;
+  let ns = 0;
+  let pf = NaN;
+  let ps = NaN;
+  for (let i = s; i < len; i++) {
+    const x = series[i];
+    const fin = Number.isFinite(x);
+    if (i <= ef) {
+      if (fin) {
+        sf += x;
+        nf++;
+      }
+      if (i === ef) pf = sf / nf;
+    } else if (fin) pf = af * x + kf * pf;
+    if (i <= es) {
+      if (fin) {
+        ss += x;
+        ns++;
+      }
+      if (i === es) ps = ss / ns;
+    } else if (fin) ps = as * x + ks * ps;
+    if (i >= from) out[i] = pf - ps;
+  }
+  return out;
+}
+
+/** The signal line (`ema` of the MACD line) and the histogram, the line less its signal, in one pass. */
+function signalAndHist(macd: Series, n: number, pool?: SeriesPool | null): [Series, Series] {
+  'worklet';
+  const len = macd.length;
+  const signal = empty(len, pool);
+  const hist = empty(len, pool);
+  const w = whole(n);
+  if (w === 0) return [signal, hist];
+  const s = firstFinite(macd);
+  if (len - s < w) return [signal, hist];
+  const alpha = 2 / (n + 1);
+  const keep = 1 - alpha;
+  let sum = 0;
+  let k = 0;
+  for (let i = s; i < s + w; i++) {
+    const x = macd[i];
+    if (Number.isFinite(x)) {
+      sum += x;
+      k++;
+    }
+  }
+  let prev = sum / k;
+  signal[s + w - 1] = prev;
+  hist[s + w - 1] = macd[s + w - 1] - prev;
+  for (let i = s + w; i < len; i++) {
+    const x = macd[i];
+    if (Number.isFinite(x)) prev = alpha * x + keep * prev;
+    signal[i] = prev;
+    hist[i] = x - prev;
+  }
+  return [signal, hist];
+}
+
 /** Wilder's average. */
 export function rma(series: ArrayLike<number>, n: number, pool?: SeriesPool | null): Series {
   'worklet';
@@ -606,11 +688,11 @@ export function compute(candles: CandleSet, ind: ChartIndicator, pool?: SeriesPo
       out.fixed = [0, 100];
       break;
     case 'macd': {
-      const macd = minus(ema(c, num(p, f, 'fast'), P), ema(c, num(p, f, 'slow'), P), P);
-      const signal = ema(macd, num(p, f, 'signal'), P);
+      const macd = emaGap(c, num(p, f, 'fast'), num(p, f, 'slow'), P);
+      const [signal, hist] = signalAndHist(macd, num(p, f, 'signal'), P);
       line(macd, COLOR.blue, 2);
       line(signal, COLOR.orange, 2);
-      out.hist = minus(macd, signal, P);
+      out.hist = hist;
       out.levels = [0];
       break;
     }
