@@ -10,6 +10,7 @@ import { copyFileSync, readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { bundlePage, launchChromium, pixelsOf, serveStandIn } from '../e2e/harness';
 import { pct } from './stats';
+import type { Setup as Probe } from './chartPeerScreen';
 
 const ROOT = resolve(__dirname, '..');
 const OUT = join(ROOT, '.tmp', 'chart-peer-bench');
@@ -22,17 +23,6 @@ const H = 620;
 const PROFILE = process.env.PROFILE;
 
 type Side = 'dal' | 'peer';
-interface Probe {
-  up: string;
-  down: string;
-  pane: string;
-  lastY: number;
-  rising: boolean;
-  priceTop: number;
-  priceBottom: number;
-  paneTop: number;
-  paneBottom: number;
-}
 declare const window: {
   bench: {
     setup(side: Side, bars: number, count: number, back: string): Promise<void>;

@@ -10,7 +10,6 @@ import type { CandleSet } from '@/core/candles';
 import { Light } from '@/kit/palette';
 import { setLiveBackEnd, unpremultiply, type LiveBackEnd } from '@/platform/pictureView';
 import { Chart } from '@/chart/Chart';
-import { DEFAULT_STYLE, complete, type Drawing } from '@/chart/catalogue';
 import { compute, type IndicatorOutput } from '@/chart/compute';
 import { AXIS, PANE, TIME, TOP } from '@/chart/frame';
 import { DEFAULT_LOOK, makeModel, putCandles, putDrawings, putTick } from '@/chart/model';
@@ -19,49 +18,12 @@ import type { ChartFrame } from '@/chart/frame';
 import { canvasFont } from '@/platform/fonts';
 import { Skia } from '@shopify/react-native-skia';
 import { frameEnd, showingFrame } from './chartFrameMark';
-import { INDS, TYPES, seeded } from './chartScene';
+import { INDS, drawings, seeded } from './chartScene';
 
 const W = 412;
 const H = 620;
 const BW = 8;
 const STEP = 0.5; // bars per frame: 4 px
-
-/** Drawings of mixed types spread over the whole history, so most lie outside the view. */
-function drawings(c: CandleSet, count: number): Drawing[] {
-  const out: Drawing[] = [];
-  const n = c.t.length;
-  for (let i = 0; i < count; i++) {
-    const type = TYPES[i % TYPES.length];
-    const k = n - 1 - ((i * 37) % Math.min(n, Math.max(600, count * 6)));
-    const a = Math.max(0, k - 20);
-    const b = Math.max(0, k - 5);
-    const base = c.c[k];
-    out.push(
-      complete({
-        id: 'd' + i,
-        instrument: 'bench',
-        type,
-        points: [
-          { t: c.t[a], p: base * 0.997 },
-          { t: c.t[b], p: base * 1.003 },
-          { t: c.t[Math.min(n - 1, b + 10)], p: base },
-        ],
-        style: { ...DEFAULT_STYLE, text: type === 'text' ? 'Уровень' : '' },
-        visibility: ['s', 'm', 'h', 'd'],
-        locked: false,
-        hidden: false,
-        layer: '',
-        board: '',
-        order: i + 1,
-        origin: '1m',
-        schema_version: 1,
-        created: 1,
-        updated: 1,
-      }),
-    );
-  }
-  return out;
-}
 
 const nextFrame = () => new Promise<number>((r) => requestAnimationFrame(r));
 
@@ -160,7 +122,7 @@ let set: CandleSet = seeded(10);
 let peer: Peer | null = null;
 let paneColor = '';
 
-interface Setup {
+export interface Setup {
   /** colours the picture must hold */
   up: string;
   down: string;
@@ -194,7 +156,7 @@ async function setup(side: 'dal' | 'peer', bars: number, count: number, back: Li
     scheduleOnUI(putCandles, m, set, 0);
     m.inds.set(INDS);
     m.paneH.set(3 * PANE);
-    scheduleOnUI(putDrawings, m, drawings(set, count));
+    scheduleOnUI(putDrawings, m, drawings(set, count, { spread: Math.min(set.t.length, Math.max(600, count * 6)) }));
     m.reveal.set(1);
   } else {
     dal.style.display = 'none';
@@ -473,18 +435,7 @@ function costs(times: number): Record<string, number> {
   };
   // the raster code is compiled fully only after some use
   for (let i = 0; i < 100; i++) once(pics[0][1]);
-  const ms = new Map<string, number[]>();
-  for (let r = 0; r < times; r++)
-    for (const [name, pic] of pics) {
-      const list = ms.get(name) ?? [];
-      list.push(once(pic));
-      ms.set(name, list);
-    }
-  const out: Record<string, number> = {};
-  for (const [name, list] of ms) {
-    list.sort((a, b) => a - b);
-    out[name] = list[Math.floor(list.length / 4)];
-  }
+  const out = lowerQuartiles(pics, times, once);
   // recording alone, by the same variants
   for (const [name, f] of Object.entries(variants)) {
     const t0 = performance.now();
@@ -578,16 +529,21 @@ function blends(times: number): Record<string, number> {
     return performance.now() - t0;
   };
   for (let i = 0; i < 100; i++) once(variants['big poly alpha aa']);
+  return lowerQuartiles(Object.entries(variants), times, once);
+}
+
+/** Each named case timed `times` times, round by round, and its lower quartile. */
+function lowerQuartiles<T>(cases: [string, T][], times: number, once: (c: T) => number): Record<string, number> {
   const ms = new Map<string, number[]>();
   for (let r = 0; r < times; r++)
-    for (const [name, pic] of Object.entries(variants)) {
+    for (const [name, c] of cases) {
       const list = ms.get(name) ?? [];
-      list.push(once(pic));
+      list.push(once(c));
       ms.set(name, list);
     }
   const out: Record<string, number> = {};
   for (const [name, list] of ms) {
-    list.sort((a, b) => a - b);
+    list.sort((x, y) => x - y);
     out[name] = list[Math.floor(list.length / 4)];
   }
   return out;

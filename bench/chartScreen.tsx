@@ -11,13 +11,12 @@ import { formatPrice, digitsFor } from '@/core/format';
 import { Light } from '@/kit/palette';
 import { loadCanvasFonts } from '@/platform/fonts';
 import { Chart } from '@/chart/Chart';
-import { DEFAULT_STYLE, complete, type Drawing } from '@/chart/catalogue';
 import { compute, type IndicatorOutput } from '@/chart/compute';
 import { AXIS, PANE, TIME, TOP, type ChartFrame } from '@/chart/frame';
 import { DEFAULT_LOOK, makeModel, putCandles, putDrawings, putTick } from '@/chart/model';
 import { drawFaded } from '@/chart/render';
 import { loggedAt, loggedPictures, loggedTexts, startTextLog, stopTextLog } from '@/chart/textLog';
-import { INDS, TYPES, seeded } from './chartScene';
+import { INDS, drawings, seeded } from './chartScene';
 
 const N = 4000;
 const W = 412;
@@ -25,43 +24,6 @@ const H = 620;
 const BW = 8;
 const MOVES = 300; // 5 s at 60 moves per second
 const STEP_PX = 4;
-
-/** Drawings of mixed types spread over the last 600 bars, most of them crossing the pan. */
-function drawings(c: CandleSet, count: number, types: string[] = TYPES): Drawing[] {
-  const out: Drawing[] = [];
-  const n = c.t.length;
-  for (let i = 0; i < count; i++) {
-    const type = types[i % types.length];
-    const k = n - 1 - ((i * 37) % 600);
-    const a = Math.max(0, k - 20);
-    const b = Math.max(0, k - 5);
-    const base = c.c[k];
-    out.push(
-      complete({
-        id: 'd' + i,
-        instrument: 'bench',
-        type,
-        points: [
-          { t: c.t[a], p: base * 0.997 },
-          { t: c.t[b], p: base * 1.003 },
-          { t: c.t[Math.min(n - 1, b + 10)], p: base },
-        ],
-        style: { ...DEFAULT_STYLE, text: type === 'text' ? 'Уровень' : '' },
-        visibility: ['s', 'm', 'h', 'd'],
-        locked: false,
-        hidden: false,
-        layer: '',
-        board: '',
-        order: i + 1,
-        origin: '1m',
-        schema_version: 1,
-        created: 1,
-        updated: 1,
-      }),
-    );
-  }
-  return out;
-}
 
 function range(c: CandleSet, right: number): [number, number] {
   const pw = W - AXIS;
@@ -98,7 +60,7 @@ interface Run {
 async function panSkia(faces: Faces, count: number, surface: SkSurface, raster: SkSurface, types?: string[]): Promise<Run> {
   const c = seeded(N);
   const series: IndicatorOutput[] = INDS.map((i) => compute(c, i));
-  const list = drawings(c, count, types);
+  const list = drawings(c, count, { types });
   const run: Run = { record: [], draw: [], total: [], raster: [] };
   let right = N - 1 + 4;
   for (let i = 0; i < MOVES; i++) {

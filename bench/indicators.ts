@@ -59,7 +59,7 @@ const SHARED: Shared[] = [
     peer: (k) => [ta.ema(k.c, param('ema', 'length'))],
     ours: (o) => [o.lines[0].v],
     names: ['ema'],
-    apart: 'seed: dalVOK the mean of the first n closes (as the spec states), the peer the first close',
+    apart: 'seed: dalVOK the mean of the first n closes (as the chart computes it), the peer the first close',
   },
   { file: 'rsi', peer: (k) => [ta.rsi(k.c, param('rsi', 'length'))], ours: (o) => [o.lines[0].v], names: ['rsi'], apart: '' },
   {
@@ -70,7 +70,7 @@ const SHARED: Shared[] = [
     },
     ours: (o) => [o.lines[0].v, o.lines[1].v, o.hist!],
     names: ['macd', 'signal', 'hist'],
-    apart: 'seeds of the three averages: dalVOK their simple means (the spec), the peer their first values',
+    apart: 'seeds of the three averages: dalVOK their simple means (as the chart computes it), the peer their first values',
   },
   {
     file: 'bollinger',
@@ -83,7 +83,7 @@ const SHARED: Shared[] = [
     // the same formula; only the way the deviation is summed differs
     apart: '',
     close:
-      'the deviation: dalVOK sums each window anew (the spec), the peer keeps running sums of values and squares, whose cancellation costs it digits on long series',
+      'the deviation: dalVOK sums each window anew (as the chart computes it), the peer keeps running sums of values and squares, whose cancellation costs it digits on long series',
   },
   {
     file: 'atr',
@@ -105,7 +105,7 @@ const SHARED: Shared[] = [
       return [out];
     },
     names: ['sar'],
-    apart: 'first trend and reversal bar: dalVOK decides the first trend by the first two closes (the spec), the peer by the midpoints',
+    apart: 'first trend and reversal bar: dalVOK decides the first trend by the first two closes (as the chart computes it), the peer by the midpoints',
   },
 ];
 
