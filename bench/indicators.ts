@@ -105,7 +105,8 @@ const SHARED: Shared[] = [
       return [out];
     },
     names: ['sar'],
-    apart: 'first trend and reversal bar: dalVOK decides the first trend by the first two closes (as the chart computes it), the peer by the midpoints',
+    apart:
+      'first trend and reversal bar: dalVOK decides the first trend by the first two closes (as the chart computes it), the peer by the midpoints',
   },
 ];
 
