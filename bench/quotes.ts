@@ -17,6 +17,8 @@ interface Bench {
   mount(mode: Mode | 'none'): Promise<void>;
   feed(on: boolean): void;
   messages(): number;
+  /** the browser's running animations: the flashes under way */
+  flashing(): number;
   shown(): { texts: number; onScreen: number; last: string };
   expected(): string;
 }
@@ -40,6 +42,7 @@ async function measure(page: Page, cdp: CDPSession, mode: Mode) {
   const cpu = browserCpuSeconds() - c0;
   const wall = (Date.now() - w0) / 1000;
   const messages = (await page.evaluate(() => window.bench!.messages())) - m0;
+  const flashing = await page.evaluate(() => window.bench!.flashing());
   await page.evaluate(() => window.bench!.feed(false));
   await page.waitForTimeout(300);
   const shown = await page.evaluate(() => window.bench!.shown());
@@ -47,8 +50,11 @@ async function measure(page: Page, cdp: CDPSession, mode: Mode) {
   // each side must show the feed's last price in its last text, so an empty side cannot win
   if (shown.texts !== 300 || shown.last !== expected)
     throw new Error(`${mode}: shows ${shown.texts} texts, last "${shown.last}" (want "${expected}")`);
+  // and the LivePrice side must be flashing while the feed runs, so a flash that does nothing cannot win
+  if (mode === 'live' && flashing < shown.onScreen / 2)
+    throw new Error(`live: ${flashing} flashes running of ${shown.onScreen} texts on screen`);
   await page.evaluate(() => window.bench!.mount('none'));
-  return { task: task / wall, cpu: cpu / wall, perSecond: messages / wall, onScreen: shown.onScreen };
+  return { task: task / wall, cpu: cpu / wall, perSecond: messages / wall, onScreen: shown.onScreen, flashing };
 }
 
 async function main() {
@@ -73,9 +79,11 @@ async function main() {
     console.log(
       `300 price texts × 10 updates a second (${r.live.perSecond.toFixed(1)} messages/s), ${SECONDS} s, headless chromium, production bundle`,
     );
-    console.log('                                               page thread  all browser processes  on screen');
+    console.log('                                               page thread  all browser processes  on screen  flashing');
     const row = (name: string, x: (typeof r)[Mode]) =>
-      console.log(`${name.padEnd(46)} ${pct(x.task)}   ${pct(x.cpu)}            ${x.onScreen}`);
+      console.log(
+        `${name.padEnd(46)} ${pct(x.task)}   ${pct(x.cpu)}            ${String(x.onScreen).padStart(3)}  ${String(x.flashing).padStart(8)}`,
+      );
     row("the kit's LivePrice (flash on every change)", r.live);
     row('baseline: plain subscribed texts', r.plain);
     row('baseline: the whole list re-rendered per message', r.toy);

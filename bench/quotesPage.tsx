@@ -106,6 +106,7 @@ void loadCanvasRuntime().then(async () => {
       timer = on ? setInterval(message, 100) : null;
     },
     messages: () => sent,
+    flashing: () => document.getAnimations().filter((a) => a.playState === 'running').length,
     shown() {
       const els = [...document.querySelectorAll('[data-testid="live-price"]')];
       const onScreen = els.filter((el) => {
