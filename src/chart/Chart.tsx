@@ -134,7 +134,7 @@ function ChartView(props: ChartProps) {
 
   // ---- automatic rules of the model ----
   // a reaction listens to every value its first function closes over, so each names only its own
-  const { candles, right, bw, size, edit } = m;
+  const { candles, right, bw, size, edit, tLo, tHi, auto } = m;
   useAnimatedReaction(
     () => [candles.get(), right.get(), bw.get(), size.get()],
     () => {
@@ -176,7 +176,7 @@ function ChartView(props: ChartProps) {
     glide.current = frames;
   }, [frames]);
   useAnimatedReaction(
-    () => [m.tLo.get(), m.tHi.get(), m.auto.get()],
+    () => [tLo.get(), tHi.get(), auto.get()],
     () => scheduleOnRN(setGliding, true),
   );
   useEffect(() => {
@@ -184,12 +184,14 @@ function ChartView(props: ChartProps) {
   }, [goEnd, m]);
 
   // ---- the picture ----
-  const { inds, fade, wake, look, alertLines, paneH, lo, hi, drawings, sel, cross, reveal, auto } = m;
+  const { inds, fade, wake, look, alertLines, paneH, lo, hi, drawings, sel, cross, reveal } = m;
   // each indicator computes into the arrays of its last computation while the bar count stays, so a
   // live bar allocates no series; the pools live in the runtime that computes, one set per view
   const poolKey = useMemo(() => 'chart' + String(nextPools++), []);
   useEffect(
     () => () => {
+      // the derived value's first run, at mount, computes in this runtime too
+      dropPools(poolKey);
       scheduleOnUI(dropPools, poolKey);
     },
     [poolKey],

@@ -641,9 +641,9 @@ export const FORMULAS = [
   'log_return',
   'volume_spikes',
 ] as const;
-export type Formula = (typeof FORMULAS)[number];
+type Formula = (typeof FORMULAS)[number];
 
-export function isFormula(f: string): f is Formula {
+function isFormula(f: string): f is Formula {
   'worklet';
   return (FORMULAS as readonly string[]).indexOf(f) >= 0;
 }

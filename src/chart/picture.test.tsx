@@ -8,7 +8,7 @@ import { robotoFont } from '../../test/fonts';
 import { pixelAt } from '../../test/pixels';
 import { SCENE_H, SCENE_W, sceneFrame } from '../../test/pictureScene';
 import { makeInk } from './ink';
-import { BASE, OVER, draw, drawPart } from './render';
+import { BASE, OVER, draw, drawFaded } from './render';
 import { DEFAULT_LOOK } from './model';
 
 const font = robotoFont();
@@ -65,14 +65,14 @@ describe('the kept picture and the one over it', () => {
     draw(whole.getCanvas(), f, Light, font, bold, big, makeInk());
     const layered = Skia.Surface.Make(SCENE_W, SCENE_H)!;
     const ink = makeInk();
-    drawPart(layered.getCanvas(), f, Light, font, bold, big, BASE, ink);
-    drawPart(layered.getCanvas(), f, Light, font, bold, big, OVER, ink);
+    drawFaded(layered.getCanvas(), 1, f, Light, font, bold, big, ink, BASE);
+    drawFaded(layered.getCanvas(), 1, f, Light, font, bold, big, ink, OVER);
     const a = whole.makeImageSnapshot().encodeToBase64();
     const b = layered.makeImageSnapshot().encodeToBase64();
     expect(b).toBe(a);
     // and the part over it alone holds no bar: a body spot stays clear
     const over = Skia.Surface.Make(SCENE_W, SCENE_H)!;
-    drawPart(over.getCanvas(), f, Light, font, bold, big, OVER, makeInk());
+    drawFaded(over.getCanvas(), 1, f, Light, font, bold, big, makeInk(), OVER);
     expect(pixelAt(over, 50, 118)[3]).toBe(0);
     // but it holds the crosshair's price plate on the axis
     expect(pixelAt(over, SCENE_W - 10, 150)[3]).toBe(255);

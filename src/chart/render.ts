@@ -128,7 +128,12 @@ function plate(
   label(canvas, ink, text, x + (width - tw) / 2, cy + midOf(ink, face), face, fg);
 }
 
-/** Which part of a frame a recording holds: the kept picture, what is laid over it, or both. */
+/**
+ * Which part of a frame a recording holds: BASE is everything up to the lower panes' bodies (the
+ * bars, grid, labels, volume, candles, overlays, drawings and panes), OVER the rest in its order (the
+ * panes' title rows, alert lines, last price, countdown, crosshair and legends), which is all that a
+ * crosshair move or a clock tick changes; BASE then OVER draws what WHOLE draws.
+ */
 export const BASE = 1;
 export const OVER = 2;
 export const WHOLE = 3;
@@ -445,26 +450,6 @@ export function draw(canvas: SkCanvas, f: ChartFrame, pal: Palette, font: SkFont
   'worklet';
   logPicture();
   paint(canvas, f, pal, font, bold, big, ink ?? sharedInk(), WHOLE);
-}
-
-/**
- * Draws one part of a frame: BASE is everything up to the lower panes' bodies (the bars, grid,
- * labels, volume, candles, overlays, drawings and panes), OVER the rest in its order (the panes'
- * title rows, alert lines, last price, countdown, crosshair and legends), which is all that a
- * crosshair move or a clock tick changes. BASE then OVER draws what `draw` draws.
- */
-export function drawPart(
-  canvas: SkCanvas,
-  f: ChartFrame,
-  pal: Palette,
-  font: SkFont,
-  bold: SkFont,
-  big: SkFont,
-  part: number,
-  ink?: Ink,
-): void {
-  'worklet';
-  paint(canvas, f, pal, font, bold, big, ink ?? sharedInk(), part);
 }
 
 /**

@@ -79,7 +79,7 @@ const NO_SHEETS: Record<SheetFlag, boolean> = {
   alerts: false,
 };
 
-export const initialTab: TabState = {
+const initialTab: TabState = {
   tool: '',
   selected: '',
   search: false,
@@ -115,6 +115,9 @@ export class TabModel {
   subscribe = (fn: () => void): (() => void) => this.listeners.add(fn);
 
   private set(patch: Partial<TabState>): void {
+    // a patch that changes nothing tells no one, so the tab renders only on a change
+    const cur = this.state as unknown as Record<string, unknown>;
+    if (Object.entries(patch).every(([k, v]) => Object.is(cur[k], v))) return;
     const next = { ...this.state, ...patch };
     // the object sheet closes whenever the selection empties
     if (next.selected === '' && next.sheets.object) next.sheets = { ...next.sheets, object: false };

@@ -230,4 +230,4 @@ function resetIndices(): void {
 resettable(resetIndices);
 
 // The feed hands computed ids and every new leg quote here once this module is loaded.
-setComputedHooks({ want: wantComputed, legChanged: recomputeDependants, reset: resetIndices });
+setComputedHooks({ want: wantComputed, legChanged: recomputeDependants });

@@ -89,7 +89,6 @@ export interface ComputedHooks {
   want(id: InstrumentId, delta: number): void;
   /** A new quote of a real id, which may be a leg of computed ids. */
   legChanged(id: InstrumentId): void;
-  reset(): void;
 }
 
 let computed: ComputedHooks | null = null;
@@ -401,6 +400,5 @@ function resetQuotes(): void {
   wanted = new Map();
   liveAt = new Map();
   pending = false;
-  computed?.reset();
 }
 resettable(resetQuotes);

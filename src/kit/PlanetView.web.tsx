@@ -19,8 +19,13 @@ export interface PlanetViewProps {
 const STEPS = 120;
 
 /** Two equal keyframe sets per size, so that a restart is a change of name. */
+// the keyframes of each size, written into the page once
+const written = new Set<number>();
+
 function orbitKeyframes(size: number): string {
   const name = `dv-orbit-${String(size).replace('.', '_')}`;
+  if (written.has(size)) return name;
+  written.add(size);
   const k = size / 32;
   let frames = '';
   for (let i = 0; i <= STEPS; i++) {

@@ -5,7 +5,7 @@
 // colour of the card-to-tint blend at strength f with each channel and the alpha linear.
 export const RISE = 60;
 export const FALL = 900;
-export const TOTAL = RISE + FALL;
+const TOTAL = RISE + FALL;
 // where the falling flash starts; a clock left alone after a rising one reaches it only after a month
 export const DOWN_AT = 30 * 86400000;
 export const SPAN = DOWN_AT + TOTAL;

@@ -1,6 +1,6 @@
 // The small controls every screen is built from. Animations run on the UI thread over shared
 // values; the components only set targets from the application thread.
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import {
   Pressable,
   StyleSheet,
@@ -339,14 +339,16 @@ export function FitText({ children, style, min = 0.8, testID }: FitTextProps) {
   const size = StyleSheet.flatten(style)?.fontSize ?? 14;
   const ref = useRef<Text>(null);
   const [fit, setFit] = useState(size);
-  const measure = () => {
+  const measure = useCallback(() => {
     const m = textWidths(ref.current);
     if (!m) return;
     // the letters were measured at the size now drawn; scaled back to the full size first
     const next = fitSize(size, (m.natural * size) / fit, m.room, min);
     if (Math.abs(next - fit) > 0.2) setFit(next);
-  };
-  useLayoutEffect(measure);
+  }, [size, fit, min]);
+  // measured again when the text or its size changes, not on every render of its parent; a change of
+  // room comes through onLayout
+  useLayoutEffect(() => measure(), [measure, children]);
   return (
     <Text
       ref={ref}

@@ -8,7 +8,7 @@ import type { DialogAsk, DialogColors } from './dialogTypes';
 export type { DialogAsk, DialogButton, DialogColors } from './dialogTypes';
 
 /** The most answers the system's alert dialog shows. */
-export const SYSTEM_BUTTONS = 3;
+const SYSTEM_BUTTONS = 3;
 
 type MenuShow = (d: DialogAsk) => void;
 const menus: MenuShow[] = [];

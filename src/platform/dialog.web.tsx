@@ -23,9 +23,6 @@ function subscribe(fn: () => void): () => void {
 
 const nowAsked = (): DialogAsk | null => current;
 
-/** The most answers the phone's system dialog shows; the browser's own dialog draws any number. */
-export const SYSTEM_BUTTONS = 3;
-
 /** The browser's dialog draws every answer, so no long-menu drawer is needed; this keeps the phone's API. */
 export function setMenuHost(_show: (d: DialogAsk) => void): () => void {
   return () => undefined;

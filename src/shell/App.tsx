@@ -17,7 +17,7 @@ import { scheduleOnRN } from 'react-native-worklets';
 import { StatusBar } from 'expo-status-bar';
 import { Canvas, Group, Image, Skia, type SkImage } from '@shopify/react-native-skia';
 import { Activity, ActiveContext } from '@/core/activity';
-import { setLogoutHook, useOffline, useProfile } from '@/core/api';
+import { useOffline, useProfile } from '@/core/api';
 import { baseOf } from '@/core/format';
 import { useInstruments, type InstrumentId } from '@/core/instruments';
 import { useQuoteList } from '@/core/quotes';
@@ -32,7 +32,7 @@ import { setReadyMark } from '@/chart_screen/ready';
 import { CommunitiesHost } from '@/communities/host';
 import { CoinHost, LiqHost, MapHost } from '@/home/hosts';
 import { Home } from '@/home/Home';
-import { askPush, beforeLogout, onPushCommunity, onPushOpen } from '@/settings/push';
+import { askPush, onPushCommunity, onPushOpen } from '@/settings/push';
 import { AuthSheet, RecoveryCode } from './AuthSheet';
 import { Banner, UpdateBanner } from './Banners';
 import { preloadIcons } from '@/kit/icons';
@@ -75,8 +75,6 @@ export function wireScreens(): void {
   setReadyMark(markReady);
   // the settings tab and the communities card of the home screen show the sign-in sheet, which lives here
   setSignInSheet(AuthSheet);
-  // a sign-out first sends what waits and deletes the push token, while the session still exists
-  setLogoutHook(beforeLogout);
 }
 
 export function App() {

@@ -135,8 +135,8 @@ const number = (v: unknown, d = 0): number => (finite(v) ? v : d);
 
 // The most stars the site's rules leave standing (three big block a community, three small become a
 // big one), which is also what the stars row fits on one line of the narrowest screen.
-export const STARS_BIG = 3;
-export const STARS_SMALL = 2;
+const STARS_BIG = 3;
+const STARS_SMALL = 2;
 const starCount = (v: unknown, max: number): number => Math.min(max, Math.max(0, Math.floor(number(v))));
 const flag = (v: unknown): boolean => v === true;
 const list = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
