@@ -10,6 +10,7 @@ import type { InstrumentId } from '@/core/instruments';
 import { onBack } from '@/platform/back';
 import { DialogHost } from '@/platform/dialog';
 import { MenuHost } from '@/kit/ActionSheet';
+import { CoverLayer } from '@/kit/cover';
 import { ErrorLine } from '@/kit/forms';
 import { FitText, Icon, Press, leave } from '@/kit/kit';
 import { usePal } from '@/kit/palette';
@@ -105,78 +106,81 @@ export function Communities({ start, onClose, onOpen }: CommunitiesProps) {
   };
 
   return (
-    <Animated.View
-      testID="communities"
-      entering={SlideInRight.duration(280)}
-      exiting={leave(SlideOutRight.duration(220))}
-      style={[StyleSheet.absoluteFill, { backgroundColor: pal.bg, paddingTop: insets.top + 8 }]}
-    >
-      <View style={styles.header}>
-        <Press onPress={back} style={[styles.back, { backgroundColor: pal.card }]}>
-          <View accessibilityRole="button" accessibilityLabel="Назад">
-            <Icon d="M15 6l-6 6 6 6" color={pal.text} size={21} />
-          </View>
-        </Press>
-        <View style={styles.title}>
-          {top.kind === 'list' ? (
-            <FitText testID="communities-title" style={{ color: pal.text, fontSize: 22, fontWeight: '800' }}>
-              Сообщества
-            </FitText>
-          ) : (
-            <>
-              <Text style={{ color: pal.muted, fontSize: 11.5 }}>Сообщества</Text>
-              <Text numberOfLines={1} style={{ color: pal.text, fontSize: 17, fontWeight: '800' }}>
-                {page.data?.name ?? ' '}
-              </Text>
-            </>
-          )}
-        </View>
-        <Press
-          testID="communities-rules"
-          onPress={() => setHelp(true)}
-          wrap={styles.rulesWrap}
-          style={[styles.rules, { backgroundColor: pal.accentSoft }]}
-        >
-          <Icon d={COMMUNITY_ICONS.help} color={pal.accent} size={18} />
-          <Text style={{ color: pal.accent, fontWeight: '700', fontSize: 13, flexShrink: 1 }}>
-            {top.kind === 'list' ? 'Правила и очки' : 'Правила'}
-          </Text>
-        </Press>
-      </View>
-      <ErrorLine text={mine.error} />
-      <ScrollView
-        key={key}
-        ref={scroller}
-        testID="communities-scroll"
-        style={styles.fill}
-        contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 24 }]}
-        keyboardShouldPersistTaps="handled"
-        scrollEventThrottle={64}
-        onScroll={onScroll}
-        onContentSizeChange={onContentSize}
+    // the overlay covers the tabs: their prices start no flash while it is open
+    <CoverLayer>
+      <Animated.View
+        testID="communities"
+        entering={SlideInRight.duration(280)}
+        exiting={leave(SlideOutRight.duration(220))}
+        style={[StyleSheet.absoluteFill, { backgroundColor: pal.bg, paddingTop: insets.top + 8 }]}
       >
-        {top.kind === 'list' ? (
-          <ListView mine={mine.data} refresh={mine.refresh} chart={chart} open={open} />
-        ) : (
-          <PageView
-            key={top.id}
-            id={top.id}
-            page={page.data}
-            error={page.error}
-            refreshPage={page.refresh}
-            refreshMine={mine.refresh}
-            chart={chart}
-            setChart={setChart}
-            onOpen={onOpen}
-            openHelp={() => setHelp(true)}
-            gone={gone}
-          />
-        )}
-      </ScrollView>
-      {help ? <Help page={top.kind === 'page' ? page.data : null} rules={mine.data?.me?.rules} onClose={() => setHelp(false)} /> : null}
-      <DialogHost colors={pal} />
-      <MenuHost />
-    </Animated.View>
+        <View style={styles.header}>
+          <Press onPress={back} style={[styles.back, { backgroundColor: pal.card }]}>
+            <View accessibilityRole="button" accessibilityLabel="Назад">
+              <Icon d="M15 6l-6 6 6 6" color={pal.text} size={21} />
+            </View>
+          </Press>
+          <View style={styles.title}>
+            {top.kind === 'list' ? (
+              <FitText testID="communities-title" style={{ color: pal.text, fontSize: 22, fontWeight: '800' }}>
+                Сообщества
+              </FitText>
+            ) : (
+              <>
+                <Text style={{ color: pal.muted, fontSize: 11.5 }}>Сообщества</Text>
+                <Text numberOfLines={1} style={{ color: pal.text, fontSize: 17, fontWeight: '800' }}>
+                  {page.data?.name ?? ' '}
+                </Text>
+              </>
+            )}
+          </View>
+          <Press
+            testID="communities-rules"
+            onPress={() => setHelp(true)}
+            wrap={styles.rulesWrap}
+            style={[styles.rules, { backgroundColor: pal.accentSoft }]}
+          >
+            <Icon d={COMMUNITY_ICONS.help} color={pal.accent} size={18} />
+            <Text style={{ color: pal.accent, fontWeight: '700', fontSize: 13, flexShrink: 1 }}>
+              {top.kind === 'list' ? 'Правила и очки' : 'Правила'}
+            </Text>
+          </Press>
+        </View>
+        <ErrorLine text={mine.error} />
+        <ScrollView
+          key={key}
+          ref={scroller}
+          testID="communities-scroll"
+          style={styles.fill}
+          contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 24 }]}
+          keyboardShouldPersistTaps="handled"
+          scrollEventThrottle={64}
+          onScroll={onScroll}
+          onContentSizeChange={onContentSize}
+        >
+          {top.kind === 'list' ? (
+            <ListView mine={mine.data} refresh={mine.refresh} chart={chart} open={open} />
+          ) : (
+            <PageView
+              key={top.id}
+              id={top.id}
+              page={page.data}
+              error={page.error}
+              refreshPage={page.refresh}
+              refreshMine={mine.refresh}
+              chart={chart}
+              setChart={setChart}
+              onOpen={onOpen}
+              openHelp={() => setHelp(true)}
+              gone={gone}
+            />
+          )}
+        </ScrollView>
+        {help ? <Help page={top.kind === 'page' ? page.data : null} rules={mine.data?.me?.rules} onClose={() => setHelp(false)} /> : null}
+        <DialogHost colors={pal} />
+        <MenuHost />
+      </Animated.View>
+    </CoverLayer>
   );
 }
 
