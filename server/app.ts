@@ -232,6 +232,8 @@ function registerTestControls(ctx: Ctx) {
     }
     return { closed: n };
   });
+  ctx.control('GET', 'channels', () => [...channels].map((c) => ({ path: c.path, user: c.user.id, query: c.query })));
+  if (!ctx.test) return;
   // The event loop's delay since the last read, so a bench can tell a stall of the server from one of the network.
   const loop = monitorEventLoopDelay({ resolution: 5 });
   loop.enable();
@@ -241,12 +243,10 @@ function registerTestControls(ctx: Ctx) {
     loop.reset();
     return out;
   });
-  ctx.control('GET', 'channels', () => [...channels].map((c) => ({ path: c.path, user: c.user.id, query: c.query })));
   // A channel that does nothing but exist, to check the 4401 close of an unsigned client.
-  if (ctx.test)
-    ctx.channel(
-      '/test/echo',
-      (c) => sendJson(c, { hello: c.user.id }),
-      (c, d) => c.socket.send(d),
-    );
+  ctx.channel(
+    '/test/echo',
+    (c) => sendJson(c, { hello: c.user.id }),
+    (c, d) => c.socket.send(d),
+  );
 }

@@ -63,6 +63,20 @@ describe('Limiter', () => {
     expect(l.lockedFor('k')).toBe(30000);
   });
 
+  it('takes a key until it locks, then refuses it without counting more until the lock ends', () => {
+    let now = 0;
+    const l = new Limiter(rule, 100, () => now);
+    expect([l.take('k'), l.take('k'), l.take('k'), l.take('k')]).toEqual([true, true, true, false]);
+    expect(l.lockedFor('k')).toBe(30000);
+    // a refused take is not a failure: the lock neither grows nor starts again
+    now += 10000;
+    expect(l.take('k')).toBe(false);
+    expect(l.lockedFor('k')).toBe(20000);
+    now += 20000;
+    expect(l.take('k')).toBe(true);
+    expect(l.failures('k')).toBe(1);
+  });
+
   it('keeps at most its cap of keys', () => {
     const l = new Limiter(rule, 500, () => 0);
     for (let i = 0; i < 20000; i++) l.fail('name' + i);

@@ -103,11 +103,17 @@ export class Limiter {
     return Math.max(0, c.lockedUntil - this.clock());
   }
 
+  /** Refuses the key while it is locked (false), else counts one against it (true). */
+  take(key: string): boolean {
+    if (this.lockedFor(key) > 0) return false;
+    this.fail(key);
+    return true;
+  }
+
   /** Counts a failure; gives true when the key is now locked. */
   fail(key: string): boolean {
     const now = this.clock();
     const c = this.counter(key, now);
-    c.fails = c.fails.filter((t) => now - t < this.rule.window);
     c.fails.push(now);
     let locked = false;
     if (c.fails.length >= this.rule.max) {
@@ -157,11 +163,6 @@ export class Limiter {
   /** Failures of the key within the window. */
   failures(key: string): number {
     return this.counters.get(key) ? this.counter(key, this.clock()).fails.length : 0;
-  }
-
-  /** Attempts of the key taken and still running. */
-  running(key: string): number {
-    return this.counters.get(key)?.pending ?? 0;
   }
 
   /** Forgets the key's failures (a success); a lock in force stays. */

@@ -252,6 +252,25 @@ describe.each(KINDS)('a drawing alert on a %s', (_kind, make) => {
   });
 });
 
+describe('a drawing alert whose drawing is moved', () => {
+  it('fires at the new level, and no longer at the one it was checked at before', async () => {
+    const level = await levelAbove();
+    const { u, id } = await drawn('hline', [pt(ago(1), level)], { repeat: 'every' });
+    await setPrice(level * 0.99);
+    await setPrice(level * 1.01);
+    expect(await events(u)).toHaveLength(1);
+    const moved = level * 1.1;
+    const drawing = { id, instrument: I, type: 'hline', points: [pt(ago(1), moved)], style: {}, updated: Date.now() + 1 };
+    expect((await u.json('POST', '/drawings', { ops: [{ op: 'put', drawing }] })).status).toBeLessThan(300);
+    await setPrice(level * 0.99);
+    expect(await events(u)).toHaveLength(1);
+    await setPrice(moved * 1.01);
+    const list = await events(u);
+    expect(list).toHaveLength(2);
+    expect(list[0]).toMatchObject({ direction: 'up', price: moved * 1.01 });
+  });
+});
+
 describe('a drawing alert on a vertical line', () => {
   it('fires once when its moment comes, on the feed’s own tick', async () => {
     const { u, alert } = await drawn('vline', [pt(Date.now() + 300, 1)], { repeat: 'every' });

@@ -6,6 +6,7 @@
 // Lines reach past their points only where the tool extends them. A vertical line is a moment,
 // reached once. Prices and times are those of the chart's own shapes, on a linear price scale.
 import type Database from 'better-sqlite3';
+import { BoundedMap } from './bounded';
 import { levelsOf as ownOrDefaultLevels, type Drawing, type DrawingPoint } from '../src/chart/catalogue';
 import { readDrawing } from '../src/chart/drawingRecord';
 import { finite } from '../src/core/wire';
@@ -102,7 +103,11 @@ function pricesOf(d: Drawing, now: number): (number | null)[] {
  * the chart would not draw either).
  */
 export function levelsAt(drawing: unknown, since: number, now: number): AlertLevel[] {
-  const d = readDrawing(drawing);
+  return levelsOfDrawing(readDrawing(drawing), since, now);
+}
+
+/** The levels of a drawing already read by readDrawing (null: one the chart would not draw). */
+function levelsOfDrawing(d: Drawing | null, since: number, now: number): AlertLevel[] {
   if (!d) return [];
   if (d.type === 'vline') {
     const t = d.points[0].t;
@@ -122,14 +127,44 @@ export interface DrawingAlertRow {
 }
 
 /**
+ * Parsed records kept, per alert and per drawing, for an hour from their parse; a drawing longer
+ * than PARSED_TEXT characters is parsed at each check instead of being held.
+ */
+const PARSED = 2000;
+const PARSED_LIFE = 60 * 60000;
+const PARSED_TEXT = 8 * 1024;
+
+/**
  * The active drawing alerts of an instrument with their drawing's levels now. A deleted drawing has
  * none, so its alert never fires. The statements are made at the first check, once every route's
- * tables exist.
+ * tables exist. The records are parsed again only when their stored text changes.
  */
 export function drawingAlerts(db: Database.Database) {
   let watching: Database.Statement | undefined;
   let drawingOf: Database.Statement | undefined;
   const lastCheck = new Map<string, number>();
+  const alerts = new BoundedMap<string, { text: string; drawing: unknown; created: unknown }>(PARSED, PARSED_LIFE);
+  const drawings = new BoundedMap<string, { text: string; drawing: Drawing | null }>(PARSED, PARSED_LIFE);
+  // each kept record is used only for the very text it was parsed from, so ids that run together
+  // in a key cannot mix two records up
+  const alertOf = (row: DrawingAlertRow) => {
+    const key = row.user + '|' + row.id;
+    const kept = alerts.get(key);
+    if (kept?.text === row.body) return kept;
+    const record = JSON.parse(row.body) as Record<string, unknown>;
+    const read = { text: row.body, drawing: record.drawing, created: record.created };
+    alerts.set(key, read);
+    return read;
+  };
+  const drawingRead = (user: string, id: string, text: string) => {
+    if (text.length > PARSED_TEXT) return readDrawing(JSON.parse(text));
+    const key = user + '|' + id;
+    const kept = drawings.get(key);
+    if (kept?.text === text) return kept.drawing;
+    const drawing = readDrawing(JSON.parse(text));
+    drawings.set(key, { text, drawing });
+    return drawing;
+  };
   return (instrument: string, now: number): { row: DrawingAlertRow; levels: AlertLevel[] }[] => {
     watching ??= db.prepare("SELECT user, id, condition, price, body FROM alerts WHERE instrument = ? AND kind = 'drawing' AND active = 1");
     drawingOf ??= db.prepare('SELECT body FROM drawings WHERE user = ? AND id = ? AND deleted = 0');
@@ -137,13 +172,13 @@ export function drawingAlerts(db: Database.Database) {
     lastCheck.set(instrument, now);
     const out: { row: DrawingAlertRow; levels: AlertLevel[] }[] = [];
     for (const row of watching.all(instrument) as DrawingAlertRow[]) {
-      const record = JSON.parse(row.body) as Record<string, unknown>;
+      const record = alertOf(row);
       if (typeof record.drawing !== 'string') continue;
       const stored = drawingOf.get(row.user, record.drawing) as { body: string | null } | undefined;
       if (!stored?.body) continue;
       // a moment before the alert was made is not reached by it
       const created = finite(record.created) ? record.created : now;
-      const levels = levelsAt(JSON.parse(stored.body), Math.max(previous ?? created, created), now);
+      const levels = levelsOfDrawing(drawingRead(row.user, record.drawing, stored.body), Math.max(previous ?? created, created), now);
       if (levels.length > 0) out.push({ row, levels });
     }
     return out;

@@ -64,13 +64,14 @@ export const schemaCompiler: FastifySchemaCompiler<TSchema> = ({ schema }) => {
     for (const e of check.Errors(value)) {
       const own = e.schema as Annotated;
       const late = typeof own.late === 'string' && BOUNDS.has(e.type);
+      const above = annotationsOnPath(schema, e.path);
       failures.push({
         instancePath: e.path,
         message: e.message,
         params: {
-          detail: late ? (own.late ?? null) : (own.detail ?? detailOnPath(schema, e.path)),
+          detail: late ? (own.late ?? null) : (own.detail ?? above.detail),
           late,
-          status: own.status ?? statusOnPath(schema, e.path),
+          status: own.status ?? above.status,
         },
       });
     }
@@ -78,9 +79,18 @@ export const schemaCompiler: FastifySchemaCompiler<TSchema> = ({ schema }) => {
   };
 };
 
-/** The schema nodes from the root down a JSON pointer, as far as the schema names them. */
-function nodesOnPath(schema: TSchema, path: string): TSchema[] {
-  const out: TSchema[] = [schema];
+/**
+ * The `detail` and the `status` of the nodes nearest the end of a JSON pointer that set them, walking
+ * from the root down as far as the schema names the path.
+ */
+function annotationsOnPath(schema: TSchema, path: string): { detail: string | null; status: number | null } {
+  let detail: string | null = null;
+  let status: number | null = null;
+  const note = (a: Annotated) => {
+    if (typeof a.detail === 'string') detail = a.detail;
+    if (typeof a.status === 'number') status = a.status;
+  };
+  note(schema as Annotated);
   let node: TSchema | undefined = schema;
   for (const raw of path.split('/').slice(1)) {
     const key = raw.replace(/~1/g, '/').replace(/~0/g, '~');
@@ -88,27 +98,9 @@ function nodesOnPath(schema: TSchema, path: string): TSchema[] {
     const props = n.properties as Record<string, TSchema> | undefined;
     node = props?.[key] ?? (n.items as TSchema | undefined) ?? (n.additionalProperties as TSchema | undefined);
     if (!node || typeof node !== 'object') break;
-    out.push(node);
+    note(node as Annotated);
   }
-  return out;
-}
-
-function detailOnPath(schema: TSchema, path: string): string | null {
-  const nodes = nodesOnPath(schema, path);
-  for (let i = nodes.length - 1; i >= 0; i--) {
-    const d = (nodes[i] as Annotated).detail;
-    if (typeof d === 'string') return d;
-  }
-  return null;
-}
-
-function statusOnPath(schema: TSchema, path: string): number | null {
-  const nodes = nodesOnPath(schema, path);
-  for (let i = nodes.length - 1; i >= 0; i--) {
-    const st = (nodes[i] as Annotated).status;
-    if (typeof st === 'number') return st;
-  }
-  return null;
+  return { detail, status };
 }
 
 const failuresOf = (error: FastifyError | Error | undefined): SchemaFailure[] =>

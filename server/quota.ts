@@ -1,16 +1,20 @@
 // Bytes each user keeps on the server (drawings, synced slices, alerts, feedback), counted on every
 // write, so no user can grow the data file past a share however many records each cap allows.
 import type Database from 'better-sqlite3';
+import { Refusal } from './errors';
 
 /** Bytes a guest and an account may keep. */
 export const GUEST_BYTES = 4 * 1024 * 1024;
 export const ACCOUNT_BYTES = 32 * 1024 * 1024;
 export const FULL = 'Место для ваших данных закончилось: удалите ненужное';
 
-/** A write that would take its user past the share; the transaction it is thrown from is undone. */
-export class OverQuota extends Error {
+/**
+ * A write that would take its user past the share; the transaction it is thrown from is undone, and
+ * the request is answered 413 with FULL.
+ */
+export class OverQuota extends Refusal {
   constructor() {
-    super(FULL);
+    super(413, FULL);
   }
 }
 

@@ -195,9 +195,9 @@ export function authKit(ctx: Ctx) {
   /** Counts one e-mail to this mailbox; false when the sender or the mailbox has had too many. */
   function mailAllowed(req: FastifyRequest, mailbox: string): boolean {
     const box = 'box:' + mailbox.toLowerCase();
-    if (senders.lockedFor('ip:' + req.ip) > 0 || mailboxes.lockedFor(box) > 0) return false;
+    // the sender is counted only when the mailbox takes the e-mail too
+    if (senders.lockedFor('ip:' + req.ip) > 0 || !mailboxes.take(box)) return false;
     senders.fail('ip:' + req.ip);
-    mailboxes.fail(box);
     return true;
   }
   const tooMany = (reply: FastifyReply) => reply.code(429).send({ detail: 'Слишком много попыток. Попробуйте позже.' });
@@ -248,7 +248,7 @@ export function authKit(ctx: Ctx) {
 
   return {
     codes,
-    limiters: { names, addresses, mailboxes, senders, guests, spread },
+    limiters: { names, addresses, mailboxes, senders, guests },
     hashes,
     refusedFrom,
     attempt,

@@ -15,8 +15,7 @@ export function sessionRoutes(ctx: Ctx, kit: AuthKit) {
   });
 
   app.post<{ Body: GuestBody }>('/api/auth/guest', { schema: { body: guestBody } }, async (req, reply) => {
-    if (guests.lockedFor('ip:' + req.ip) > 0) return tooMany(reply);
-    guests.fail('ip:' + req.ip);
+    if (!guests.take('ip:' + req.ip)) return tooMany(reply);
     const u = await kit.newUser('guest', '', '');
     startSession(db, reply, u.id, ctx.secure(req));
     return profileOf(u);

@@ -71,8 +71,7 @@ export class Limits {
   take(kind: RateKind, user: string): void {
     const l = this.limiters.get(kind);
     if (!l) return;
-    if (l.lockedFor(user) > 0) refuse(429, TOO_MANY[kind]);
-    l.fail(user);
+    if (!l.take(user)) refuse(429, TOO_MANY[kind]);
   }
 
   /** Refuses with 413 a write of this many bytes that would take the author or the community past the quota. */

@@ -2,8 +2,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { refuse, refuseInvalid } from '../errors';
+import { bytesOf } from '../quota';
 import { checked, type Deps } from './deps';
-import { byteLength } from './repo';
 import { wholeOf } from './read';
 import { NO_RIGHT, can, needAccount, needMember, notBanned, publishedPost, standing, visiblePost } from './rights';
 import { CommentBody, CommentParams, PollVoteBody, PostParams, SMALL_BODY, VoteBody } from './schemas';
@@ -64,7 +64,7 @@ export async function pollRoutes(root: FastifyInstance, deps: Deps) {
     if (text.trim() === '') refuse(422, 'Пустой комментарий');
     const p = publishedPost(repo, s, req.params.pid);
     if (s.c.comments !== 1 || p.quiet === 1) refuse(403, 'Комментарии выключены');
-    limits.room(s.user.id, s.c.id, byteLength(text));
+    limits.room(s.user.id, s.c.id, bytesOf(text));
     limits.take('comments', s.user.id);
     const id = repo.addComment(s.c.id, p.id, s.user.id, text);
     if (p.author !== s.user.id) repo.tell(p.author, 'comment', s.c);

@@ -2,6 +2,7 @@
 // communities' tables goes through here.
 import type Database from 'better-sqlite3';
 import type { User } from '../context';
+import { bytesOf } from '../quota';
 import { POSTS_PER_DAY, dayOf, nowS } from './data';
 
 export interface CommunityRow {
@@ -123,8 +124,7 @@ export interface Settings {
 type Count = { n: number };
 const USER_COLUMNS = 'id, kind, login, num, avatar, email';
 /** The stored size of a text column, in bytes. */
-const bytesOf = (col: string) => `COALESCE(length(CAST(${col} AS BLOB)), 0)`;
-export const byteLength = (s: string | null): number => (s === null ? 0 : Buffer.byteLength(s, 'utf8'));
+const storedBytes = (col: string) => `COALESCE(length(CAST(${col} AS BLOB)), 0)`;
 
 export function makeRepo(db: Database.Database) {
   const one = <P extends unknown[], R>(sql: string) => db.prepare<P, R>(sql);
@@ -256,10 +256,10 @@ export function makeRepo(db: Database.Database) {
     // authors' and communities' stored bytes of posts and comments, counted again from the rows
     recount: db.prepare(`INSERT INTO community_bytes (key, bytes)
       SELECT key, SUM(b) FROM (
-        SELECT 'u:' || author AS key, ${bytesOf('text')} + ${bytesOf('chart')} + ${bytesOf('poll')} AS b FROM community_posts
-        UNION ALL SELECT 'c:' || community, ${bytesOf('text')} + ${bytesOf('chart')} + ${bytesOf('poll')} FROM community_posts
-        UNION ALL SELECT 'u:' || author, ${bytesOf('text')} FROM community_comments
-        UNION ALL SELECT 'c:' || community, ${bytesOf('text')} FROM community_comments
+        SELECT 'u:' || author AS key, ${storedBytes('text')} + ${storedBytes('chart')} + ${storedBytes('poll')} AS b FROM community_posts
+        UNION ALL SELECT 'c:' || community, ${storedBytes('text')} + ${storedBytes('chart')} + ${storedBytes('poll')} FROM community_posts
+        UNION ALL SELECT 'u:' || author, ${storedBytes('text')} FROM community_comments
+        UNION ALL SELECT 'c:' || community, ${storedBytes('text')} FROM community_comments
       ) GROUP BY key`),
     // the state and drawings tables belong to modules registered after this one: prepared when first read
   };
@@ -343,13 +343,13 @@ export function makeRepo(db: Database.Database) {
 
     addPost(p: NewPost): number {
       const id = Number(st.addPost.run(p).lastInsertRowid);
-      repo.charge(p.author, p.community, byteLength(p.text) + byteLength(p.chart) + byteLength(p.poll));
+      repo.charge(p.author, p.community, bytesOf(p.text) + bytesOf(p.chart) + bytesOf(p.poll));
       return id;
     },
 
     deletePost: db.transaction((p: PostRow) => {
-      for (const k of st.comments.all(p.id)) repo.charge(k.author, p.community, -byteLength(k.text));
-      repo.charge(p.author, p.community, -(byteLength(p.text) + byteLength(p.chart) + byteLength(p.poll)));
+      for (const k of st.comments.all(p.id)) repo.charge(k.author, p.community, -bytesOf(k.text));
+      repo.charge(p.author, p.community, -(bytesOf(p.text) + bytesOf(p.chart) + bytesOf(p.poll)));
       st.dropPost.run(p.id);
       st.dropPostComments.run(p.id);
       st.dropPostVotes.run(p.id);
@@ -358,13 +358,13 @@ export function makeRepo(db: Database.Database) {
 
     addComment(c: number, post: number, author: string, text: string): number {
       const id = Number(st.addComment.run(c, post, author, text, nowS()).lastInsertRowid);
-      repo.charge(author, c, byteLength(text));
+      repo.charge(author, c, bytesOf(text));
       return id;
     },
 
     deleteComment(k: CommentRow) {
       st.dropComment.run(k.id);
-      repo.charge(k.author, k.community, -byteLength(k.text));
+      repo.charge(k.author, k.community, -bytesOf(k.text));
     },
 
     /** Everything of the community goes; every member leaves as by leaving. */

@@ -3,10 +3,10 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { refuse, refuseInvalid } from '../errors';
+import { bytesOf } from '../quota';
 import { RULES, nowS } from './data';
 import { checked, type Deps } from './deps';
-import { byteLength } from './repo';
-import { NO_POST, NO_RIGHT, can, isMember, needMember, needRight, notBanned, standing, tellHolders, visiblePost } from './rights';
+import { NO_RIGHT, can, isMember, needMember, needRight, notBanned, publishedPost, standing, tellHolders, visiblePost } from './rights';
 import {
   BAD,
   CommunityParams,
@@ -62,13 +62,13 @@ export async function wallRoutes(root: FastifyInstance, deps: Deps) {
         }
       : null;
     const chartText = chart ? JSON.stringify(chart) : null;
-    if (byteLength(chartText) > MAX_CHART) refuse(422, 'График не читается');
+    if (bytesOf(chartText) > MAX_CHART) refuse(422, 'График не читается');
     // blank options are dropped here: a poll needs two left
     const poll = b.poll ? { q: b.poll.q.trim(), options: b.poll.options.map((o) => o.trim()).filter((o) => o !== '') } : null;
     if (poll && poll.options.length < 2) refuse(422, 'В опросе нужно хотя бы два варианта');
     if (b.text.trim() === '' && !chart && !poll) refuse(422, 'Пустая запись');
     const pollText = poll ? JSON.stringify(poll) : null;
-    limits.room(s.user.id, s.c.id, byteLength(b.text) + byteLength(chartText) + byteLength(pollText));
+    limits.room(s.user.id, s.c.id, bytesOf(b.text) + bytesOf(chartText) + bytesOf(pollText));
     limits.take('posts', s.user.id);
     const now = nowS();
     const status = direct ? 'published' : 'pending';
@@ -97,8 +97,7 @@ export async function wallRoutes(root: FastifyInstance, deps: Deps) {
       const b = req.body;
       const quiet = 'quiet' in b;
       needRight(s, quiet ? 'comments' : 'wall');
-      const p = visiblePost(repo, s, req.params.pid);
-      if (p.status !== 'published') refuse(404, NO_POST);
+      const p = publishedPost(repo, s, req.params.pid);
       if ('pinned' in b) st.setPinned.run(b.pinned ? 1 : 0, p.id);
       else if ('private' in b) {
         if (!b.private && s.c.closed === 1) refuse(422, 'Стена закрыта: записи видят только участники');

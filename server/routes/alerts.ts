@@ -4,7 +4,7 @@ import { randomUUID } from 'node:crypto';
 import type { Ctx } from '../context';
 import { Limiter } from '../bounded';
 import { finite, isRecord } from '../../src/core/wire';
-import { FULL, OverQuota, bytesOf } from '../quota';
+import { bytesOf } from '../quota';
 import { drawingAlerts } from '../drawingAlerts';
 
 const MAX_RECORD = 16 * 1024;
@@ -132,20 +132,12 @@ export default function register(ctx: Ctx) {
       return reply.code(422).send({ detail: `Не больше ${MAX_ALERTS} алертов: удалите ненужные` });
     }
     // the cap per user would not hold a stream of fresh guests from one address
-    if (!old) {
-      if (newFrom.lockedFor(req.ip) > 0) return reply.code(429).send({ detail: 'Слишком много новых алертов. Попробуйте позже.' });
-      newFrom.fail(req.ip);
-    }
+    if (!old && !newFrom.take(req.ip)) return reply.code(429).send({ detail: 'Слишком много новых алертов. Попробуйте позже.' });
     // A change that left earlier than the stored one (a late retry) does not undo it.
     if (old && old.updated > (r.updated as number)) return reply.code(204).send();
     const prev = old ? (JSON.parse(old.body) as Record<string, unknown>) : null;
     const record = { ...r, triggered: prev && finite(prev.triggered) ? prev.triggered : 0 };
-    try {
-      store(u.id, record, true);
-    } catch (e) {
-      if (e instanceof OverQuota) return reply.code(413).send({ detail: FULL });
-      throw e;
-    }
+    store(u.id, record, true);
     tellUser(u.id, { type: 'changed' });
     return reply.code(204).send();
   });

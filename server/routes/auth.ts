@@ -7,8 +7,6 @@ import { resetRoutes } from '../auth/reset';
 import { sessionRoutes } from '../auth/session';
 import { signupRoutes } from '../auth/signup';
 
-export { MAX_CODES, MIN_PASSWORD } from '../auth/kit';
-
 export default function register(ctx: Ctx) {
   const kit = authKit(ctx);
   sessionRoutes(ctx, kit);

@@ -4,7 +4,6 @@
 // it needs and answers 403 with the reason otherwise. The routes live by resource in
 // server/communities/.
 import type { Ctx } from '../context';
-import { installRefusals } from '../errors';
 import { registerControls } from '../communities/controls';
 import { createTables, seed } from '../communities/data';
 import type { Deps } from '../communities/deps';
@@ -25,9 +24,10 @@ export default async function register(ctx: Ctx) {
   // the route tests drive hundreds of writes per user through their fixtures: test mode starts
   // without rates, and the tests of the rates set them through the control
   const deps: Deps = { ctx, repo, views: makeViews(repo), limits: new Limits(repo, !ctx.test) };
+  // refusals are answered by the root's handler; every route with a schema takes attachValidation
+  // and answers its failures itself
   await ctx.app.register(
     async (app) => {
-      installRefusals(app);
       // a request without a body reads as an empty one, as the app sends {} where it has nothing to say
       app.addHook('preValidation', async (req) => {
         if (req.body === undefined) req.body = {};

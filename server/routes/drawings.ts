@@ -4,7 +4,8 @@
 import type { Ctx } from '../context';
 import { senderOf, toOthers } from './state';
 import { finite, isRecord } from '../../src/core/wire';
-import { FULL, OverQuota, bytesOf } from '../quota';
+import { refuse } from '../errors';
+import { bytesOf } from '../quota';
 
 /** Most operations one batch may carry, and the largest batch in JSON characters. */
 export const MAX_OPS = 500;
@@ -16,8 +17,6 @@ const MAX_DRAWING = 512 * 1024;
 export const MAX_DRAWINGS = 5000;
 export const MAX_ROWS = 20000;
 export const TOO_MANY = 'Слишком много рисунков: удалите ненужные';
-
-class TooMany extends Error {}
 
 type Stored = Record<string, unknown> & { id: string; instrument: string; updated: number };
 type Op = { op: 'put'; drawing: Stored } | { op: 'delete'; id: string; updated: number | null };
@@ -95,7 +94,7 @@ export default function register(ctx: Ctx) {
       done.reduce((sum, r) => sum + r.delta, 0),
     );
     const taken = done.map((r) => r.op);
-    if ((liveCount.get(user) as { n: number }).n > MAX_DRAWINGS) throw new TooMany();
+    if ((liveCount.get(user) as { n: number }).n > MAX_DRAWINGS) refuse(422, TOO_MANY);
     const rows = (rowCount.get(user) as { n: number }).n;
     // the oldest tombstones go first; they only guard against copies older still
     if (rows > MAX_ROWS) dropTombs.run(user, rows - MAX_ROWS);
@@ -147,14 +146,7 @@ export default function register(ctx: Ctx) {
       if (!op) return reply.code(422).send({ detail: 'Рисунок не принят' });
       ops.push(op);
     }
-    let taken: Op[];
-    try {
-      taken = applyAll(u.id, ops);
-    } catch (e) {
-      if (e instanceof TooMany) return reply.code(422).send({ detail: TOO_MANY });
-      if (e instanceof OverQuota) return reply.code(413).send({ detail: FULL });
-      throw e;
-    }
+    const taken = applyAll(u.id, ops);
     if (taken.length > 0) toOthers(ctx, u.id, senderOf(req), { type: 'ops', ops: taken });
     return reply.code(204).send();
   });

@@ -2,7 +2,7 @@
 // the replies were seen, and the test control that plays the developer.
 import type { Ctx } from '../context';
 import { Limiter } from '../bounded';
-import { FULL, OverQuota, bytesOf } from '../quota';
+import { bytesOf } from '../quota';
 
 export const KINDS = ['bug', 'idea', 'complaint'] as const;
 export const MAX_TEXT = 4000;
@@ -76,20 +76,13 @@ export default function register(ctx: Ctx) {
     if (contact.length > MAX_CONTACT) return reply.code(422).send({ detail: 'Слишком длинный контакт' });
     const info = (textOf(b.info) ?? '').slice(0, MAX_INFO);
     const now = Math.floor(Date.now() / 1000);
-    if ((recent.get(u.id, now - 3600) as { n: number }).n >= PER_HOUR || sent.lockedFor(req.ip) > 0) {
+    if ((recent.get(u.id, now - 3600) as { n: number }).n >= PER_HOUR || !sent.take(req.ip)) {
       return reply.code(429).send({ detail: 'Слишком много обращений. Попробуйте позже.' });
     }
-    sent.fail(req.ip);
-    let r: { lastInsertRowid: number | bigint };
-    try {
-      r = db.transaction(() => {
-        ctx.quota.charge(u.id, bytesOf(text) + bytesOf(contact) + bytesOf(info));
-        return insert.run(u.id, kind, text, contact, info, now);
-      })();
-    } catch (e) {
-      if (e instanceof OverQuota) return reply.code(413).send({ detail: FULL });
-      throw e;
-    }
+    const r = db.transaction(() => {
+      ctx.quota.charge(u.id, bytesOf(text) + bytesOf(contact) + bytesOf(info));
+      return insert.run(u.id, kind, text, contact, info, now);
+    })();
     return out(byId.get(r.lastInsertRowid) as Row);
   });
 

@@ -93,8 +93,8 @@ interface LiqBase {
   hi: number;
   candles: Candle[];
   hits: [number, boolean, number, number][];
-  /** Running sums of dollars over the fine rows, per column: FINE + 1 entries each, column after column. */
-  cum: Float64Array;
+  /** Dollars per fine row, per column: FINE entries each, column after column. */
+  usd: Float32Array;
   /** The JSON texts of the members every row count shares. */
   texts: { times: string; candles: string; hits: string };
   shortNow: Float64Array;
@@ -160,34 +160,19 @@ async function liqBase(market: Market, coin: string, period: string, now: number
     else shortNow[r] += v.usd;
   }
   const texts = { times: JSON.stringify(times), candles: JSON.stringify(candles), hits: JSON.stringify(hits) };
-  // running sums per column, so a row count is binned in one step per row
-  const cum = new Float64Array(cols * (FINE + 1));
-  for (let i = 0; i < cols; i++) {
-    const at = i * (FINE + 1);
-    for (let k = 0; k < FINE; k++) cum[at + k + 1] = cum[at + k] + usd[i * FINE + k];
-  }
-  return { times, step, lo, hi, candles, hits, cum, shortNow, longNow, texts };
+  return { times, step, lo, hi, candles, hits, usd, shortNow, longNow, texts };
 }
 
-/** Sums the fine rows from `from` into `rows` equal rows; a fine row that an edge cuts is split by its share. */
-function binRows(fine: Float64Array, from: number, rows: number, out: Float64Array, at: number): void {
+/**
+ * Sums the FINE fine rows from `from` into `rows` rows, each the sum of FINE / rows consecutive fine
+ * rows: a row count of LIQ_ROWS divides FINE, so no fine row is cut.
+ */
+function blockSums(fine: Float32Array | Float64Array, from: number, rows: number, out: Float64Array, at: number): void {
   const per = FINE / rows;
-  let k = 0;
-  let used = 0; // the part of fine row k already given to earlier rows
-  for (let r = 0; r < rows; r++) {
-    let want = per;
+  for (let r = 0, k = from; r < rows; r++) {
     let sum = 0;
-    while (want > 1e-9 && k < FINE) {
-      const take = min(1 - used, want);
-      sum += fine[from + k] * take;
-      want -= take;
-      used += take;
-      if (used >= 1 - 1e-9) {
-        k++;
-        used = 0;
-      }
-    }
-    out[at + r] += sum;
+    for (const end = k + per; k < end; k++) sum += fine[k];
+    out[at + r] = sum;
   }
 }
 
@@ -197,21 +182,7 @@ function liqMap(base: LiqBase, rows: number) {
   const cols = times.length;
   const rowH = (hi - lo) / rows;
   const binned = new Float64Array(cols * rows);
-  const per = FINE / rows;
-  for (let i = 0; i < cols; i++) {
-    const at = i * (FINE + 1);
-    // the sum up to a fractional fine row: whole rows from the running sums, the cut one by its share
-    const upTo = (x: number) => {
-      const k = floor(x);
-      return k >= FINE ? base.cum[at + FINE] : base.cum[at + k] + (x - k) * (base.cum[at + k + 1] - base.cum[at + k]);
-    };
-    let prev = 0;
-    for (let r = 0; r < rows; r++) {
-      const next = upTo((r + 1) * per);
-      binned[i * rows + r] = next - prev;
-      prev = next;
-    }
-  }
+  for (let i = 0; i < cols; i++) blockSums(base.usd, i * FINE, rows, binned, i * rows);
   const usdCells = new Float64Array(cols * rows);
   for (let i = 0; i < cols; i++) {
     for (let r = 0; r < rows; r++) {
@@ -229,8 +200,8 @@ function liqMap(base: LiqBase, rows: number) {
   const price = candles[cols - 1][4];
   const short = new Float64Array(rows);
   const long = new Float64Array(rows);
-  binRows(base.shortNow, 0, rows, short, 0);
-  binRows(base.longNow, 0, rows, long, 0);
+  blockSums(base.shortNow, 0, rows, short, 0);
+  blockSums(base.longNow, 0, rows, long, 0);
   const shortNow = Array.from(short);
   const longNow = Array.from(long);
   const roundAll = (a: number[]) => a.map((x) => round(x));

@@ -4,7 +4,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Ctx } from '../context';
 import { mergeSettings } from './notices';
 import { isRecord } from '../../src/core/wire';
-import { FULL, OverQuota, bytesOf } from '../quota';
+import { bytesOf } from '../quota';
 
 export const SLICES = ['favorites', 'recent', 'indicators', 'watch', 'boards', 'tools', 'settings'] as const;
 const KNOWN = new Set<string>(SLICES);
@@ -109,16 +109,11 @@ export default function register(ctx: Ctx) {
     const held = slice === 'settings' ? (read.all(u.id) as { slice: string; value: string }[]).find((r) => r.slice === slice) : undefined;
     const kept = slice === 'settings' ? mergeSettings(held ? JSON.parse(held.value) : null, value, Date.now()) : value;
     const stored = kept === value ? text : JSON.stringify(kept);
-    try {
-      db.transaction(() => {
-        const held = (heldBytes.get(u.id, slice) as { n: number } | undefined)?.n ?? 0;
-        ctx.quota.charge(u.id, bytesOf(stored) - held);
-        write.run(u.id, slice, stored, Date.now());
-      })();
-    } catch (e) {
-      if (e instanceof OverQuota) return reply.code(413).send({ detail: FULL });
-      throw e;
-    }
+    db.transaction(() => {
+      const held = (heldBytes.get(u.id, slice) as { n: number } | undefined)?.n ?? 0;
+      ctx.quota.charge(u.id, bytesOf(stored) - held);
+      write.run(u.id, slice, stored, Date.now());
+    })();
     toOthers(ctx, u.id, senderOf(req), { type: 'state', key: slice, value: kept });
     return reply.code(204).send();
   });
