@@ -4,7 +4,7 @@
 import { check, pixelsOf } from './harness';
 import { test } from './fixtures';
 import type {} from './chartTabHook';
-import { chartShown, guestOnChart, plateOf, priceOf, until, withApp, type Rig } from './chartTabRig';
+import { alertBannerFor5s, chartShown, guestOnChart, plateOf, priceOf, until, withApp, type Rig } from './chartTabRig';
 
 const BTC = 'binance:spot:BTCUSDT';
 
@@ -118,14 +118,7 @@ test('chart sheets: a price alert draws its line, fires through the stand-in, sh
     // the market moves through the level
     await r.control('POST', 'alerts/price', { id: BTC, price: level * 0.995 });
     await r.control('POST', 'alerts/price', { id: BTC, price: level * 1.005 });
-    const banner = r.page.getByTestId('alert-banner');
-    await banner.waitFor({ timeout: 5000 });
-    const shownAt = Date.now();
-    check((await banner.textContent())?.includes('Алерт сработал, цена пошла вверх'), `the banner text: ${await banner.textContent()}`);
-    await r.page.waitForTimeout(Math.max(0, 4000 - (Date.now() - shownAt)));
-    check(await banner.isVisible(), 'the banner is still shown after 4 s');
-    await banner.waitFor({ state: 'detached', timeout: 2500 });
-    check(Date.now() - shownAt >= 4500, 'the banner left after about 5 s');
+    await alertBannerFor5s(r.page, 'Алерт сработал, цена пошла вверх');
 
     // the firing is listed, and "Очистить" empties the list
     await openSheet(r, '[data-testid="bar-alerts"]', 'Срабатывания');

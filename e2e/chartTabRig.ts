@@ -4,7 +4,7 @@
 import { join, resolve } from 'node:path';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { control } from '../server/testClient';
-import { bundlePage, PHONE, serveStandIn, watchErrors } from './harness';
+import { bundlePage, check, PHONE, serveStandIn, touchOn, watchErrors } from './harness';
 import type {} from './chartTabHook';
 
 const ROOT = resolve(__dirname, '..');
@@ -72,8 +72,7 @@ export async function withApp(browser: Browser, fn: (r: Rig) => Promise<void>): 
       }
     });
   });
-  const touch = (type: 'touchStart' | 'touchEnd', pts: [number, number][]) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: pts.map(([x, y], id) => ({ x, y, id })) });
+  const touch = touchOn(page, cdp);
   const rig: Rig = {
     origin,
     context,
@@ -82,18 +81,8 @@ export async function withApp(browser: Browser, fn: (r: Rig) => Promise<void>): 
     errors,
     failed,
     control: (method, name, body) => control(origin, method, name, body),
-    async tap(x, y, holdMs = 40) {
-      await touch('touchStart', [[x, y]]);
-      await page.waitForTimeout(holdMs);
-      await touch('touchEnd', []);
-    },
-    async tapOn(selector) {
-      const el = page.locator(selector).first();
-      await el.waitFor({ state: 'visible', timeout: 15000 });
-      const box = await el.boundingBox();
-      if (!box) throw new Error(`${selector} has no box`);
-      await rig.tap(box.x + box.width / 2, box.y + box.height / 2);
-    },
+    tap: touch.tap,
+    tapOn: touch.tapOn,
     texts: () => page.evaluate(() => window.chartTab?.texts() ?? []),
     pictures: () => page.evaluate(() => window.chartTab?.pictures() ?? 0),
     async card() {
@@ -152,6 +141,22 @@ export async function chartShown(r: Rig): Promise<void> {
   await r.page.waitForFunction(() => (window.chartTab?.texts() ?? []).some((t) => t.color.toUpperCase() === '#FFFFFF'), null, {
     timeout: 30000,
   });
+}
+
+/**
+ * A fired alert's banner stays about 5 s: it comes within 5 s with `words` in it, is still shown
+ * 4 s after it came, then leaves within 2.5 s more but not before 4.5 s have passed.
+ */
+export async function alertBannerFor5s(page: Page, words: string): Promise<void> {
+  const banner = page.getByTestId('alert-banner');
+  await banner.waitFor({ timeout: 5000 });
+  const shownAt = Date.now();
+  const text = (await banner.textContent()) ?? '';
+  check(text.includes(words), `the banner text: ${text}`);
+  await page.waitForTimeout(Math.max(0, 4000 - (Date.now() - shownAt)));
+  check(await banner.isVisible(), 'the banner is still shown after 4 s');
+  await banner.waitFor({ state: 'detached', timeout: 2500 });
+  check(Date.now() - shownAt >= 4500, 'the banner left after about 5 s');
 }
 
 export { until } from './harness';

@@ -6,14 +6,10 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { buildServer } from '../server/app';
 import { check, until } from './harness';
 import { test } from './fixtures';
+import { tabsShown } from './homeRig';
 
 // The production build, served by a stand-in of this test's own, so the seeded counts are not moved by other tests.
 const DIST = resolve(__dirname, '..', 'dist');
-
-async function tabsShown(page: Page): Promise<void> {
-  await page.waitForSelector('[data-testid="tabbar-home"]', { timeout: 20000 });
-  await page.waitForSelector('[data-testid="splash"]', { state: 'detached', timeout: 20000 });
-}
 
 async function newPage(browser: Browser) {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 }, hasTouch: true });

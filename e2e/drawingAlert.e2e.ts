@@ -1,34 +1,9 @@
 // A drawing alert as a newcomer sets one, by touch on the built app against the stand-in: a horizontal
 // line drawn on the chart tab, its bell on the bottom bar, the alert form saved, and the market moved
 // through the line by the stand-in's test control, which shows the fired alert's banner for 5 s.
-import type { CDPSession, Page } from 'playwright-core';
-import { check, until } from './harness';
+import { check, touchOn, until } from './harness';
 import { test } from './fixtures';
-
-interface Touch {
-  tap(x: number, y: number): Promise<void>;
-  tapOn(selector: string): Promise<void>;
-}
-
-function touchOn(page: Page, cdp: CDPSession): Touch {
-  const send = (type: 'touchStart' | 'touchEnd', pts: [number, number][]) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: pts.map(([x, y], id) => ({ x, y, id })) });
-  const t: Touch = {
-    async tap(x, y) {
-      await send('touchStart', [[x, y]]);
-      await page.waitForTimeout(40);
-      await send('touchEnd', []);
-    },
-    async tapOn(selector) {
-      const el = page.locator(selector).first();
-      await el.waitFor({ state: 'visible', timeout: 15000 });
-      const box = await el.boundingBox();
-      if (!box) throw new Error(`${selector} has no box`);
-      await t.tap(box.x + box.width / 2, box.y + box.height / 2);
-    },
-  };
-  return t;
-}
+import { alertBannerFor5s } from './chartTabRig';
 
 interface StoredDrawing {
   id: string;
@@ -108,15 +83,7 @@ test('a horizontal line drawn on the chart, its bell saved, fires when the price
   );
 
   await w.control('POST', 'alerts/price', { id: instrument, price: level * 1.005 });
-  const banner = page.getByTestId('alert-banner');
-  await banner.waitFor({ timeout: 5000 });
-  const shownAt = Date.now();
-  const text = (await banner.textContent()) ?? '';
-  check(text.includes('Алерт сработал, цена пошла вверх'), `the banner text: ${text}`);
-  await page.waitForTimeout(Math.max(0, 4000 - (Date.now() - shownAt)));
-  check(await banner.isVisible(), 'the banner is still shown after 4 s');
-  await banner.waitFor({ state: 'detached', timeout: 2500 });
-  check(Date.now() - shownAt >= 4500, 'the banner left after about 5 s');
+  await alertBannerFor5s(page, 'Алерт сработал, цена пошла вверх');
 
   // fired once: the stand-in switched the alert off and keeps its firing
   const after = (await stored('/api/alerts')) as { alerts: { drawing: string; active: boolean }[]; events: unknown[] };

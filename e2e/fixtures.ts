@@ -1,16 +1,12 @@
-// The runner's fixtures: one stand-in per worker serving the web build (`world`), the pages' base
-// address on it, and a watch of the built-in page's errors.
+// The runner's fixture: one stand-in per worker serving the web build (`world`).
 import { test as base } from '@playwright/test';
 import { join, resolve } from 'node:path';
 import { control } from '../server/testClient';
 import { PHONE, serveStandIn, watchErrors, type World } from './harness';
 
-export { check, until } from './harness';
-export { expect } from '@playwright/test';
-
 const DIST = join(resolve(__dirname, '..'), 'dist');
 
-export const test = base.extend<{ errors: string[] }, { world: World }>({
+export const test = base.extend<object, { world: World }>({
   world: [
     async ({ browser }, provide) => {
       const { app, origin } = await serveStandIn(DIST);
@@ -28,6 +24,4 @@ export const test = base.extend<{ errors: string[] }, { world: World }>({
     },
     { scope: 'worker' },
   ],
-  baseURL: async ({ world }, provide) => provide(world.origin),
-  errors: async ({ page }, provide) => provide(watchErrors(page)),
 });

@@ -1,13 +1,14 @@
 // Browser-test harness: the stand-in server in test mode on a free port, headless chromium for the
-// benches, test-page bundling and the error watch. The runner's fixtures are in fixtures.ts.
+// benches, test-page bundling, the error watch and touches sent through the DevTools protocol. The
+// runner's fixtures are in fixtures.ts.
 import { spawn } from 'node:child_process';
 import { copyFileSync, existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { chromium, type Browser, type ConsoleMessage, type Page } from 'playwright-core';
+import { chromium, type Browser, type CDPSession, type ConsoleMessage, type Page } from 'playwright-core';
 import { buildServer } from '../server/app';
 import { CHROMIUM_ARGS, chromiumPath, PHONE } from './browser';
 
-export { chromiumPath, PHONE };
+export { PHONE };
 
 const ROOT = resolve(__dirname, '..');
 
@@ -51,6 +52,34 @@ export function watchErrors(page: Page, skip: (m: ConsoleMessage) => boolean = i
   });
   page.on('pageerror', (e) => errors.push(e.stack ?? String(e)));
   return errors;
+}
+
+export interface Touch {
+  /** One finger down and up at a page point. */
+  tap(x: number, y: number, holdMs?: number): Promise<void>;
+  /** A touch tap in the middle of the first element of the selector. */
+  tapOn(selector: string): Promise<void>;
+}
+
+/** Touches on the page through its DevTools session, as a phone's finger gives them. */
+export function touchOn(page: Page, cdp: CDPSession): Touch {
+  const send = (type: 'touchStart' | 'touchEnd', pts: [number, number][]) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: pts.map(([x, y], id) => ({ x, y, id })) });
+  const t: Touch = {
+    async tap(x, y, holdMs = 40) {
+      await send('touchStart', [[x, y]]);
+      await page.waitForTimeout(holdMs);
+      await send('touchEnd', []);
+    },
+    async tapOn(selector) {
+      const el = page.locator(selector).first();
+      await el.waitFor({ state: 'visible', timeout: 15000 });
+      const box = await el.boundingBox();
+      if (!box) throw new Error(`${selector} has no box`);
+      await t.tap(box.x + box.width / 2, box.y + box.height / 2);
+    },
+  };
+  return t;
 }
 
 /** The RGBA pixels of a screenshot (a PNG), decoded by the page's own image decoder. */

@@ -4,10 +4,10 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import type { Page } from 'playwright-core';
 import { mailsIn } from '../server/mail';
 import { check, until } from './harness';
 import { test } from './fixtures';
+import { tabsShown, welcomeShown } from './homeRig';
 
 const ROOT = resolve(__dirname, '..');
 
@@ -32,16 +32,6 @@ async function startServer() {
       rmSync(data, { recursive: true, force: true });
     },
   };
-}
-
-async function welcomeShown(page: Page): Promise<void> {
-  await page.getByText('Продолжить без аккаунта').waitFor({ timeout: 20000 });
-  await page.waitForSelector('[data-testid="splash"]', { state: 'detached', timeout: 20000 });
-}
-
-async function tabsShown(page: Page): Promise<void> {
-  await page.waitForSelector('[data-testid="tabbar-home"]', { timeout: 20000 });
-  await page.waitForSelector('[data-testid="splash"]', { state: 'detached', timeout: 20000 });
 }
 
 test('newcomer: signs up with the code the server prints, then signs in on a second browser', async ({ world: w }) => {

@@ -4,15 +4,9 @@
 import type { Page } from 'playwright-core';
 import { check, PHONE } from './harness';
 import { test } from './fixtures';
-import { guestHome, realErrors, until } from './homeRig';
+import { GUEST, guestHome, realErrors, tabsShown, until } from './homeRig';
 
-const GUEST = 'Продолжить без аккаунта';
 const DARK_BG = 'rgb(5, 7, 11)';
-
-async function tabsShown(page: Page): Promise<void> {
-  await page.waitForSelector('[data-testid="tabbar-home"]', { timeout: 20000 });
-  await page.waitForSelector('[data-testid="splash"]', { state: 'detached', timeout: 20000 });
-}
 
 const selected = (page: Page, tab: string) => page.getAttribute(`[data-testid="tabbar-${tab}"]`, 'aria-selected').then((v) => v === 'true');
 const settings = (page: Page) => page.locator('[data-testid="tab-settings"]');

@@ -2,26 +2,17 @@
 import type { Page } from 'playwright-core';
 import { check, type World } from './harness';
 import { test } from './fixtures';
+import { GUEST, tabsShown, welcomeShown } from './homeRig';
 
-const GUEST = 'Продолжить без аккаунта';
-
-async function tabsShown(page: Page, timeout = 15000): Promise<void> {
-  await page.waitForSelector('[data-testid="tabbar-home"]', { timeout });
-  // the splash leaves by its own rule; wait until it is gone
-  await page.waitForSelector('[data-testid="splash"]', { state: 'detached', timeout });
-}
-
-async function welcomeShown(page: Page, timeout = 15000): Promise<void> {
-  await page.getByText(GUEST).waitFor({ timeout });
-  await page.waitForSelector('[data-testid="splash"]', { state: 'detached', timeout });
-}
+// this file's waits for the Welcome screen and for the tabs
+const START = 15000;
 
 async function asGuest(w: World) {
   const { page, errors } = await w.page();
   await page.goto(w.origin);
-  await welcomeShown(page);
+  await welcomeShown(page, START);
   await page.getByText(GUEST).click();
-  await tabsShown(page);
+  await tabsShown(page, START);
   return { page, errors };
 }
 
@@ -47,11 +38,11 @@ test('first start: splash, Welcome, guest sign-in, tabs; a reload keeps the sess
     }).observe(document, { childList: true, subtree: true });
   });
   await page.goto(w.origin);
-  await welcomeShown(page);
+  await welcomeShown(page, START);
   check(await page.evaluate(() => (window as unknown as { splashSeen?: boolean }).splashSeen === true), 'the splash showed first');
   check(await page.getByText('dalVOK').isVisible(), 'the wordmark shows');
   await page.getByText(GUEST).click();
-  await tabsShown(page);
+  await tabsShown(page, START);
   check(await selected(page, 'home'), 'home is the default start tab');
   const user = await whoami(page);
 
@@ -64,7 +55,7 @@ test('first start: splash, Welcome, guest sign-in, tabs; a reload keeps the sess
     localStorage.setItem('dalvok:state', JSON.stringify({ ...s, startTab: 'watch' }));
   });
   await page.reload();
-  await tabsShown(page);
+  await tabsShown(page, START);
   check(await selected(page, 'watch'), 'the stored start tab opens after a reload');
   check((await page.getByText(GUEST).count()) === 0, 'still signed in');
   check((await whoami(page)) === user, 'the same user');
@@ -75,7 +66,7 @@ test('first start: splash, Welcome, guest sign-in, tabs; a reload keeps the sess
     localStorage.setItem('dalvok:state', JSON.stringify({ ...s, startTab: 'news' }));
   });
   await page.reload();
-  await tabsShown(page);
+  await tabsShown(page, START);
   check(await selected(page, 'home'), 'an unknown start tab opens home');
   check(errors.length === 0, `console errors: ${errors.join(' | ')}`);
   await page.context().close();
@@ -84,7 +75,7 @@ test('first start: splash, Welcome, guest sign-in, tabs; a reload keeps the sess
 test('registration with the e-mailed code, then the recovery code that only its button closes', async ({ world: w }) => {
   const { page, errors } = await w.page();
   await page.goto(w.origin);
-  await welcomeShown(page);
+  await welcomeShown(page, START);
   await page.getByText('Создать аккаунт').click();
   await page.getByText('Новый аккаунт').waitFor();
   const email = `reg${Date.now()}@example.com`;
@@ -108,7 +99,7 @@ test('registration with the e-mailed code, then the recovery code that only its 
   check(await page.getByText('Аккаунт создан').isVisible(), 'the backdrop leaves the recovery sheet');
   await page.getByText('Я сохранил код').click();
   await page.getByText('Аккаунт создан').waitFor({ state: 'detached' });
-  await tabsShown(page);
+  await tabsShown(page, START);
   const stored = await page.evaluate(() => localStorage.getItem('dalvok:profile') ?? '');
   check(!stored.includes(code!), 'the recovery code is not stored');
   check(errors.length === 0, `console errors: ${errors.join(' | ')}`);
@@ -127,7 +118,7 @@ test('a wrong password shows the server detail, a forced 429 its text; the passw
 
   const { page, errors } = await w.page();
   await page.goto(w.origin);
-  await welcomeShown(page);
+  await welcomeShown(page, START);
   await page.getByText('Войти').first().click();
   await page.getByText('Вход', { exact: true }).waitFor();
   await page.getByRole('button', { name: 'Войти' }).last().click();
@@ -152,7 +143,7 @@ test('a wrong password shows the server detail, a forced 429 its text; the passw
   await page.getByLabel('Код из письма').fill(reset.code);
   await page.getByLabel('Новый пароль').fill('second password');
   await page.getByText('Сменить пароль и войти').click();
-  await tabsShown(page);
+  await tabsShown(page, START);
   // the failures above are answers the page logged as failed resources, nothing else
   const other = errors.filter((e) => !/status of (401|429)/.test(e));
   check(other.length === 0, `console errors: ${other.join(' | ')}`);
@@ -164,11 +155,11 @@ test('a 401 from the stand-in returns to Welcome; a 4401 close signs out and sto
   const user = await whoami(page);
   await w.control('POST', 'fault', { method: 'GET', prefix: '/state', status: 401, times: -1 });
   await page.reload();
-  await welcomeShown(page);
+  await welcomeShown(page, START);
   await w.control('POST', 'heal');
 
   await page.getByText(GUEST).click();
-  await tabsShown(page);
+  await tabsShown(page, START);
   const second = await whoami(page);
   check(second !== user, 'a new guest');
   // wait for the live channels of the profile, then sign out by a 4401 close
@@ -178,7 +169,7 @@ test('a 401 from the stand-in returns to Welcome; a 4401 close signs out and sto
     await page.waitForTimeout(100);
   }
   await w.control('POST', 'close', { user: second, code: 4401, path: '/alerts/live' });
-  await welcomeShown(page);
+  await welcomeShown(page, START);
   await page.waitForTimeout(1500);
   const open = (await w.control('GET', 'channels')) as { user: string }[];
   check(!open.some((c) => c.user === second), `the signed-out phone keeps no channel: ${JSON.stringify(open)}`);
@@ -245,10 +236,10 @@ test('version 9.9.9 on the stand-in shows the update banner once per phone', asy
     };
 
     await page.goto(w.origin);
-    await welcomeShown(page);
+    await welcomeShown(page, START);
     let asked = latest();
     await page.getByText(GUEST).click();
-    await tabsShown(page);
+    await tabsShown(page, START);
     await checkDone(0, asked);
     const banner = page.getByText('Вышла версия 9.9.9');
     await banner.waitFor({ timeout: 5000 });
@@ -262,7 +253,7 @@ test('version 9.9.9 on the stand-in shows the update banner once per phone', asy
     const before = answered;
     asked = latest();
     await page.reload();
-    await tabsShown(page);
+    await tabsShown(page, START);
     await checkDone(before, asked);
     // the answer is in; give the seen-version read time to settle before looking
     await page.waitForTimeout(800);

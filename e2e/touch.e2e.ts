@@ -2,9 +2,9 @@
 // that stay while the list under them scrolls, and the narrow 320 × 568 screen where every named
 // control lies inside the viewport and no text is broken inside a word.
 import type { CDPSession, Page } from 'playwright-core';
-import { check, test, until } from './fixtures';
-import type { World } from './harness';
-import { realErrors } from './homeRig';
+import { test } from './fixtures';
+import { check, until, watchErrors, type World } from './harness';
+import { realErrors, signInAsGuest } from './homeRig';
 
 const SMALL = { width: 320, height: 568 };
 const TALL = { width: 412, height: 915 };
@@ -13,15 +13,9 @@ const TALL = { width: 412, height: 915 };
 async function phone(w: World, size: { width: number; height: number }) {
   const context = await w.browser.newContext({ viewport: size, hasTouch: true, isMobile: true });
   const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e: Error) => errors.push(e.stack ?? String(e)));
-  page.on('console', (m: { type(): string; text(): string }) => {
-    if (m.type() === 'error') errors.push(m.text());
-  });
-  await page.goto(w.origin);
-  await page.getByText('Продолжить без аккаунта').click({ timeout: 20000 });
-  await page.waitForSelector('[data-testid="tabbar-home"]', { timeout: 20000 });
-  await page.waitForSelector('[data-testid="splash"]', { state: 'detached', timeout: 20000 });
+  // no skip, the missing icons included: realErrors below lets every 404 pass and nothing else
+  const errors = watchErrors(page, () => false);
+  await signInAsGuest(page, w.origin);
   const cdp = await context.newCDPSession(page);
   return { page, errors, cdp };
 }

@@ -4,8 +4,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { check, PHONE, watchErrors, watchWebGL } from './harness';
 import { test } from './fixtures';
-
-const GUEST = 'Продолжить без аккаунта';
+import { GUEST, tabsShown, welcomeShown } from './homeRig';
 
 async function open(browser: Browser, origin: string, viewport = PHONE) {
   const context = await browser.newContext({ viewport, hasTouch: true });
@@ -18,16 +17,6 @@ async function open(browser: Browser, origin: string, viewport = PHONE) {
   await page.addInitScript(watchWebGL);
   await page.goto(origin);
   return { page, errors, warnings };
-}
-
-async function welcomeShown(page: Page, timeout = 20000): Promise<void> {
-  await page.getByText(GUEST).waitFor({ timeout });
-  await page.waitForSelector('[data-testid="splash"]', { state: 'detached', timeout });
-}
-
-async function tabsShown(page: Page, timeout = 15000): Promise<void> {
-  await page.waitForSelector('[data-testid="tabbar-home"]', { timeout });
-  await page.waitForSelector('[data-testid="splash"]', { state: 'detached', timeout });
 }
 
 const selected = (page: Page, tab: string) => page.getAttribute(`[data-testid="tabbar-${tab}"]`, 'aria-selected').then((v) => v === 'true');
@@ -145,7 +134,7 @@ test('browser: Escape and Back close a sheet, Back walks the tab history, and wi
   check(page.url().startsWith(w.origin), `Back left the app while a sheet was open: ${page.url()}`);
 
   await page.getByText(GUEST).click();
-  await tabsShown(page);
+  await tabsShown(page, 15000);
   await page.click('[data-testid="tabbar-settings"]');
   await page.click('[data-testid="tabbar-watch"]');
   check(await selected(page, 'watch'), 'the tab bar did not switch');
@@ -175,7 +164,7 @@ test('browser: the tab icons take the accent colour of the active tab and give i
   const { page, errors } = await open(w.browser, w.origin);
   await welcomeShown(page);
   await page.getByText(GUEST).click();
-  await tabsShown(page);
+  await tabsShown(page, 15000);
   const colours = () =>
     page.evaluate(() =>
       ['home', 'chart'].map((tab) => {

@@ -1,16 +1,16 @@
 // Order matters: the testing library before reanimated's setup, else frame callbacks break.
 import '@testing-library/react-native';
 import { setUpTests } from 'react-native-reanimated';
+import { setKeyboard } from '@/platform/keyboard';
+import { closedKeyboard } from './keyboard';
 
 setUpTests();
 
 jest.mock('@react-native-async-storage/async-storage', () => require('@react-native-async-storage/async-storage/jest/async-storage-mock'));
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
-// reanimated follows no keyboard under jest and warns at every mount that asks; the height stays 0 either way
-jest.mock('@/platform/keyboard', () => {
-  const { useSharedValue } = require('react-native-reanimated') as typeof import('react-native-reanimated');
-  return { ...jest.requireActual('@/platform/keyboard'), useKeyboardHeight: () => useSharedValue(0) };
-});
+// reanimated follows no keyboard under jest and warns at every mount that asks; the height stays 0
+// either way, so every component test starts on a closed keyboard (a test may put its own in place)
+setKeyboard(closedKeyboard());
 
 // Component tests run on fake timers, so real time only bounds a test: with CanvasKit in every
 // worker a busy machine can take longer than jest's default 5 s over one that is fine.
