@@ -36,6 +36,20 @@ const PHASES: Record<string, string> = {
   bodies: '4 strangers posting 1.9 MB JSON arrays, half with "__proto__" in them',
   quotes: '200 guest quote sockets',
 };
+/**
+ * The answers that show a phase's load reached the server: what its loop counts of each kind (a
+ * status, or the sets and quote messages of the sockets), any one of which must have come in.
+ */
+const LOADED: Record<string, string[]> = {
+  market: ['200'],
+  logins: ['401', '429'],
+  burst: ['401', '429'],
+  flip: ['sets'],
+  rows: ['200'],
+  bodies: ['413', '401'],
+  quotes: ['quotes'],
+};
+const ran = (phase: string, counts: Record<string, number>) => (LOADED[phase] ?? []).some((k) => (counts[k] ?? 0) > 0);
 const onlyAt = process.argv.indexOf('--only');
 const picked = onlyAt >= 0 ? ['idle', ...process.argv[onlyAt + 1].split(',').filter((p) => p !== 'idle')] : Object.keys(PHASES);
 
@@ -301,7 +315,7 @@ async function main() {
       process.stderr.write(`run ${r + 1}/${RUNS} ${phase} done\n`);
     }
   }
-  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+  const median = (xs: number[]) => pct(xs, 0.5);
   const idle = median(runs.idle.map((x) => x.p99));
   process.stdout.write(
     `GET /api/index, open loop every ${PROBE_EVERY} ms for ${SECONDS} s, latency from the due time; ${RUNS} runs per phase, each in fresh processes (loopback)\n`,
@@ -315,7 +329,10 @@ async function main() {
     const ratio = median(p99s) / Math.max(idle, 0.001);
     const bad = list.reduce((s, x) => s + x.bad, 0);
     const done = phase === 'idle' ? '' : JSON.stringify(list[list.length - 1].counts);
-    const verdict = bad > 0 ? `${bad} failed answers` : phase === 'idle' ? '' : ratio <= TARGET ? 'met' : 'missed';
+    // a phase whose load did not reach the server in every run measured nothing of it
+    const loaded = phase === 'idle' || list.every((x) => ran(phase, x.counts));
+    const verdict =
+      bad > 0 ? `${bad} failed answers` : phase === 'idle' ? '' : !loaded ? 'load did not run' : ratio <= TARGET ? 'met' : 'missed';
     process.stdout.write(
       `${phase.padEnd(9)} ${String(median(list.map((x) => x.n))).padStart(8)}  ${ms(median(list.map((x) => x.p50)))}    ${ms(median(p99s))}    ${ms(Math.min(...p99s))} – ${ms(Math.max(...p99s))}  ${phase === 'idle' ? '' : ratio.toFixed(2) + 'x'}`.padEnd(
         96,

@@ -5,7 +5,7 @@
 // animation frame times; then the time from putTick to the picture showing the new price.
 // Run: npx tsx bench/chart.ts
 import { join, resolve } from 'node:path';
-import { bundlePage, launchChromium, PHONE, serveStandIn } from '../e2e/harness';
+import { openBenchPage } from './benchPage';
 import { pct } from './stats';
 
 const MOVES = 300;
@@ -33,18 +33,8 @@ const ms = (x: number) => (Number.isFinite(x) ? x.toFixed(2).padStart(7) : '    
 const share = (xs: number[]) => ((100 * xs.filter((x) => x > 16.7).length) / xs.length).toFixed(1).padStart(5) + ' %';
 
 async function main() {
-  await bundlePage('bench/chartPage.tsx', OUT, { minify: true });
-  const { app, origin } = await serveStandIn(OUT);
-  const browser = await launchChromium();
+  const { page, cdp, errors, close } = await openBenchPage('bench/chartPage.tsx', OUT, { minify: true, hasTouch: true, settle: 1500 });
   try {
-    const context = await browser.newContext({ viewport: PHONE, hasTouch: true });
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(String(e)));
-    await page.goto(origin);
-    await page.waitForFunction(() => window.bench !== undefined, null, { timeout: 60000 });
-    await page.waitForTimeout(1500);
-
     console.log('chart pan: 300 pictures (5 s at 60 moves/s), 4000 bars, volume, 3 overlays, 3 panes; 412 x 620 px');
     console.log(
       '                      record median   p99 | GL draw median  p99 | total median   p99 | > 16.7 ms | CPU replay median  p99',
@@ -76,7 +66,6 @@ async function main() {
     console.log('  and waits for the canvas by reading one pixel.');
 
     // the mounted chart (50 drawings, the six indicators) panned by a finger at 60 moves per second
-    const cdp = await context.newCDPSession(page);
     const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, y: number) =>
       cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 0 }] });
     const before = await page.evaluate(() => window.bench!.stopFrames().right);
@@ -108,8 +97,7 @@ async function main() {
     console.log('aim: within the next frame (about 16.7 ms)');
     if (errors.length) console.log('page errors:', errors.join('\n'));
   } finally {
-    await browser.close();
-    await app.close();
+    await close();
   }
 }
 

@@ -36,6 +36,3 @@ export function showingFrame(): number {
 export function frameEnd(k: number): number {
   return ends.get(k) ?? NaN;
 }
-
-/** The browser's own frame request, which marks nothing. */
-export const plainFrame = ownRaf;

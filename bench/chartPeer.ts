@@ -6,9 +6,11 @@
 // colour, a pane line, the last-price plate), so an empty or broken picture cannot win. Then a live
 // bar on each side to the picture that shows it.
 // Run: npx tsx bench/chartPeer.ts  (ROUNDS=5 by default; BACK=gpu|cpu|both picks the web back end)
-import { copyFileSync, readdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { bundlePage, launchChromium, pixelsOf, serveStandIn } from '../e2e/harness';
+import { pixelsOf } from '../e2e/harness';
+import { openBenchPage } from './benchPage';
+import { browserCpuSeconds, taskSeconds } from './proc';
 import { pct } from './stats';
 import type { Setup as Probe } from './chartPeerScreen';
 
@@ -33,31 +35,6 @@ declare const window: {
     blends(times: number): Record<string, number>;
   };
 };
-
-/** CPU ticks (user + system) of this process's descendants: the browser and its helpers. */
-function browserTicks(): number {
-  const parent = new Map<number, number>();
-  const ticks = new Map<number, number>();
-  for (const d of readdirSync('/proc')) {
-    if (!/^\d+$/.test(d)) continue;
-    try {
-      const s = readFileSync(`/proc/${d}/stat`, 'utf8');
-      const f = s.slice(s.lastIndexOf(')') + 2).split(' ');
-      parent.set(Number(d), Number(f[1]));
-      ticks.set(Number(d), Number(f[11]) + Number(f[12]));
-    } catch {
-      // gone meanwhile
-    }
-  }
-  let sum = 0;
-  for (const [pid, t] of ticks) {
-    let p = parent.get(pid);
-    while (p !== undefined && p > 1 && p !== process.pid) p = parent.get(p);
-    if (p === process.pid) sum += t;
-  }
-  return sum;
-}
-const TICK_MS = 10; // USER_HZ 100
 
 const rgb = (c: string) => [1, 3, 5].map((i) => parseInt(c.slice(i, i + 2), 16));
 
@@ -120,35 +97,17 @@ interface Round {
 }
 
 async function main() {
-  await bundlePage('bench/chartPeerPage.tsx', OUT, {
+  const { page, cdp, errors, close } = await openBenchPage('bench/chartPeerPage.tsx', OUT, {
     // a profile needs the functions' own names
     minify: !PROFILE,
     html:
       '<!doctype html><html><head><meta charset="utf-8"><style>html,body,#root{height:100%;margin:0}#root{display:flex}</style></head>' +
       '<body><div id="root"></div><script src="/lwc.js"></script><script src="/bundle.js"></script></body></html>',
+    copy: { 'lwc.js': join(ROOT, 'node_modules/lightweight-charts/dist/lightweight-charts.standalone.production.js') },
+    viewport: { width: W, height: 860 },
+    settle: 1500,
   });
-  copyFileSync(join(ROOT, 'node_modules/lightweight-charts/dist/lightweight-charts.standalone.production.js'), join(OUT, 'lwc.js'));
-  const { app, origin } = await serveStandIn(OUT);
-  const browser = await launchChromium();
-  const errors: string[] = [];
   try {
-    const context = await browser.newContext({ viewport: { width: W, height: 860 } });
-    const page = await context.newPage();
-    page.on('pageerror', (e) => errors.push(String(e)));
-    await page.goto(origin);
-    await page
-      .waitForFunction(() => (window as unknown as { bench?: unknown }).bench !== undefined, null, { timeout: 60000 })
-      .catch((e: unknown) => {
-        throw new Error(`the bench page did not start: ${errors.join('\n') || String(e)}`);
-      });
-    await page.waitForTimeout(1500);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Performance.enable');
-    const taskSec = async () => {
-      const r = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
-      return r.metrics.find((x) => x.name === 'TaskDuration')!.value;
-    };
-
     /** Which of the four samples the picture holds. */
     const check = async (side: Side): Promise<string> => {
       const p = await page.evaluate((s) => window.bench.probe(s), side);
@@ -172,14 +131,12 @@ async function main() {
     };
 
     const round = async (side: Side): Promise<Round> => {
-      const t0 = await taskSec();
-      const c0 = browserTicks();
-      const s0 = Date.now();
+      const t0 = await taskSeconds(cdp);
+      const c0 = browserCpuSeconds();
       const run = await page.evaluate(([s, f]) => window.bench.pan(s as Side, f as number), [side, FRAMES] as const);
       const iv = run.iv;
-      const secs = (Date.now() - s0) / 1000;
-      const main = ((await taskSec()) - t0) * 1000;
-      const cpu = (browserTicks() - c0) * TICK_MS;
+      const main = ((await taskSeconds(cdp)) - t0) * 1000;
+      const cpu = (browserCpuSeconds() - c0) * 1000;
       const wall = iv.reduce((a, b) => a + b, 0);
       // the pan's own frames; the pause after it is counted in the totals but is idle
       return {
@@ -189,7 +146,7 @@ async function main() {
         fps: (1000 * iv.length) / wall,
         over: iv.filter((x) => x > 20).length,
         cpu: cpu / FRAMES,
-        ok: (await check(side)) + (secs > 0 ? '' : ''),
+        ok: await check(side),
       };
     };
 
@@ -238,7 +195,7 @@ async function main() {
       console.log(
         'case                      | dalVOK main   fps  >20ms    CPU    rec  flush≤ | peer main   fps  >20ms    CPU | ratio med (rounds) | pixels',
       );
-      const rows = new Map<number, { dal: Round[]; ratio: number }>();
+      const rows = new Map<number, { dal: Round[]; peer: Round[]; ratio: number }>();
       for (let ci = 0; ci < cases.length; ci++) {
         if (only && !only.includes(ci)) continue;
         const [name, bars, count] = cases[ci];
@@ -256,7 +213,7 @@ async function main() {
           }
         }
         const ratios = dal.map((d, i) => d.main / peer[i].main);
-        rows.set(ci, { dal, ratio: med(ratios) });
+        rows.set(ci, { dal, peer, ratio: med(ratios) });
         const ok = [...new Set([...dal.map((d) => 'dal ' + d.ok), ...peer.map((p) => 'peer ' + p.ok)])].join('; ');
         console.log(
           `${name.padEnd(25)} | ${f(med(dal.map((d) => d.main)))} ${f(med(dal.map((d) => d.fps)), 0)} ${f(Math.max(...dal.map((d) => d.over)), 0)} ${f(
@@ -278,23 +235,33 @@ async function main() {
         tk[side].drawn.push(...r.drawn);
         tk[side].frame.push(...r.frame);
       }
+      // a tick that never reached the screen leaves no figure: counted, so it cannot drop out of the medians
+      const missed = (side: Side) => tk[side].drawn.filter((x, i) => !Number.isFinite(x) || !Number.isFinite(tk[side].frame[i])).length;
+      const miss = { dal: missed('dal'), peer: missed('peer') };
       const tickRatio = med(tk.dal.frame) / med(tk.peer.frame);
       console.log(
         `tick: putTick to first paint ${f(med(tk.dal.drawn))} ms (p99 ${f(pct(tk.dal.drawn, 0.99))}), to the end of the frame showing it ${f(
           med(tk.dal.frame),
-        )} ms (p99 ${f(pct(tk.dal.frame, 0.99))}) | update() to first paint ${f(med(tk.peer.drawn))} ms, to the end of the frame showing it ${f(
+        )} ms (p99 ${f(pct(tk.dal.frame, 0.99))}), missed ${miss.dal} | update() to first paint ${f(med(tk.peer.drawn))} ms, to the end of the frame showing it ${f(
           med(tk.peer.frame),
-        )} ms (p99 ${f(pct(tk.peer.frame, 0.99))}) | ratio ${f(tickRatio)}`,
+        )} ms (p99 ${f(pct(tk.peer.frame, 0.99))}), missed ${miss.peer} | ratio ${f(tickRatio)}`,
       );
+      // a figure counts only over pictures that passed the pixel check, on the sides it compares
+      const shown = (rounds: Round[]) => rounds.every((d) => d.ok === 'ok');
+      const unseen = ' (a picture failed its pixel check)';
       console.log('\ntargets, this run:');
       for (const ci of [0, 2]) {
         const r = rows.get(ci);
         if (!r) continue;
         const fps = med(r.dal.map((d) => d.fps));
         const over = Math.max(...r.dal.map((d) => d.over));
-        console.log(`  ${cases[ci][0]}: main-thread ${r.ratio.toFixed(2)}x the peer, target <= 1.0x (aim 0.5x): ${verdict(r.ratio <= 1)}`);
+        const seen = shown(r.dal) && shown(r.peer);
+        const why = seen ? '' : unseen;
         console.log(
-          `  ${cases[ci][0]}: ${fps.toFixed(0)} fps, ${over} frames over 20 ms, target 60 fps and none: ${verdict(fps >= 59.5 && over === 0)}`,
+          `  ${cases[ci][0]}: main-thread ${r.ratio.toFixed(2)}x the peer, target <= 1.0x (aim 0.5x): ${verdict(seen && r.ratio <= 1)}${why}`,
+        );
+        console.log(
+          `  ${cases[ci][0]}: ${fps.toFixed(0)} fps, ${over} frames over 20 ms, target 60 fps and none: ${verdict(seen && fps >= 59.5 && over === 0)}${why}`,
         );
       }
       const r0 = rows.get(0);
@@ -303,12 +270,19 @@ async function main() {
         const a0 = med(r0.dal.map((d) => d.rec));
         const a1 = med(r1k.dal.map((d) => d.rec));
         const fl = Math.max(...r1k.dal.map((d) => d.flushMax));
+        const seen = shown(r0.dal) && shown(r1k.dal);
+        const why = seen ? '' : unseen;
         console.log(
-          `  recording at 1000 drawings ${a1.toFixed(2)} ms vs ${a0.toFixed(2)} at 0 (${(a1 / a0).toFixed(2)}x), target <= 1.5x: ${verdict(a1 <= 1.5 * a0)}`,
+          `  recording at 1000 drawings ${a1.toFixed(2)} ms vs ${a0.toFixed(2)} at 0 (${(a1 / a0).toFixed(2)}x), target <= 1.5x: ${verdict(seen && a1 <= 1.5 * a0)}${why}`,
         );
-        console.log(`  slowest flush at 1000 drawings ${fl.toFixed(1)} ms, target none over 50 ms: ${verdict(fl <= 50)}`);
+        console.log(`  slowest flush at 1000 drawings ${fl.toFixed(1)} ms, target none over 50 ms: ${verdict(seen && fl <= 50)}${why}`);
       }
-      console.log(`  tick to screen ${tickRatio.toFixed(2)}x the peer, target <= 1.5x: ${verdict(tickRatio <= 1.5)}`);
+      const allShown = miss.dal === 0 && miss.peer === 0;
+      console.log(
+        `  tick to screen ${tickRatio.toFixed(2)}x the peer, target <= 1.5x: ${verdict(allShown && tickRatio <= 1.5)}${
+          allShown ? '' : ` (missed ticks: ${miss.dal} dalVOK, ${miss.peer} peer)`
+        }`,
+      );
     }
     console.log(
       "rec = ms recording a frame's pictures (median), flush≤ = slowest drawing of a picture onto the page (raster, conversion, put)",
@@ -316,8 +290,7 @@ async function main() {
     console.log('the peer draws a drawing as a price line of its candles (it has no drawing tools)');
     if (errors.length) console.log('page errors:', errors.slice(0, 5).join('\n'));
   } finally {
-    await browser.close();
-    await app.close();
+    await close();
   }
 }
 

@@ -3,13 +3,10 @@
 // candles, volume and indicators at the same size and bar width, one shown at a time, each panned one
 // step per animation frame; and a live bar on each side to the picture that shows it.
 import { useEffect } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { scheduleOnUI } from 'react-native-worklets';
 import type { CandleSet } from '@/core/candles';
 import { Light } from '@/kit/palette';
 import { setLiveBackEnd, unpremultiply, type LiveBackEnd } from '@/platform/pictureView';
-import { Chart } from '@/chart/Chart';
 import { compute, type IndicatorOutput } from '@/chart/compute';
 import { AXIS, PANE, TIME, TOP } from '@/chart/frame';
 import { DEFAULT_LOOK, makeModel, putCandles, putDrawings, putTick } from '@/chart/model';
@@ -18,10 +15,9 @@ import type { ChartFrame } from '@/chart/frame';
 import { canvasFont } from '@/platform/fonts';
 import { Skia } from '@shopify/react-native-skia';
 import { frameEnd, showingFrame } from './chartFrameMark';
+import { BenchChart, H, W } from './benchChart';
 import { INDS, drawings, seeded } from './chartScene';
 
-const W = 412;
-const H = 620;
 const BW = 8;
 const STEP = 0.5; // bars per frame: 4 px
 
@@ -335,8 +331,9 @@ async function ticks(side: 'dal' | 'peer', times: number): Promise<{ drawn: numb
     const start = performance.now();
     while (performance.now() - start < 1000 && painted === 0) await new Promise((r) => setTimeout(r, 1));
     await new Promise((r) => setTimeout(r, 40));
+    // a tick that never painted has neither figure (the frame mark is then an earlier paint's)
     const at = painted > 0 ? painted : NaN;
-    const shown = frameEnd(paintedFrame);
+    const shown = painted > 0 ? frameEnd(paintedFrame) : NaN;
     drawn.push(at - t0);
     frame.push(shown - t0);
   }
@@ -558,23 +555,5 @@ export function ChartPeerBench() {
     host.style.cssText = `position:absolute;left:0;top:0;width:${W}px;height:${H}px;display:none`;
     document.body.appendChild(host);
   }, []);
-  return (
-    <GestureHandlerRootView style={styles.fill}>
-      <View style={{ width: W, height: H }} testID="dal">
-        <Chart
-          m={m}
-          pal={Light}
-          goEnd={0}
-          onFree={() => {}}
-          onCreate={() => {}}
-          onMeasured={() => {}}
-          onCommit={() => {}}
-          onSelect={() => {}}
-          onAway={() => {}}
-        />
-      </View>
-    </GestureHandlerRootView>
-  );
+  return <BenchChart m={m} testID="dal" />;
 }
-
-const styles = StyleSheet.create({ fill: { flex: 1, backgroundColor: Light.card } });

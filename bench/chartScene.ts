@@ -27,14 +27,14 @@ export function seeded(n: number): CandleSet {
   return c;
 }
 
-export function indicator(file: string): ChartIndicator {
+function indicator(file: string): ChartIndicator {
   const spec = specOf(file)!;
   const p = resolve(spec, {});
   return { id: file, file, title: labelOf(spec, p), overlay: spec.overlay, p };
 }
 
 export const INDS = ['sma', 'ema', 'bollinger', 'rsi', 'macd', 'atr'].map(indicator);
-export const TYPES = ['trend', 'ray', 'hline', 'rect', 'fib', 'channel', 'pitch', 'text', 'long', 'arrow', 'pricerange', 'vline'];
+const TYPES = ['trend', 'ray', 'hline', 'rect', 'fib', 'channel', 'pitch', 'text', 'long', 'arrow', 'pricerange', 'vline'];
 
 /**
  * Drawings of mixed types, each over a few bars among the last `spread` bars (600 by default: most of

@@ -2,25 +2,21 @@
 // chart renderer and, beside it, the same frame drawn with the bare 2D canvas API; and the mounted
 // chart, for the time from a live bar to the picture that shows its price.
 import { useEffect } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { scheduleOnUI } from 'react-native-worklets';
 import { AlphaType, ColorType, Skia, type SkFont, type SkSurface } from '@shopify/react-native-skia';
 import type { CandleSet } from '@/core/candles';
 import { formatPrice, digitsFor } from '@/core/format';
 import { Light } from '@/kit/palette';
 import { loadCanvasFonts } from '@/platform/fonts';
-import { Chart } from '@/chart/Chart';
 import { compute, type IndicatorOutput } from '@/chart/compute';
 import { AXIS, PANE, TIME, TOP, type ChartFrame } from '@/chart/frame';
 import { DEFAULT_LOOK, makeModel, putCandles, putDrawings, putTick } from '@/chart/model';
 import { drawFaded } from '@/chart/render';
 import { loggedAt, loggedPictures, loggedTexts, startTextLog, stopTextLog } from '@/chart/textLog';
+import { BenchChart, H, W } from './benchChart';
 import { INDS, drawings, seeded } from './chartScene';
 
 const N = 4000;
-const W = 412;
-const H = 620;
 const BW = 8;
 const MOVES = 300; // 5 s at 60 moves per second
 const STEP_PX = 4;
@@ -342,23 +338,5 @@ export function ChartBench() {
       stopFrames,
     };
   }, []);
-  return (
-    <GestureHandlerRootView style={styles.fill}>
-      <View style={{ width: W, height: H }} testID="chart">
-        <Chart
-          m={m}
-          pal={Light}
-          goEnd={0}
-          onFree={() => {}}
-          onCreate={() => {}}
-          onMeasured={() => {}}
-          onCommit={() => {}}
-          onSelect={() => {}}
-          onAway={() => {}}
-        />
-      </View>
-    </GestureHandlerRootView>
-  );
+  return <BenchChart m={m} testID="chart" />;
 }
-
-const styles = StyleSheet.create({ fill: { flex: 1, backgroundColor: Light.card } });

@@ -7,21 +7,14 @@
 // Run after `npm run build:web`: npx tsx bench/home.ts
 import { join, resolve } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
-import { bundlePage, launchChromium, PHONE, serveStandIn } from '../e2e/harness';
-import { browserCpuSeconds } from './proc';
-import { pct } from './stats';
+import { openBenchPage, openPage } from './benchPage';
+import type { Bench } from './homePage';
+import { browserCpuSeconds, taskSeconds } from './proc';
+import { pct, percent } from './stats';
 
 const ROOT = resolve(__dirname, '..');
 const OUT = join(ROOT, '.tmp', 'home-bench');
 const SECONDS = 10;
-
-interface Bench {
-  mount(mode: 'home' | 'toy'): Promise<void>;
-  feed(on: boolean): void;
-  messages(): number;
-  shownPrice(id: string): number | undefined;
-  heatPinch(frames: number, coins: number): Promise<{ record: number[]; canvas2d: number[] }>;
-}
 
 declare const window: { bench?: Bench; __renders?: { on: boolean; count: number } };
 
@@ -44,11 +37,6 @@ window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
     }
   },
 };`;
-
-async function taskSeconds(cdp: CDPSession): Promise<number> {
-  const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
-  return metrics.find((m) => m.name === 'TaskDuration')?.value ?? NaN;
-}
 
 async function measure(page: Page, cdp: CDPSession, mode: 'home' | 'toy') {
   await page.evaluate((m) => window.bench!.mount(m), mode);
@@ -98,18 +86,11 @@ const TABS = ['home', 'chart', 'watch', 'settings'] as const;
 
 /** The built app with a guest signed in: each tab's page-thread share and all browser processes' share. */
 async function tabsOfTheApp() {
-  const { app, origin } = await serveStandIn(resolve(ROOT, 'dist'));
-  const browser = await launchChromium();
+  const { page, cdp, close } = await openPage(resolve(ROOT, 'dist'), { init: FEED_SWITCH });
   try {
-    const context = await browser.newContext({ viewport: PHONE });
-    await context.addInitScript(FEED_SWITCH);
-    const page = await context.newPage();
-    await page.goto(origin);
     await page.getByText('Продолжить без аккаунта').click();
     await page.waitForSelector('[data-testid="tabbar-home"]', { timeout: 30000 });
     await page.waitForSelector('[data-testid="splash"]', { state: 'detached', timeout: 30000 });
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Performance.enable');
     const window10s = async () => {
       const t0 = await taskSeconds(cdp);
       const c0 = browserCpuSeconds();
@@ -118,75 +99,78 @@ async function tabsOfTheApp() {
       const wall = (Date.now() - w0) / 1000;
       return { task: ((await taskSeconds(cdp)) - t0) / wall, cpu: (browserCpuSeconds() - c0) / wall };
     };
-    const rows: { tab: string; feed: { task: number; cpu: number }; still: { task: number; cpu: number }; moved: boolean }[] = [];
+    const text = () => page.evaluate(() => document.body.innerText);
+    const rows: {
+      tab: string;
+      feed: { task: number; cpu: number };
+      still: { task: number; cpu: number };
+      moved: boolean;
+      stayed: boolean;
+    }[] = [];
     for (const tab of TABS) {
       await page.click(`[data-testid="tabbar-${tab}"]`);
       await page.evaluate(() => ((window as unknown as { __feed: boolean }).__feed = true));
       await page.waitForTimeout(3000);
-      const before = await page.evaluate(() => document.body.innerText);
+      const before = await text();
       const feed = await window10s();
       // the feed reached the screen: some text changed while it ran
-      const moved = (await page.evaluate(() => document.body.innerText)) !== before;
+      const moved = (await text()) !== before;
       await page.evaluate(() => ((window as unknown as { __feed: boolean }).__feed = false));
       await page.waitForTimeout(1500);
+      // and it did stop: nothing changed without it
+      const quiet = await text();
       const still = await window10s();
-      rows.push({ tab, feed, still, moved });
+      const stayed = (await text()) === quiet;
+      rows.push({ tab, feed, still, moved, stayed });
     }
     await page.evaluate(() => ((window as unknown as { __feed: boolean }).__feed = true));
     return rows;
   } finally {
-    await browser.close();
-    await app.close();
+    await close();
   }
 }
 
 async function main() {
   const rows = await tabsOfTheApp();
-  const share = (x: number) => (100 * x).toFixed(1).padStart(6) + ' %';
   console.log(`the app's tabs against the stand-in, a guest signed in, ${SECONDS} s each, headless chromium, production build`);
   console.log('            with the feed: page thread  all processes   feed stopped: page thread  all processes');
   for (const r of rows) {
     const aim = r.tab === 'home' ? 0.15 : Infinity;
     console.log(
-      `${r.tab.padEnd(10)}              ${share(r.feed.task)}      ${share(r.feed.cpu)}                  ${share(r.still.task)}      ${share(r.still.cpu)}` +
+      `${r.tab.padEnd(10)}              ${percent(r.feed.task)}      ${percent(r.feed.cpu)}                  ${percent(r.still.task)}      ${percent(r.still.cpu)}` +
         (r.moved ? '' : '   (no text changed while the feed ran)') +
-        (r.feed.task > aim ? '   home target NOT met' : ''),
+        (r.stayed ? '' : '   (text changed with the feed stopped)') +
+        (r.feed.task > aim || (r.tab === 'home' && !r.moved) ? '   home target NOT met' : ''),
     );
   }
-  const homeFeed = rows.find((r) => r.tab === 'home')!.feed.task;
+  const home = rows.find((r) => r.tab === 'home')!;
+  const homeFeed = home.feed.task;
   const worstStill = Math.max(...rows.map((r) => r.still.task));
+  // a share counts only when the window measured what it names: the feed on the screen, or the screen still
+  const allStayed = rows.every((r) => r.stayed);
   console.log(
-    `targets: home with the feed ≤ 15 % (${share(homeFeed).trim()}: ${homeFeed <= 0.15 ? 'met' : 'NOT met'}); ` +
-      `every tab without the feed ≤ 2 % (worst ${share(worstStill).trim()}: ${worstStill <= 0.02 ? 'met' : 'NOT met'}); page thread.`,
+    `targets: home with the feed ≤ 15 % (${percent(homeFeed).trim()}: ${home.moved && homeFeed <= 0.15 ? 'met' : 'NOT met'}${
+      home.moved ? '' : ', the feed moved no text'
+    }); ` +
+      `every tab without the feed ≤ 2 % (worst ${percent(worstStill).trim()}: ${allStayed && worstStill <= 0.02 ? 'met' : 'NOT met'}${
+        allStayed ? '' : ', text changed with the feed stopped'
+      }); page thread.`,
   );
   console.log('');
-  await bundlePage('bench/homePage.tsx', OUT, { minify: true });
-  const { app, origin } = await serveStandIn(OUT);
-  const browser = await launchChromium();
+  const { page, cdp, errors, close } = await openBenchPage('bench/homePage.tsx', OUT, { minify: true, init: HOOK });
   try {
-    const context = await browser.newContext({ viewport: PHONE });
-    await context.addInitScript(HOOK);
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(String(e)));
-    await page.goto(origin);
-    await page.waitForFunction(() => window.bench !== undefined, null, { timeout: 60000 });
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Performance.enable');
-
     const home = await measure(page, cdp, 'home');
     if (!home.text.includes('Избранное') || !home.text.includes('Рынок целиком'))
       throw new Error('the home tab did not render its widgets');
     const toy = await measure(page, cdp, 'toy');
     if (!toy.text.includes('Рынок целиком')) throw new Error('the baseline did not render the home tab');
-    const pctText = (x: number) => (100 * x).toFixed(1).padStart(6) + ' %';
     console.log(`home tab, 300 coins × 10 updates a second (${home.perSecond.toFixed(1)} messages/s), ${SECONDS} s, headless chromium`);
     console.log('                                                  core share  (idle)   renders/s');
     console.log(
-      `home tab (per-price texts, memoised widgets)      ${pctText(home.share)} ${pctText(home.idleShare)} ${home.renders.toFixed(0).padStart(9)}`,
+      `home tab (per-price texts, memoised widgets)      ${percent(home.share)} ${percent(home.idleShare)} ${home.renders.toFixed(0).padStart(9)}`,
     );
     console.log(
-      `baseline: the same tab re-rendered on each message ${pctText(toy.share)} ${pctText(toy.idleShare)} ${toy.renders.toFixed(0).padStart(9)}`,
+      `baseline: the same tab re-rendered on each message ${percent(toy.share)} ${percent(toy.idleShare)} ${toy.renders.toFixed(0).padStart(9)}`,
     );
     console.log('aim: the feed costs the home tab a fraction of what it costs the baseline, in renders and in core share;');
     console.log('  renders count every function, memo and forward-ref component that rendered (the web views and texts');
@@ -209,8 +193,7 @@ async function main() {
     console.log('aim: a picture well inside a 16.7 ms frame at 130 tiles (median < 4 ms).');
     if (errors.length) console.log('page errors: ' + errors.join(' | '));
   } finally {
-    await browser.close();
-    await app.close();
+    await close();
   }
 }
 

@@ -4,10 +4,12 @@
 import { useEffect, useReducer, type ReactElement } from 'react';
 import { AppRegistry } from 'react-native';
 import { loadCanvasRuntime } from '@/platform/canvasRuntime';
+import { startFeed } from './feedPage';
 
 type Mode = 'home' | 'toy';
 
-interface Bench {
+/** What the page puts on its window. */
+export interface Bench {
   mount(mode: Mode): Promise<void>;
   feed(on: boolean): void;
   messages(): number;
@@ -21,8 +23,6 @@ const COINS = 300;
 const NAMES = ['BTC', 'ETH', 'SOL', 'BNB', 'XRP', 'PAXG'];
 
 void loadCanvasRuntime().then(async () => {
-  const fakes = require('@/platform/testkit/fakes') as typeof import('@/platform/testkit/fakes');
-  const { setServer } = require('@/core/api') as typeof import('@/core/api');
   const q = require('@/core/quotes') as typeof import('@/core/quotes');
   const { loadCanvasFonts, canvasFont } = require('@/platform/fonts') as typeof import('@/platform/fonts');
   const { Skia } = require('@shopify/react-native-skia') as typeof import('@shopify/react-native-skia');
@@ -32,64 +32,30 @@ void loadCanvasRuntime().then(async () => {
   const { drawHeat } = require('@/home/Heatmap') as typeof import('@/home/Heatmap');
   const { buildTiles, squarify } = require('@/home/heatLayout') as typeof import('@/home/heatLayout');
 
-  const bases = Array.from({ length: COINS }, (_, i) => NAMES[i] ?? 'C' + i);
-  const ids = bases.map((b) => `binance:spot:${b}USDT`);
-  const catalogue = bases.map((base, i) => ({
-    id: ids[i],
-    exchange: 'binance',
-    market: 'spot',
-    symbol: base + 'USDT',
-    base,
-    quote: 'USDT',
-  }));
-  const f = fakes.installFakes();
-  setServer(location.origin);
-  f.http.on('GET', '/instruments', { body: catalogue });
-  f.http.on('GET', '/tickers', {
-    body: Object.fromEntries(ids.map((id, i) => [id, [100 + i, 99, 1e9 / (i + 1), 98]])),
-  });
-  f.http.on('GET', '/index', { body: {} });
   const now = Date.now();
-  f.http.on('GET', '/candles', {
-    body: {
-      candles: Array.from({ length: 200 }, (_, i) => [now - (200 - i) * 900000, 100, 101, 99, 100 + Math.sin(i / 9), 1]),
-      more: false,
+  const quotes = await startFeed(
+    Array.from({ length: COINS }, (_, i) => NAMES[i] ?? 'C' + i),
+    (i, n) => 100 + i + ((n + i) % 50) / 100,
+    async (http) => {
+      http.on('GET', '/candles', {
+        body: {
+          candles: Array.from({ length: 200 }, (_, i) => [now - (200 - i) * 900000, 100, 101, 99, 100 + Math.sin(i / 9), 1]),
+          more: false,
+        },
+      });
+      http.on('GET', '/icons/index.json', { body: [] });
+      await loadCanvasFonts();
     },
-  });
-  f.http.on('GET', '/icons/index.json', { body: [] });
-  await loadCanvasFonts();
-  q.startQuotes();
-  await new Promise((r) => setTimeout(r, 300));
-  const socket = f.sockets.last('/quotes');
-  socket.open();
-
-  let sent = 0;
-  let timer: ReturnType<typeof setInterval> | null = null;
-  const message = () => {
-    sent += 1;
-    const msg: Record<string, [number, number, number]> = {};
-    for (let i = 0; i < COINS; i++) msg[ids[i]] = [100 + i + ((sent + i) % 50) / 100, 99, 98];
-    socket.receive(JSON.stringify(msg));
-  };
+  );
+  const { ids } = quotes;
 
   // the baseline: the same home tab under a parent that renders again on every quote message and
   // hands it a new opener each time, so the whole widget list renders with each message
-  const everyQuote = new Set<() => void>();
   function ChurnedHome(): ReactElement {
     const [, bump] = useReducer((n: number) => n + 1, 0);
-    useEffect(() => {
-      everyQuote.add(bump);
-      return () => {
-        everyQuote.delete(bump);
-      };
-    }, []);
+    useEffect(() => quotes.onMessage(bump), []);
     return <Home onOpen={(id) => void id} />;
   }
-  const receive = socket.receive.bind(socket);
-  socket.receive = (raw: string) => {
-    receive(raw);
-    for (const fn of everyQuote) fn();
-  };
 
   let setMode: (m: Mode) => void = () => undefined;
   function Root(): ReactElement {
@@ -109,11 +75,8 @@ void loadCanvasRuntime().then(async () => {
       setMode(mode);
       await new Promise((r) => setTimeout(r, 3000));
     },
-    feed(on) {
-      if (timer) clearInterval(timer);
-      timer = on ? setInterval(message, 100) : null;
-    },
-    messages: () => sent,
+    feed: quotes.feed,
+    messages: quotes.messages,
     shownPrice: (id) => q.quoteOf(id)?.price,
     async heatPinch(frames, coins) {
       const W = 380;

@@ -141,6 +141,32 @@ function compare(ours: ArrayLike<number>, peer: number[]): Diff {
   return d;
 }
 
+/**
+ * Where two outputs of one indicator part, '' when they hold the same: every value to the bit (NaN
+ * matching NaN), colour, level and mark. The pooled output, whose arrays a call takes again from the
+ * last, against a fresh one.
+ */
+function parting(a: unknown, b: unknown, at = 'output'): string {
+  if (Object.is(a, b)) return '';
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return `${at}: ${String(a)} vs ${String(b)}`;
+  if (ArrayBuffer.isView(a) || Array.isArray(a)) {
+    const x = a as unknown as ArrayLike<unknown>;
+    const y = b as unknown as ArrayLike<unknown>;
+    if (!(ArrayBuffer.isView(b) || Array.isArray(b)) || x.length !== y.length) return `${at}: length ${x.length} vs ${y.length ?? '—'}`;
+    for (let i = 0; i < x.length; i++) {
+      const d = parting(x[i], y[i], `${at}[${i}]`);
+      if (d) return d;
+    }
+    return '';
+  }
+  const keys = new Set([...Object.keys(a), ...Object.keys(b)]);
+  for (const k of keys) {
+    const d = parting((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k], `${at}.${k}`);
+    if (d) return d;
+  }
+  return '';
+}
+
 function timeOf(fn: () => unknown, runs: number): number {
   let sink = 0;
   for (let i = 0; i < Math.max(5, runs >> 2); i++) sink += fn() ? 1 : 0;
@@ -159,6 +185,9 @@ const out: string[] = [];
 const verdict = (ok: boolean) => (ok ? 'MET' : 'NOT MET');
 const far: string[] = [];
 const slow: string[] = [];
+/** where a pooled computation, the one timed, gave other values than a fresh one */
+const pooledOff: string[] = [];
+const pooledNote = (off: string[]) => (off.length ? ' (a pooled output differs from a fresh computation)' : '');
 
 for (const bars of [4000, 100000]) {
   const k = seededBars(bars);
@@ -171,9 +200,14 @@ for (const bars of [4000, 100000]) {
   let sumPeer = 0;
   let sumOursNoBoll = 0;
   let sumPeerNoBoll = 0;
+  const offHere: string[] = [];
   for (const ind of inds) {
     const pool: SeriesPool = makePool();
     const mine = timeOf(() => compute(k, ind, pool), runs);
+    const o = compute(k, ind);
+    // the timed path: its pool taken again and again must still give the fresh output
+    const apart = parting(compute(k, ind, pool), o);
+    if (apart) offHere.push(`${ind.title} at ${bars} bars (${apart})`);
     const sh = SHARED.find((x) => x.file === ind.file);
     if (!sh) {
       out.push(`${ind.title.padEnd(30)}${us(mine)}${'—'.padStart(12)}      —  (the peer has no such indicator)`);
@@ -186,7 +220,6 @@ for (const bars of [4000, 100000]) {
       sumOursNoBoll += mine;
       sumPeerNoBoll += theirs;
     }
-    const o = compute(k, ind);
     const lines = sh.ours(o);
     const p = sh.peer(k);
     const notes = lines.map((v, li) => {
@@ -204,10 +237,11 @@ for (const bars of [4000, 100000]) {
     if (sh.apart) out.push(`${''.padEnd(30)}  differ on purpose: ${sh.apart}`);
     else if (sh.close) out.push(`${''.padEnd(30)}  summed differently: ${sh.close}`);
   }
+  pooledOff.push(...offHere);
   const r = sumOursNoBoll / sumPeerNoBoll;
   out.push(`${'shared, summed'.padEnd(30)}${us(sumOurs)}${us(sumPeer)}  ${(sumOurs / sumPeer).toFixed(2).padStart(5)}`);
   out.push(
-    `${'shared without Bollinger'.padEnd(30)}${us(sumOursNoBoll)}${us(sumPeerNoBoll)}  ${r.toFixed(2).padStart(5)}   target <= 1.0x: ${verdict(r <= 1)}`,
+    `${'shared without Bollinger'.padEnd(30)}${us(sumOursNoBoll)}${us(sumPeerNoBoll)}  ${r.toFixed(2).padStart(5)}   target <= 1.0x: ${verdict(r <= 1 && offHere.length === 0)}${pooledNote(offHere)}`,
   );
   if (bars === 4000) {
     // a live bar: the last close moves, the whole set is computed again into its pools
@@ -221,12 +255,25 @@ for (const bars of [4000, 100000]) {
       for (let i = 0; i < inds.length; i++) lines += compute(k, inds[i], pools[i]).lines.length;
       return lines;
     }, runs);
-    out.push(`${'all 15 per live bar'.padEnd(30)}${us(tick)}   target < 1 ms: ${verdict(tick < 1)}`);
+    // one more live bar, untimed: each pooled output, computed over the arrays of the last one, against a fresh one
+    flip = -flip;
+    k.c[n - 1] *= 1 + flip * 0.0005;
+    const offLive: string[] = [];
+    for (let i = 0; i < inds.length; i++) {
+      const apart = parting(compute(k, inds[i], pools[i]), compute(k, inds[i]));
+      if (apart) offLive.push(`${inds[i].title} per live bar (${apart})`);
+    }
+    pooledOff.push(...offLive);
+    out.push(
+      `${'all 15 per live bar'.padEnd(30)}${us(tick)}   target < 1 ms: ${verdict(tick < 1 && offLive.length === 0)}${pooledNote(offLive)}`,
+    );
   }
 }
 out.push(`\ntargets, this run:`);
 out.push(
-  `  each shared indicator but Bollinger at most 1.0x the peer: ${verdict(slow.length === 0)}${slow.length ? ' — over: ' + slow.join(', ') : ''}`,
+  `  each shared indicator but Bollinger at most 1.0x the peer: ${verdict(slow.length === 0 && pooledOff.length === 0)}${
+    slow.length ? ' — over: ' + slow.join(', ') : ''
+  }${pooledOff.length ? ' — pooled output apart: ' + pooledOff.join(', ') : ''}`,
 );
 out.push(
   `  every line within 1e-9 where both follow the same formula: ${verdict(far.length === 0)}${far.length ? ' — apart: ' + far.join(', ') : ''}`,

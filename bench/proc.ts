@@ -1,5 +1,7 @@
-// CPU time of this process's descendants (the browser and all its helper processes), from /proc.
+// CPU time of this process's descendants (the browser and all its helper processes), from /proc;
+// and the time a page's thread has spent in tasks, from its CDP session.
 import { readdirSync, readFileSync } from 'node:fs';
+import type { CDPSession } from 'playwright-core';
 
 const TICK = 100; // clock ticks per second on Linux
 
@@ -38,4 +40,10 @@ export function browserCpuSeconds(): number {
   let sum = 0;
   for (const pid of mine) sum += all.get(pid)!.cpu;
   return sum;
+}
+
+/** Seconds the page's thread has spent in tasks so far (CDP TaskDuration; Performance enabled), NaN when not reported. */
+export async function taskSeconds(cdp: CDPSession): Promise<number> {
+  const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
+  return metrics.find((m) => m.name === 'TaskDuration')?.value ?? NaN;
 }

@@ -6,28 +6,16 @@
 // Run: npx tsx bench/quotes.ts
 import { join, resolve } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
-import { bundlePage, launchChromium, PHONE, serveStandIn } from '../e2e/harness';
-import { browserCpuSeconds } from './proc';
+import { openBenchPage } from './benchPage';
+import { browserCpuSeconds, taskSeconds } from './proc';
+import type { Bench } from './quotesPage';
+import { percent } from './stats';
 
 const OUT = join(resolve(__dirname, '..'), '.tmp', 'quotes-bench');
 const SECONDS = 10;
 type Mode = 'live' | 'plain' | 'toy';
 
-interface Bench {
-  mount(mode: Mode | 'none'): Promise<void>;
-  feed(on: boolean): void;
-  messages(): number;
-  /** the browser's running animations: the flashes under way */
-  flashing(): number;
-  shown(): { texts: number; onScreen: number; last: string };
-  expected(): string;
-}
 declare const window: { bench?: Bench };
-
-async function taskSeconds(cdp: CDPSession): Promise<number> {
-  const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
-  return metrics.find((m) => m.name === 'TaskDuration')?.value ?? NaN;
-}
 
 async function measure(page: Page, cdp: CDPSession, mode: Mode) {
   await page.evaluate((m) => window.bench!.mount(m), mode);
@@ -58,31 +46,20 @@ async function measure(page: Page, cdp: CDPSession, mode: Mode) {
 }
 
 async function main() {
-  await bundlePage('bench/quotesPage.tsx', OUT, { minify: true });
-  const { app, origin } = await serveStandIn(OUT);
-  const browser = await launchChromium();
+  const { page, cdp, errors, close } = await openBenchPage('bench/quotesPage.tsx', OUT, { minify: true });
   try {
-    const context = await browser.newContext({ viewport: PHONE });
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(String(e)));
-    await page.goto(origin);
-    await page.waitForFunction(() => window.bench !== undefined, null, { timeout: 60000 });
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Performance.enable');
     const r: Record<Mode, Awaited<ReturnType<typeof measure>>> = {
       plain: await measure(page, cdp, 'plain'),
       live: await measure(page, cdp, 'live'),
       toy: await measure(page, cdp, 'toy'),
     };
-    const pct = (x: number) => (100 * x).toFixed(1).padStart(6) + ' %';
     console.log(
       `300 price texts × 10 updates a second (${r.live.perSecond.toFixed(1)} messages/s), ${SECONDS} s, headless chromium, production bundle`,
     );
     console.log('                                               page thread  all browser processes  on screen  flashing');
     const row = (name: string, x: (typeof r)[Mode]) =>
       console.log(
-        `${name.padEnd(46)} ${pct(x.task)}   ${pct(x.cpu)}            ${String(x.onScreen).padStart(3)}  ${String(x.flashing).padStart(8)}`,
+        `${name.padEnd(46)} ${percent(x.task)}   ${percent(x.cpu)}            ${String(x.onScreen).padStart(3)}  ${String(x.flashing).padStart(8)}`,
       );
     row("the kit's LivePrice (flash on every change)", r.live);
     row('baseline: plain subscribed texts', r.plain);
@@ -94,8 +71,7 @@ async function main() {
     );
     if (errors.length) console.log('page errors: ' + errors.join(' | '));
   } finally {
-    await browser.close();
-    await app.close();
+    await close();
   }
 }
 

@@ -4,13 +4,17 @@
 import { memo, useReducer, useSyncExternalStore, type ReactElement } from 'react';
 import { AppRegistry, StyleSheet, Text, View } from 'react-native';
 import { loadCanvasRuntime } from '@/platform/canvasRuntime';
+import { startFeed } from './feedPage';
 
 type Mode = 'none' | 'live' | 'plain' | 'toy';
 
-interface Bench {
+/** What the page puts on its window. */
+export interface Bench {
   mount(mode: Mode): Promise<void>;
   feed(on: boolean): void;
   messages(): number;
+  /** the browser's running animations: the flashes under way */
+  flashing(): number;
   shown(): { texts: number; onScreen: number; last: string };
   expected(): string;
 }
@@ -20,36 +24,16 @@ declare const window: Window & { bench?: Bench };
 const COINS = 300;
 
 void loadCanvasRuntime().then(async () => {
-  const fakes = require('@/platform/testkit/fakes') as typeof import('@/platform/testkit/fakes');
-  const { setServer } = require('@/core/api') as typeof import('@/core/api');
   const q = require('@/core/quotes') as typeof import('@/core/quotes');
   const { LivePrice, priceText } = require('@/kit/LivePrice') as typeof import('@/kit/LivePrice');
   const { Light } = require('@/kit/palette') as typeof import('@/kit/palette');
 
-  const ids = Array.from({ length: COINS }, (_, i) => `binance:spot:C${i}USDT`);
-  const f = fakes.installFakes();
-  setServer(location.origin);
-  f.http.on('GET', '/instruments', {
-    body: ids.map((id, i) => ({ id, exchange: 'binance', market: 'spot', symbol: `C${i}USDT`, base: `C${i}`, quote: 'USDT' })),
-  });
-  f.http.on('GET', '/tickers', { body: Object.fromEntries(ids.map((id, i) => [id, [100 + i, 99, 1e9 / (i + 1), 98]])) });
-  f.http.on('GET', '/index', { body: {} });
-  q.startQuotes();
-  await new Promise((r) => setTimeout(r, 300));
-  const socket = f.sockets.last('/quotes');
-  socket.open();
-
-  let sent = 0;
-  let timer: ReturnType<typeof setInterval> | null = null;
-  const everyMessage = new Set<() => void>();
-  const message = () => {
-    sent += 1;
-    const msg: Record<string, [number, number, number]> = {};
-    // every price moves on every message, up and down in turn
-    for (let i = 0; i < COINS; i++) msg[ids[i]] = [100 + i + ((sent + i) % 2 ? 0.5 : 0.25), 99, 98];
-    socket.receive(JSON.stringify(msg));
-    for (const fn of everyMessage) fn();
-  };
+  // every price moves on every message, up and down in turn
+  const quotes = await startFeed(
+    Array.from({ length: COINS }, (_, i) => `C${i}`),
+    (i, n) => 100 + i + ((n + i) % 2 ? 0.5 : 0.25),
+  );
+  const { ids } = quotes;
 
   const Plain = memo(function Plain({ id }: { id: string }) {
     const quote = q.useQuote(id);
@@ -60,13 +44,8 @@ void loadCanvasRuntime().then(async () => {
     );
   });
 
-  let version = 0;
-  const onAny = (l: () => void) => {
-    everyMessage.add(l);
-    return () => void everyMessage.delete(l);
-  };
   function WholeList(): ReactElement {
-    useSyncExternalStore(onAny, () => (version = sent));
+    useSyncExternalStore(quotes.onMessage, quotes.messages);
     return (
       <>
         {ids.map((id) => (
@@ -77,7 +56,6 @@ void loadCanvasRuntime().then(async () => {
       </>
     );
   }
-  void version;
 
   let setMode: (m: Mode) => void = () => undefined;
   function Root(): ReactElement {
@@ -101,11 +79,8 @@ void loadCanvasRuntime().then(async () => {
       setMode(mode);
       await new Promise((r) => setTimeout(r, 1500));
     },
-    feed(on) {
-      if (timer) clearInterval(timer);
-      timer = on ? setInterval(message, 100) : null;
-    },
-    messages: () => sent,
+    feed: quotes.feed,
+    messages: quotes.messages,
     flashing: () => document.getAnimations().filter((a) => a.playState === 'running').length,
     shown() {
       const els = [...document.querySelectorAll('[data-testid="live-price"]')];
